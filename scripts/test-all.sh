@@ -1,0 +1,42 @@
+#!/usr/bin/env bash
+# Installs what the tests need and runs every test tier.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+need=()
+command -v chromium >/dev/null 2>&1 || need+=(chromium)
+command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
+command -v ffprobe >/dev/null 2>&1 || need+=(ffmpeg)
+command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
+command -v traceroute >/dev/null 2>&1 || need+=(traceroute)
+command -v ping >/dev/null 2>&1 || need+=(iputils-ping)
+if [ ${#need[@]} -gt 0 ]; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing system packages: ${need[*]}"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}" >/dev/null
+  else
+    echo "These Debian packages are needed by the tests: ${need[*]}" >&2
+    echo "Install them with: sudo apt-get install ${need[*]}" >&2
+    exit 1
+  fi
+fi
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+
+echo "== type check"
+npx vue-tsc --noEmit -p tsconfig.json
+echo "== page build"
+npx vite build --logLevel warn
+echo "== tests"
+mkdir -p test-artifacts
+status=0
+npx vitest run --reporter=default --reporter=json --outputFile.json=test-artifacts/vitest.json || status=$?
+node -e '
+const r = require("./test-artifacts/vitest.json");
+const skipped = (r.numPendingTests || 0) + (r.numTodoTests || 0);
+console.log(`tests: ${r.numPassedTests} passed, ${r.numFailedTests} failed, ${skipped} skipped`);
+' || true
+exit $status

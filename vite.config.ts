@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { resolve } from 'node:path'
+
+const root = fileURLToPath(new URL('./renderer', import.meta.url))
+
+// Every window kind is a page of its own; each later window adds its entry here.
+export const pages: Record<string, string> = {
+  index: resolve(root, 'index.html'),
+}
+
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: resolve(root, 'static-public'),
+  plugins: [vue()],
+  resolve: {
+    alias: {
+      '@': root,
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
+  server: { host: '127.0.0.1', port: 8090, strictPort: true },
+  preview: { host: '127.0.0.1', port: 8090, strictPort: true },
+  build: {
+    outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),
+    emptyOutDir: true,
+    rollupOptions: { input: pages },
+  },
+})
