@@ -1,0 +1,3 @@
+// Chinese message table: the same keys as the English table.
+const zh: Record<string, string> = {}
+export default zh
