@@ -1,0 +1,25 @@
+export {
+  defaultRoomClientOptions,
+  mergeRoomClientOptions,
+  buildSignalUri,
+  simulcastFromSetting,
+} from './options'
+export type { RoomClientOptions, RoomDeviceInfo } from './options'
+export {
+  sendTransportConstraints,
+  cameraPresets,
+  cameraSimulcastEncodings,
+  shareSimulcastEncodings,
+  cameraSvcEncodings,
+  shareSvcEncodings,
+  videoCodecOptions,
+  audioCodecOptions,
+  VideoQuality,
+  qualityLayers,
+} from './presets'
+export type { CameraPresetName, SendEncoding, VideoQualityValue } from './presets'
+export { getVideoCodecAndEncodings, getAudioCodecAndEncodings } from './encodings'
+export type { CodecCapability, EncodingOptions, VideoCodecChoice } from './encodings'
+export { readSendEncodings, isFlexFecMimeType } from './flexfec'
+export type { OfferMediaSection, FecEncoding } from './flexfec'
+export { withFlexFec, parseMediaSections } from './flexfec-handler'
