@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { SubtitleRelay } from './subtitle-relay'
+import { buildChatMessage } from './chat-message'
+
+describe('subtitle relay', () => {
+  it('pairs recognition and translation and closes the utterance on the final translation', () => {
+    const relay = new SubtitleRelay()
+    const out = [
+      relay.next({ type: 'asr_real_time_result', sourceLanguage: 'cn', sourceData: '你好' }),
+      relay.next({ type: 'translate_real_time_result', sourceLanguage: 'cn', translateData: 'Hello' }),
+      relay.next({ type: 'asr_final_result', sourceLanguage: 'cn', sourceData: '你好吗' }),
+      relay.next({ type: 'translate_final_result', sourceLanguage: 'cn', translateData: 'How are you' }),
+      relay.next({ type: 'get_token', sourceLanguage: 'cn' }),
+    ]
+    expect(out).toEqual([
+      { inputLanguage: 'cn', type: 'translate_real_time_result', cn: '你好', en: '' },
+      { inputLanguage: 'cn', type: 'translate_real_time_result', cn: '你好', en: 'Hello' },
+      { inputLanguage: 'cn', type: 'translate_real_time_result', cn: '你好吗', en: 'Hello' },
+      { inputLanguage: 'cn', type: 'translate_final_result', cn: '你好吗', en: 'How are you' },
+      undefined,
+    ])
+    expect([relay.finalASRText, relay.realtimeASRText, relay.realtimeTransText]).toEqual(['', '', ''])
+  })
+
+  it('English speech puts the spoken text in en', () => {
+    const relay = new SubtitleRelay()
+    expect(relay.next({ type: 'asr_real_time_result', sourceLanguage: 'en', sourceData: 'hi' })).toMatchObject({ en: 'hi', cn: '' })
+  })
+})
+
+describe('chat message', () => {
+  it('ids never collide, even where time plus user id would', () => {
+    const a = buildChatMessage(1000, 5, 'A', { content: 'x' })
+    const b = buildChatMessage(1001, 4, 'B', { content: 'y' })
+    const c = buildChatMessage(1000, 5, 'A', { content: 'z' })
+    expect(new Set([a.id, b.id, c.id]).size).toBe(3)
+    expect(a).toMatchObject({ time: 1000, scode: 5, sname: 'A', ua: 3, content: 'x' })
+  })
+
+  it('caller fields come last', () => {
+    expect(buildChatMessage(1, 2, 'N', { type: 'img', width: 3, sname: 'override' })).toMatchObject({ sname: 'override', type: 'img', width: 3 })
+  })
+})
