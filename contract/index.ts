@@ -1,0 +1,5 @@
+export * from './channels'
+export * from './events'
+export * from './page'
+export * from './records'
+export { checkValues, isPlainRecord, type ArgSpec, type Check } from './shape'
