@@ -1,0 +1,6 @@
+export { Member, DEFAULT_AVATAR, InterpretLang } from './member'
+export type { MediaType, NetStatus, NetInfo, MediaSlot, TrackUpdate, ElemFlags, MemberStatusList } from './member'
+export { VolumeMeter } from './volume-meter'
+export { memberEnv } from './env'
+export { buildMembers, mergeMember } from './member-list'
+export type { MemberItem } from './member-list'
