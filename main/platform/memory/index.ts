@@ -1,0 +1,5 @@
+export { MemoryHost, MemoryMachine, MemoryApp, MemoryUpdater, type MemoryHostOptions, type ScriptedProgram } from './memory-host'
+export { MemoryWindow } from './memory-window'
+export { MemoryPage } from './memory-page'
+export { MemoryRouter } from './memory-router'
+export { FakeClock } from './fake-clock'

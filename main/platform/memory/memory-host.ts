@@ -1,0 +1,397 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Emitter, vetoEvent } from '../../util/emitter'
+import type {
+  AppEvents, AppPort, CaptureSource, CaptureSourceOptions, CapturePort, DialogPort, Display, HttpsPort, HttpsRequest,
+  HttpsResponse, MediaAccessKind, MediaAccessPort, MediaAccessStatus, NativeWindow, OpenDialogOptions, OpenDialogResult,
+  Platform, ProcessPort, Rect, SaveDialogOptions, SaveDialogResult, ScreenPort, ShortcutPort, SpawnedProcess,
+  SystemFolder, SystemShellPort, UpdaterEvents, UpdaterPort, WindowOptions, WindowPort,
+} from '../index'
+import { FakeClock } from './fake-clock'
+import { MemoryPage } from './memory-page'
+import { MemoryRouter } from './memory-router'
+import { MemoryWindow } from './memory-window'
+
+/** What one machine shares between the instances started on it: the single-instance lock. */
+export class MemoryMachine {
+  lockHolder: MemoryApp | null = null
+}
+
+export class MemoryApp extends Emitter<AppEvents> implements AppPort {
+  isPackaged: boolean
+  readonly switches: Array<[string, string | undefined]> = []
+  readonly protocolCalls: Array<['set' | 'remove', string, string]> = []
+  readonly paths: Record<string, string>
+  locale = 'en-US'
+  exitCode: number | null = null
+  quitRequests = 0
+  private ready = false
+
+  constructor(private readonly machine: MemoryMachine, options: { isPackaged: boolean; root: string }) {
+    super()
+    this.isPackaged = options.isPackaged
+    const r = options.root
+    this.paths = {
+      exe: join(r, 'app', 'Tavrin'),
+      home: join(r, 'home'),
+      documents: join(r, 'home', 'Documents'),
+      desktop: join(r, 'home', 'Desktop'),
+      downloads: join(r, 'home', 'Downloads'),
+      logs: join(r, 'home', 'logs'),
+      temp: join(r, 'tmp'),
+      userData: join(r, 'home', 'userData'),
+      crashDumps: join(r, 'home', 'crashDumps'),
+    }
+  }
+
+  isReady(): boolean {
+    return this.ready
+  }
+
+  appendSwitch(name: string, value?: string): void {
+    this.switches.push([name, value])
+  }
+
+  setAsDefaultProtocolClient(scheme: string, executable: string): boolean {
+    this.protocolCalls.push(['set', scheme, executable])
+    return true
+  }
+
+  removeAsDefaultProtocolClient(scheme: string, executable: string): boolean {
+    this.protocolCalls.push(['remove', scheme, executable])
+    return true
+  }
+
+  requestSingleInstanceLock(): boolean {
+    if (this.machine.lockHolder && this.machine.lockHolder !== this) return false
+    this.machine.lockHolder = this
+    return true
+  }
+
+  getPath(name: SystemFolder): string {
+    const path = this.paths[name]
+    if (!path) throw new Error(`Failed to get '${name}' path`)
+    return path
+  }
+
+  setPath(name: string, path: string): void {
+    this.paths[name] = path
+  }
+
+  getLocale(): string {
+    return this.locale
+  }
+
+  getName(): string {
+    return 'Tavrin'
+  }
+
+  getVersion(): string {
+    return '2.2.16'
+  }
+
+  quit(): void {
+    this.quitRequests++
+    const event = vetoEvent()
+    this.emit('before-quit', event)
+    if (event.defaultPrevented) return
+    this.emit('quit', 0)
+    this.exit(0)
+  }
+
+  exit(code: number): void {
+    if (this.exitCode !== null) return
+    this.exitCode = code
+    if (this.machine.lockHolder === this) this.machine.lockHolder = null
+  }
+
+  get exited(): boolean {
+    return this.exitCode !== null
+  }
+
+  // ---------------------------------------------------------------- what the system does
+
+  fireReady(): void {
+    this.ready = true
+    this.emit('ready')
+  }
+}
+
+class MemoryWindows implements WindowPort {
+  readonly list: MemoryWindow[] = []
+  private nextWindowId = 1
+  private nextPageId = 1
+
+  constructor(
+    private readonly router: MemoryRouter,
+    private readonly host: MemoryHost,
+  ) {}
+
+  create(options: WindowOptions): MemoryWindow {
+    const page = new MemoryPage(this.nextPageId++, this.router, {
+      holdLoads: () => this.host.holdLoads,
+      pageScript: this.host.pageScript,
+    })
+    this.router.registerPage(page)
+    const window = new MemoryWindow(this.nextWindowId++, page, options, (gone) => {
+      const at = this.list.indexOf(gone)
+      if (at >= 0) this.list.splice(at, 1)
+    })
+    this.list.push(window)
+    return window
+  }
+
+  all(): NativeWindow[] {
+    return [...this.list]
+  }
+}
+
+class MemoryScreen extends Emitter<{ 'display-removed': [Display] }> implements ScreenPort {
+  displays: Display[] = [
+    { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 },
+    { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 1024 }, workArea: { x: 1920, y: 0, width: 1280, height: 984 }, scaleFactor: 1 },
+  ]
+
+  getPrimaryDisplay(): Display {
+    return this.displays[0]!
+  }
+
+  getAllDisplays(): Display[] {
+    return [...this.displays]
+  }
+
+  getDisplayMatching(rect: Rect): Display {
+    const overlap = (d: Display) =>
+      Math.max(0, Math.min(rect.x + rect.width, d.bounds.x + d.bounds.width) - Math.max(rect.x, d.bounds.x)) *
+      Math.max(0, Math.min(rect.y + rect.height, d.bounds.y + d.bounds.height) - Math.max(rect.y, d.bounds.y))
+    let best = this.getPrimaryDisplay()
+    for (const d of this.displays) if (overlap(d) > overlap(best)) best = d
+    return best
+  }
+}
+
+class MemoryCapture implements CapturePort {
+  sources: CaptureSource[] = [
+    { id: 'screen:0:0', name: 'Entire Screen', thumbnail: 'data:image/png;base64,AA==', display_id: '1' },
+    { id: 'window:42:1', name: 'Tavrin', thumbnail: 'data:image/png;base64,AA==' },
+    { id: 'window:43:0', name: 'Editor', thumbnail: 'data:image/png;base64,AA==' },
+  ]
+  readonly requests: CaptureSourceOptions[] = []
+
+  async getSources(options: CaptureSourceOptions): Promise<CaptureSource[]> {
+    this.requests.push(options)
+    return this.sources.filter((s) => options.types.includes(s.id.startsWith('screen') ? 'screen' : 'window'))
+  }
+}
+
+class MemoryMedia implements MediaAccessPort {
+  status: Record<MediaAccessKind, MediaAccessStatus> = { microphone: 'granted', camera: 'denied', screen: 'not-determined' }
+  getMediaAccessStatus(kind: MediaAccessKind): MediaAccessStatus {
+    return this.status[kind]
+  }
+}
+
+class MemoryShortcuts implements ShortcutPort {
+  readonly registered = new Map<string, () => void>()
+  register(accelerator: string, action: () => void): boolean {
+    this.registered.set(accelerator, action)
+    return true
+  }
+  unregister(accelerator: string): void {
+    this.registered.delete(accelerator)
+  }
+  press(accelerator: string): boolean {
+    const action = this.registered.get(accelerator)
+    action?.()
+    return !!action
+  }
+}
+
+class MemoryDialogs implements DialogPort {
+  saveAnswers: SaveDialogResult[] = []
+  openAnswers: OpenDialogResult[] = []
+  readonly asked: Array<{ kind: 'save' | 'open'; parent: NativeWindow | null; options: SaveDialogOptions | OpenDialogOptions }> = []
+  async showSaveDialog(parent: NativeWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult> {
+    this.asked.push({ kind: 'save', parent, options })
+    return this.saveAnswers.shift() ?? { canceled: true }
+  }
+  async showOpenDialog(parent: NativeWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
+    this.asked.push({ kind: 'open', parent, options })
+    return this.openAnswers.shift() ?? { canceled: true, filePaths: [] }
+  }
+}
+
+class MemorySystemShell implements SystemShellPort {
+  readonly external: string[] = []
+  readonly shownInFolder: string[] = []
+  readonly opened: string[] = []
+  async openExternal(url: string): Promise<void> {
+    this.external.push(url)
+  }
+  showItemInFolder(path: string): void {
+    this.shownInFolder.push(path)
+  }
+  async openPath(path: string): Promise<string> {
+    this.opened.push(path)
+    return ''
+  }
+}
+
+export class MemoryUpdater extends Emitter<UpdaterEvents> implements UpdaterPort {
+  autoDownload = true
+  feedUrl = ''
+  readonly calls: string[] = []
+  setAutoDownload(flag: boolean): void {
+    this.autoDownload = flag
+  }
+  setFeedURL(url: string): void {
+    this.feedUrl = url
+  }
+  async checkForUpdates(): Promise<unknown> {
+    this.calls.push('check')
+    return null
+  }
+  async downloadUpdate(): Promise<unknown> {
+    this.calls.push('download')
+    return null
+  }
+  quitAndInstall(): void {
+    this.calls.push('quitAndInstall')
+  }
+}
+
+/** A program run: scripted output lines and an exit code, or a failure to start. */
+export type ScriptedProgram = (args: readonly string[]) => { lines?: string[]; code?: number; startError?: string; hang?: boolean }
+
+class MemoryProcess implements ProcessPort {
+  argv: string[]
+  platform: string
+  execPath: string
+  programs: Record<string, ScriptedProgram> = {}
+  readonly spawned: Array<{ command: string; args: readonly string[]; killed: boolean }> = []
+  private readonly uncaught = new Emitter<{ error: [unknown] }>()
+  private readonly exits = new Emitter<{ exit: [number] }>()
+
+  constructor(options: { argv: string[]; platform: string; execPath: string }) {
+    this.argv = options.argv
+    this.platform = options.platform
+    this.execPath = options.execPath
+  }
+
+  spawn(command: string, args: readonly string[]): SpawnedProcess {
+    const record = { command, args: [...args], killed: false }
+    this.spawned.push(record)
+    const events = new Emitter<{ out: [string]; err: [string]; end: [number | null, Error | undefined] }>()
+    const script = this.programs[command]
+    setImmediate(() => {
+      if (!script) return events.emit('end', null, new Error(`spawn ${command} ENOENT`))
+      const run = script(args)
+      if (run.startError) return events.emit('end', null, new Error(run.startError))
+      for (const line of run.lines ?? []) if (!record.killed) events.emit('out', line + '\n')
+      if (!run.hang && !record.killed) events.emit('end', run.code ?? 0, undefined)
+    })
+    return {
+      onOutput: (l) => void events.on('out', l),
+      onErrorOutput: (l) => void events.on('err', l),
+      onEnd: (l) => void events.once('end', (code, error) => l(code, error)),
+      kill: () => {
+        if (record.killed) return
+        record.killed = true
+        events.emit('end', null, undefined)
+      },
+    }
+  }
+
+  onUncaughtException(listener: (error: unknown) => void): void {
+    this.uncaught.on('error', listener)
+  }
+
+  onExit(listener: (code: number) => void): void {
+    this.exits.on('exit', listener)
+  }
+
+  throwUncaught(error: unknown): void {
+    this.uncaught.emit('error', error)
+  }
+
+  fireExit(code: number): void {
+    this.exits.emit('exit', code)
+  }
+}
+
+class MemoryHttps implements HttpsPort {
+  readonly requests: HttpsRequest[] = []
+  respond: (request: HttpsRequest) => HttpsResponse | Promise<HttpsResponse> = () => {
+    throw new Error('connect ECONNREFUSED')
+  }
+  async request(request: HttpsRequest): Promise<HttpsResponse> {
+    this.requests.push(request)
+    return this.respond(request)
+  }
+}
+
+export interface MemoryHostOptions {
+  argv?: string[]
+  platform?: string
+  isPackaged?: boolean
+  machine?: MemoryMachine
+  clock?: FakeClock
+  /** runs in every page at the start of each load, before the page's own code */
+  pageScript?: (page: MemoryPage) => void
+  /** folder under which the host's system folders lie; a fresh temporary folder by default */
+  root?: string
+}
+
+/** The shell's runtime in memory, for tests: every port, plus the controls a test needs to act as the system and the user. */
+export class MemoryHost implements Platform {
+  readonly router = new MemoryRouter()
+  readonly app: MemoryApp
+  readonly windows: MemoryWindows
+  readonly ipc: MemoryRouter
+  readonly screen = new MemoryScreen()
+  readonly capture = new MemoryCapture()
+  readonly media = new MemoryMedia()
+  readonly shortcuts = new MemoryShortcuts()
+  readonly dialogs = new MemoryDialogs()
+  readonly system = new MemorySystemShell()
+  readonly updater = new MemoryUpdater()
+  readonly process: MemoryProcess
+  readonly https = new MemoryHttps()
+  readonly clock: FakeClock
+  readonly root: string
+  holdLoads = false
+  pageScript?: (page: MemoryPage) => void
+
+  constructor(options: MemoryHostOptions = {}) {
+    this.root = options.root ?? mkdtempSync(join(tmpdir(), 'shell-host-'))
+    this.app = new MemoryApp(options.machine ?? new MemoryMachine(), { isPackaged: options.isPackaged ?? true, root: this.root })
+    this.process = new MemoryProcess({ argv: options.argv ?? [this.app.paths.exe!], platform: options.platform ?? 'win32', execPath: this.app.paths.exe! })
+    this.clock = options.clock ?? new FakeClock()
+    this.pageScript = options.pageScript
+    this.windows = new MemoryWindows(this.router, this)
+    this.ipc = this.router
+  }
+
+  /** every live window, oldest first */
+  get windowList(): MemoryWindow[] {
+    return this.windows.list
+  }
+
+  windowOfPage(pageId: number): MemoryWindow | undefined {
+    return this.windows.list.find((w) => w.page.id === pageId)
+  }
+
+  /** the system reports a display removed */
+  removeDisplay(id: number): void {
+    const display = this.screen.displays.find((d) => d.id === id)
+    if (!display) return
+    this.screen.displays = this.screen.displays.filter((d) => d !== display)
+    this.app.emit('display-removed', display)
+  }
+
+  /** lets every message, load and microtask in flight run to its end */
+  async settle(rounds = 5): Promise<void> {
+    for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve))
+  }
+}

@@ -1,0 +1,103 @@
+import type { PageListener, PageMessageEvent, RawMessenger } from '../../../contract/page'
+import type { IpcPort, IpcSender } from '../index'
+import type { MemoryPage } from './memory-page'
+
+type MessageListener = (sender: IpcSender, ...values: unknown[]) => void
+type CallHandler = (sender: IpcSender, ...values: unknown[]) => unknown
+
+/**
+ * Carries messages between pages and the shell the way separate processes would: every value is
+ * copied as a structured clone and delivered on a later turn, never synchronously.
+ */
+export class MemoryRouter implements IpcPort {
+  private readonly listeners = new Map<string, MessageListener[]>()
+  private readonly handlers = new Map<string, CallHandler>()
+  private readonly pages = new Map<number, MemoryPage>()
+  /** every one-way message that reached the shell */
+  readonly log: Array<{ pageId: number; channel: string; values: unknown[] }> = []
+
+  on(channel: string, listener: MessageListener): void {
+    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener])
+  }
+
+  handle(channel: string, handler: CallHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`a handler for "${channel}" is already registered`)
+    this.handlers.set(channel, handler)
+  }
+
+  hasHandler(channel: string): boolean {
+    return this.handlers.has(channel)
+  }
+
+  hasListener(channel: string): boolean {
+    return (this.listeners.get(channel)?.length ?? 0) > 0
+  }
+
+  registerPage(page: MemoryPage): void {
+    this.pages.set(page.id, page)
+  }
+
+  page(id: number): MemoryPage | undefined {
+    return this.pages.get(id)
+  }
+
+  deliverToPage(page: MemoryPage, event: PageMessageEvent, channel: string, values: unknown[]): void {
+    queueMicrotask(() => page.dispatch(event, channel, values))
+  }
+
+  /** the raw messenger a page holds; `as` lets a test speak as another document (another origin) */
+  messengerFor(page: MemoryPage, as?: { url: string }): RawMessenger {
+    const sender = (): IpcSender => ({ pageId: page.id, url: as?.url ?? page.url })
+    const alive = () => !page.isDestroyed() && !page.crashed
+    const onceWrappers = new WeakMap<PageListener, PageListener>()
+    return {
+      send: (channel, ...values) => {
+        const copy = structuredClone(values)
+        if (!alive()) return
+        const from = sender()
+        queueMicrotask(() => {
+          this.log.push({ pageId: from.pageId, channel, values: copy })
+          for (const listener of this.listeners.get(channel) ?? []) listener(from, ...copy)
+        })
+      },
+      invoke: (channel, ...values) => {
+        let copy: unknown[]
+        try {
+          copy = structuredClone(values)
+        } catch (error) {
+          return Promise.reject(error)
+        }
+        const from = sender()
+        return new Promise((resolve, reject) => {
+          queueMicrotask(() => {
+            const handler = this.handlers.get(channel)
+            if (!handler) return reject(new Error(`No handler registered for '${channel}'`))
+            Promise.resolve()
+              .then(() => handler(from, ...copy))
+              .then(
+                (result) => resolve(structuredClone(result)),
+                (error: unknown) => reject(error instanceof Error ? new Error(error.message) : structuredClone(error)),
+              )
+          })
+        })
+      },
+      sendTo: (pageId, channel, ...values) => {
+        const copy = structuredClone(values)
+        const target = this.pages.get(pageId)
+        if (!target || !alive()) return
+        this.deliverToPage(target, { senderId: page.id }, channel, copy)
+      },
+      on: (channel, listener) => page.addPageListener(channel, listener),
+      once: (channel, listener) => {
+        const wrapped: PageListener = (event, ...values) => {
+          page.removePageListener(channel, wrapped)
+          listener(event, ...values)
+        }
+        onceWrappers.set(listener, wrapped)
+        page.addPageListener(channel, wrapped)
+      },
+      removeListener: (channel, listener) => page.removePageListener(channel, onceWrappers.get(listener) ?? listener),
+      removeAllListeners: (channel) => page.removeAllPageListeners(channel),
+    }
+  }
+}
