@@ -1,0 +1,5 @@
+export { Logger, getLogger, setLogContext, setLogUploader, droppedLogCount, takenLogs, LogHub, type LogContext, type LogLevel } from './logger'
+export { formatTakenLog } from './format-taken'
+export { LogQueue, type LogUploader, type TakenLogRecord } from './log-queue'
+export { buildNamespaceParts, type NamespaceParts } from './namespace'
+export { createPrinter, colourOf, type Printer } from './printer'
