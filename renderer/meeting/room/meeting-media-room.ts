@@ -1,0 +1,519 @@
+import type { Consumer, Producer, ProducerOptions, MediaKind } from 'mediasoup-client/types'
+import { asrBus, mediaEventBus, AsrEvent, MediaEvent, type MediaType } from '../bus'
+import { getLogger } from '../bus/foundation'
+import { getAudioCodecAndEncodings, getVideoCodecAndEncodings, type VideoCodecChoice } from '../codecs'
+import { MeetingRoom, type JoinFields, type SignalAccept, type SignalNotification, type SignalReject, type SignalRequest } from '../connection/meeting-room'
+import { meetingStore } from '../connection/meeting-context'
+import { ViewModeService } from '../view-mode'
+import { getMediaType } from './media-type'
+import { rewriteAsrMessage } from './asr-rewrite'
+import { plainStreamRecovery, type StreamRecovery } from './stream-recovery'
+
+const logger = getLogger('MeetingMediaRoom')
+
+export type ProducerRole = 'audioProducer' | 'videoProducer' | 'sharedAudioProducer' | 'sharedVideoProducer'
+export type ClosePeerProducerResult = 'failed' | 'turnOffBtn' | 'success'
+
+const RETRY_PRODUCE_MS = 5000
+const STAND_BY_PAUSE_MS = 2000
+
+const isLive = (track: MediaStreamTrack | null | undefined): track is MediaStreamTrack => !!track && track.readyState === 'live'
+
+/**
+ * Local tracks out as producers, the others' tracks in as consumers, and every
+ * notification of the media server turned into an event on the meeting's buses.
+ */
+export class MeetingMediaRoom extends MeetingRoom {
+  producerMap = new Map<string, Producer>()
+  audioProducer: Producer | undefined
+  videoProducer: Producer | undefined
+  sharedAudioProducer: Producer | undefined
+  sharedVideoProducer: Producer | undefined
+  consumerMap = new Map<string, Consumer>()
+  pausedConsumerMap = new Map<string, true>()
+  timer: Partial<Record<MediaKind, ReturnType<typeof setInterval>>> = {}
+  protected streamRecovery: StreamRecovery = plainStreamRecovery
+  private standByTimer: ReturnType<typeof setTimeout> | undefined
+
+  useStreamRecovery(recovery: Partial<StreamRecovery>): void {
+    this.streamRecovery = { ...plainStreamRecovery, ...recovery }
+  }
+
+  protected get isAudioMix(): boolean {
+    return meetingStore().meetingInfo.audioMix === 1
+  }
+
+  getMediaType(appData: Record<string, unknown> | undefined, kind: string): MediaType {
+    return getMediaType(appData, kind)
+  }
+
+  getVideoCodecAndEncodings(isShare: boolean): VideoCodecChoice {
+    const codecs = this.sfuDevice?.loaded ? this.sfuDevice.rtpCapabilities.codecs : []
+    return getVideoCodecAndEncodings(isShare, codecs as never, {
+      useSimulcast: this.useSimulcast,
+      useSharingSimulcast: this.useShareSimulcast,
+      forceH264: this.isForceH264,
+      forceVP9: this.isForceVP9,
+    })
+  }
+
+  getAudioCodecAndEncodings() {
+    return getAudioCodecAndEncodings()
+  }
+
+  async joinMediaRoom(audioStream: MediaStream | null | undefined, videoStream: MediaStream | null | undefined, fields: JoinFields): Promise<void> {
+    await this.joinMeetingRoom(fields)
+    if (!this.useProduce) return
+    const videoProduced = videoStream ? await this.produceVideoStream(videoStream) : false
+    const audioProduced = audioStream ? await this.produceAudioStream(audioStream) : false
+
+    if (this.isAudioMix && !audioStream && fields.tmpStream) {
+      if (await this.produceAudioStream(fields.tmpStream)) {
+        const pause = () => {
+          this.standByTimer = undefined
+          if (this.audioProducer) void this.pauseProduce(this.audioProducer.id)
+        }
+        if (meetingStore().meetingInfo.asrStatus === 1) this.standByTimer = setTimeout(pause, STAND_BY_PAUSE_MS)
+        else pause()
+      }
+    }
+
+    await this.settleJoinedProducer('video', videoStream, videoProduced, this.videoProducer)
+    await this.settleJoinedProducer('audio', audioStream, audioProduced, this.audioProducer)
+  }
+
+  private async settleJoinedProducer(kind: MediaKind, stream: MediaStream | null | undefined, produced: boolean, producer: Producer | undefined): Promise<void> {
+    if (produced && producer) {
+      try {
+        await this.resumeProduce(producer.id)
+      } catch (error) {
+        logger.printError('resume joined %s producer failed %o', kind, error)
+        mediaEventBus.safeEmit(MediaEvent.CLOSE_STREAM, kind)
+      }
+      return
+    }
+    if (!stream) return
+    if (producer?.id) {
+      mediaEventBus.safeEmit(MediaEvent.CLOSE_STREAM, kind)
+      return
+    }
+    if ((await this.closePeerProducer(kind)) === 'turnOffBtn') mediaEventBus.safeEmit(MediaEvent.CLOSE_STREAM, kind)
+  }
+
+  leaveMediaRoom(): void {
+    this.leaveMeetingRoom()
+    void this.closeProducerMap()
+    this.closeConsumerMap()
+    for (const kind of Object.keys(this.timer) as MediaKind[]) this.stopRetryTimer(kind)
+    if (this.standByTimer) clearTimeout(this.standByTimer)
+    this.standByTimer = undefined
+  }
+
+  private async produceRole(role: ProducerRole, track: MediaStreamTrack | undefined, appData: Record<string, unknown>): Promise<boolean> {
+    if (!track) return false
+    const producer = await this.createProducer(track, appData)
+    if (!producer) return false
+    this[role] = producer
+    return true
+  }
+
+  produceVideoStream(stream: MediaStream): Promise<boolean> {
+    const track = stream?.getVideoTracks()[0]
+    return this.produceRole('videoProducer', track?.clone(), { type: 'video' })
+  }
+
+  produceAudioStream(stream: MediaStream, _allowNoTrack = false): Promise<boolean> {
+    return this.produceRole('audioProducer', stream?.getAudioTracks()[0], { type: 'audio' })
+  }
+
+  produceSharedVideoStream(stream: MediaStream): Promise<boolean> {
+    return this.produceRole('sharedVideoProducer', stream?.getVideoTracks()[0], {
+      type: 'video-shared', share: true, shareVideo: true, shareTime: Date.now(),
+    })
+  }
+
+  produceSharedAudioStream(stream: MediaStream): Promise<boolean> {
+    return this.produceRole('sharedAudioProducer', stream?.getAudioTracks()[0], { type: 'audio-shared', shareAudio: true })
+  }
+
+  async createProducer(track: MediaStreamTrack | undefined, appData: Record<string, unknown>): Promise<Producer | false | undefined> {
+    if (!track || !track.enabled || track.readyState === 'ended') return false
+    if (!this.sendTransport) return false
+    const kind = track.kind as MediaKind
+    const options: ProducerOptions = { track, appData }
+    if (kind === 'video') {
+      const { codec, encodings, codecOptions } = this.getVideoCodecAndEncodings(!!appData.shareVideo)
+      if (codec) options.codec = codec as never
+      if (encodings.length > 0) options.encodings = encodings
+      options.codecOptions = codecOptions
+    } else {
+      options.codecOptions = this.getAudioCodecAndEncodings().codecOptions
+    }
+    let producer: Producer
+    try {
+      producer = await this.sendTransport.produce(options)
+    } catch (error) {
+      logger.printError('createProducer() failed [kind:%s] %o', kind, error)
+      track.stop()
+      this.startRetryTimer(kind)
+      return undefined
+    }
+    if (producer.paused) producer.resume()
+    this.producerMap.set(producer.id, producer)
+    producer.on('transportclose', () => this.releaseProducer(producer.id))
+    producer.on('trackended', () => void this.stopProduce(producer.id))
+    this.watchProducer(producer)
+    mediaEventBus.safeEmit(MediaEvent.PRODUCER_ADDED, { ...appData, type: this.getMediaType(appData, kind), track: producer.track })
+    return producer
+  }
+
+  private watchProducer(producer: Producer): void {
+    this.streamRecovery.watchProducer(this, producer)
+      .then((result) => logger.printInfo('producer watch [id:%s] %o', producer.id, result))
+      .catch((error) => logger.printWarn('producer watch [id:%s] failed %o', producer.id, error))
+  }
+
+  private startRetryTimer(kind: MediaKind): void {
+    this.stopRetryTimer(kind)
+    const timer = setInterval(() => {
+      void this.closePeerProducer(kind).then((result) => {
+        if (result === 'failed') return
+        if (this.timer[kind] === timer) this.stopRetryTimer(kind)
+        else clearInterval(timer)
+        mediaEventBus.safeEmit(MediaEvent.CLOSE_STREAM, kind)
+      })
+    }, RETRY_PRODUCE_MS)
+    this.timer[kind] = timer
+  }
+
+  private stopRetryTimer(kind: MediaKind): void {
+    const timer = this.timer[kind]
+    if (timer) clearInterval(timer)
+    delete this.timer[kind]
+  }
+
+  async closePeerProducer(kind: MediaKind): Promise<ClosePeerProducerResult> {
+    let producers: { id: string; kind: string }[]
+    try {
+      producers = (await this.getPeerProducers()) ?? []
+    } catch (error) {
+      logger.printError('getPeerProducers failed %o', error)
+      return 'failed'
+    }
+    let result: ClosePeerProducerResult = 'success'
+    for (const p of producers) {
+      if (p.kind !== kind || this.producerMap.has(p.id)) continue
+      await this.closeProducer(kind, p.id)
+      result = 'turnOffBtn'
+    }
+    this.stopRetryTimer(kind)
+    return result
+  }
+
+  private roleOf(producerId: string): ProducerRole | undefined {
+    const roles: ProducerRole[] = ['audioProducer', 'videoProducer', 'sharedAudioProducer', 'sharedVideoProducer']
+    return roles.find((role) => this[role]?.id === producerId)
+  }
+
+  private typeOf(producer: Producer): MediaType {
+    return this.getMediaType(producer.appData, producer.kind)
+  }
+
+  async stopProduce(producerId: string | undefined): Promise<void> {
+    if (!producerId) return
+    const producer = this.producerMap.get(producerId)
+    if (isLive(producer?.track)) producer!.track!.stop()
+    await this.closeProducer(producer ? this.typeOf(producer) : undefined, producerId)
+  }
+
+  async closeProducer(type: MediaType | string | undefined, producerId: string): Promise<void> {
+    const producer = this.producerMap.get(producerId)
+    mediaEventBus.safeEmit(MediaEvent.PRODUCER_CLOSED, { type: type ?? (producer ? this.typeOf(producer) : undefined) })
+    try {
+      await this.signalRequest('closeProducer', { producerId })
+    } catch (error) {
+      logger.printWarn('closeProducer request failed [id:%s] %o', producerId, error)
+    }
+    this.releaseProducer(producerId)
+  }
+
+  releaseProducer(producerId: string): void {
+    const producer = this.producerMap.get(producerId)
+    if (producer && !producer.closed) producer.close()
+    this.producerMap.delete(producerId)
+    const role = this.roleOf(producerId)
+    if (role) this[role] = undefined
+  }
+
+  async replaceProduce(producerId: string | undefined, stream: MediaStream): Promise<void> {
+    const producer = producerId ? this.producerMap.get(producerId) : undefined
+    const track = stream?.getAudioTracks()[0] ?? stream?.getVideoTracks()[0]
+    if (!producer || !track) return
+    producer.track?.stop()
+    await producer.replaceTrack({ track: track.clone() })
+    if (producer.paused) producer.resume()
+    this.watchProducer(producer)
+    mediaEventBus.safeEmit(MediaEvent.PRODUCER_REPLACED, { type: this.typeOf(producer), track: producer.track })
+  }
+
+  async pauseProduce(producerId: string | undefined): Promise<void> {
+    const producer = producerId ? this.producerMap.get(producerId) : undefined
+    if (!producer || producer.paused) return
+    producer.pause()
+    mediaEventBus.safeEmit(MediaEvent.PRODUCER_PAUSED, { type: this.typeOf(producer), origin: 'local' })
+    try {
+      await this.signalRequest('pauseProducer', { producerId: producer.id })
+    } catch (error) {
+      logger.printWarn('pauseProducer failed %o', error)
+    }
+  }
+
+  async resumeProduce(producerId: string | undefined): Promise<void> {
+    const producer = producerId ? this.producerMap.get(producerId) : undefined
+    if (!producer || !producer.paused) return
+    producer.resume()
+    mediaEventBus.safeEmit(MediaEvent.PRODUCER_RESUMED, { type: this.typeOf(producer), origin: 'local' })
+    try {
+      await this.signalRequest('resumeProducer', { producerId: producer.id })
+    } catch (error) {
+      logger.printError('resumeProducer failed %o', error)
+      throw new Error('can not send producer')
+    }
+  }
+
+  async pauseConsume(consumerId: string): Promise<void> {
+    const consumer = this.consumerMap.get(consumerId)
+    if (!consumer || consumer.paused) return
+    consumer.pause()
+    try {
+      await this.signalRequest('pauseConsumer', { consumerId })
+    } catch (error) {
+      logger.printWarn('pauseConsumer failed %o', error)
+    }
+  }
+
+  async resumeConsume(consumerId: string): Promise<void> {
+    const consumer = this.consumerMap.get(consumerId)
+    if (!consumer || !consumer.paused) return
+    consumer.resume()
+    try {
+      await this.signalRequest('resumeConsumer', { consumerId })
+    } catch (error) {
+      logger.printWarn('resumeConsumer failed %o', error)
+    }
+  }
+
+  async setConsumerPreferredLayers(consumerId: string, spatialLayer: number, temporalLayer: number): Promise<void> {
+    if (!this.consumerMap.has(consumerId)) return
+    try {
+      await this.signalRequest('setConsumerPreferredLayers', { consumerId, spatialLayer, temporalLayer })
+    } catch (error) {
+      logger.printWarn('setConsumerPreferredLayers failed %o', error)
+    }
+  }
+
+  /** Role fields are cleared too, so no reader finds a closed producer in them. */
+  async closeProducerMap(): Promise<void> {
+    const producers = [...this.producerMap.values()]
+    await Promise.allSettled(producers.map((p) => this.stopProduce(p.id)))
+    this.producerMap.clear()
+  }
+
+  closeConsumerMap(): void {
+    for (const consumer of this.consumerMap.values()) {
+      if (!consumer.closed) consumer.close()
+    }
+    this.consumerMap.clear()
+    this.pausedConsumerMap.clear()
+  }
+
+  getPeerProducers(): Promise<{ id: string; kind: string }[]> {
+    return this.signalRequest('getPeerProducers')
+  }
+
+  getTransportState(transportId: string): Promise<{ dtlsState: string; iceState: string }> {
+    return this.signalRequest('getTransportState', { transportId })
+  }
+
+  getStats(producerId?: string): Promise<any> {
+    if (!this.signalClient) return Promise.reject(new Error('not necessary to provide stats'))
+    return producerId ? this.signalRequest('getProducerStats', { producerId }) : this.signalRequest('getAllProducerStats')
+  }
+
+  /** Plain rebuild of the receive side: old transport and consumers go, the server offers the streams again. */
+  async rebuildRecvTransport(): Promise<void> {
+    for (const consumer of this.consumerMap.values()) {
+      if (!consumer.closed) consumer.close()
+      mediaEventBus.emit(MediaEvent.CONSUMER_CLOSED, {
+        type: this.getMediaType(consumer.appData, consumer.kind), trackId: consumer.id, peerId: consumer.appData.peerId,
+      })
+    }
+    this.consumerMap.clear()
+    this.pausedConsumerMap.clear()
+    this.recvTransport?.close()
+    this.recvTransport = undefined
+    const transport = await this.createRecvTransport()
+    logger.printInfo('rebuildRecvTransport() [id:%s]', transport?.id)
+    if (transport?.id) await this.signalRequest('consumeOtherPeerStream')
+  }
+
+  async rebuildSendTransport(): Promise<void> {
+    await this.closeProducerMap()
+    this.sendTransport?.close()
+    this.sendTransport = undefined
+    void this.createSendTransport().catch((error) => logger.printError('rebuildSendTransport() %o', error))
+    mediaEventBus.safeEmit(MediaEvent.CLOSE_STREAM, 'all')
+  }
+
+  protected override onSignalRequest(request: SignalRequest, accept: SignalAccept, reject: SignalReject): void {
+    if (request.method !== 'newConsumer') {
+      // Left unanswered, the server would wait for its own time-out.
+      reject(501, `unknown request method "${request.method}"`)
+      return
+    }
+    if (!this.useConsume) {
+      reject(403, 'consume media is not enabled!')
+      return
+    }
+    void this.onNewConsumer(request.data ?? {}, accept, reject)
+  }
+
+  private async onNewConsumer(data: Record<string, any>, accept: SignalAccept, reject: SignalReject): Promise<void> {
+    const { peerId, producerId, id, kind, rtpParameters, appData, producerPaused } = data
+    const type = this.getMediaType(appData, kind)
+    let consumer: Consumer
+    try {
+      if (!this.recvTransport) throw new Error('no receive transport')
+      consumer = await this.recvTransport.consume({
+        id, producerId, kind, rtpParameters, streamId: `${peerId}-${type}`, appData: { ...appData, peerId },
+      })
+    } catch (error) {
+      logger.printError('newConsumer failed %o', error)
+      reject(500, error instanceof Error ? error.message : String(error))
+      return
+    }
+    if (!producerPaused && !this.isAudioMix) {
+      this.streamRecovery.watchConsumer(this, consumer)
+        .then((result) => logger.printInfo('consumer watch [id:%s] %o', consumer.id, result))
+        .catch((error) => logger.printWarn('consumer watch [id:%s] failed %o', consumer.id, error))
+    }
+    this.consumerMap.set(consumer.id, consumer)
+    consumer.on('transportclose', () => this.consumerMap.delete(consumer.id))
+    let remotelyPaused = !!producerPaused
+    if (this.pausedConsumerMap.has(consumer.id)) {
+      remotelyPaused = true
+      consumer.pause()
+      this.pausedConsumerMap.delete(consumer.id)
+    }
+    mediaEventBus.safeEmit(MediaEvent.CONSUMER_ADDED, { ...consumer.appData, peerId, remotelyPaused, type, track: consumer.track })
+    accept()
+  }
+
+  protected override onSignalNotification(notification: SignalNotification): void {
+    const data = notification.data ?? {}
+    switch (notification.method) {
+      case 'producerScore': {
+        const producer = this.producerMap.get(data.producerId)
+        if (producer) (producer as unknown as { score: unknown }).score = data.score
+        break
+      }
+      case 'consumerScore': {
+        const consumer = this.consumerMap.get(data.consumerId)
+        if (consumer) (consumer as unknown as { score: unknown }).score = data.score
+        break
+      }
+      case 'consumerLayersChanged': {
+        const consumer = this.consumerMap.get(data.consumerId)
+        if (!consumer) break
+        mediaEventBus.safeEmit(MediaEvent.LAYERS_CHANGED, {
+          trackId: consumer.id, type: this.getMediaType(consumer.appData, consumer.kind), peerId: consumer.appData.peerId,
+          resolution: data.spatialLayer ?? null, bitrate: data.temporalLayer ?? null,
+        })
+        break
+      }
+      case 'newPeer':
+        if (data.id !== undefined && data.id !== null) mediaEventBus.safeEmit(MediaEvent.PEER_ADDED, { peerId: String(data.id) })
+        break
+      case 'peerClosed':
+        if (data.peerId !== undefined && data.peerId !== null) mediaEventBus.safeEmit(MediaEvent.PEER_CLOSED, { peerId: String(data.peerId) })
+        break
+      case 'consumerClosed': {
+        const consumer = this.consumerMap.get(data.consumerId)
+        if (!consumer) break
+        consumer.close()
+        this.consumerMap.delete(consumer.id)
+        const type = this.getMediaType(consumer.appData, consumer.kind)
+        if (type === 'video-shared') {
+          const viewMode = ViewModeService.createService()
+          viewMode.disableViewMode = ''
+          viewMode.setCurViewMode(viewMode.prevViewMode)
+        }
+        mediaEventBus.emit(MediaEvent.CONSUMER_CLOSED, { type, trackId: consumer.id, peerId: consumer.appData.peerId })
+        break
+      }
+      case 'consumerPaused': {
+        const consumer = this.consumerMap.get(data.consumerId)
+        if (!consumer) {
+          this.pausedConsumerMap.set(data.consumerId, true)
+          break
+        }
+        consumer.pause()
+        mediaEventBus.safeEmit(MediaEvent.CONSUMER_PAUSED, {
+          trackId: consumer.id, type: this.getMediaType(consumer.appData, consumer.kind), peerId: consumer.appData.peerId, origin: 'remote',
+        })
+        break
+      }
+      case 'consumerResumed': {
+        const consumer = this.consumerMap.get(data.consumerId)
+        if (!consumer) {
+          // A resume that overtakes its consumer cancels the earlier pause mark.
+          this.pausedConsumerMap.delete(data.consumerId)
+          break
+        }
+        consumer.resume()
+        mediaEventBus.safeEmit(MediaEvent.CONSUMER_RESUMED, {
+          trackId: consumer.id, peerId: consumer.appData.peerId, type: this.getMediaType(consumer.appData, consumer.kind), origin: 'remote',
+        })
+        break
+      }
+      case 'messageReceived':
+        mediaEventBus.safeEmit(MediaEvent.MESSAGE, data)
+        break
+      case 'asrMessage': {
+        const message = rewriteAsrMessage(data, !!meetingStore().interpret.enabled)
+        if (message) asrBus.safeEmit(AsrEvent.ASR_MESSAGE, message)
+        break
+      }
+      case 'cmd':
+        mediaEventBus.emit(MediaEvent.CMD, data)
+        break
+      case 'transportStatusChange': {
+        logger.printInfo('transportStatusChange %o', data)
+        if (data.status !== 'failed') break
+        if (data.appData?.consuming) {
+          void this.streamRecovery.rebuildRecvTransport(this).catch((error) => logger.printError('rebuild recv transport failed %o', error))
+        }
+        if (data.appData?.producing) {
+          void this.streamRecovery.rebuildSendTransport(this).catch((error) => logger.printError('rebuild send transport failed %o', error))
+        }
+        break
+      }
+      case 'volumesInfo':
+        mediaEventBus.emit(MediaEvent.UPDATE_VOLUME, data)
+        break
+      case 'command':
+        mediaEventBus.emit(MediaEvent.COMMAND, { ...data, action: data.cmdType })
+        break
+      case 'interpret':
+        mediaEventBus.emit(MediaEvent.COMMAND, data)
+        break
+      case 'activeSpeaker':
+      case 'dataConsumerClosed':
+      case 'peerDisplayNameChanged':
+      case 'downlinkBwe':
+        break
+      default:
+        logger.printWarn('unknown notification [method:%s]', notification.method)
+    }
+  }
+}
