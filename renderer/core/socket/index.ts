@@ -1,0 +1,12 @@
+export { RxSocket } from './rx-socket'
+export type {
+  RxSocketOptions,
+  SocketCloseEvent,
+  SocketData,
+  SocketErrorEvent,
+  SocketFactory,
+  SocketLike,
+  SocketMessageEvent,
+  SocketOpenEvent,
+  SocketStatus,
+} from './rx-socket'
