@@ -1,0 +1,20 @@
+export { RequestService, ENDPOINTS, type OperationName } from './request-service'
+export { REQUEST_TIMEOUT_MS, type RequestServiceOptions } from './requester'
+export {
+  isSuccessCode,
+  isFailureCode,
+  isAuthFailedCode,
+  isLockedCode,
+  isEnvelope,
+  toFormData,
+  toSearchParams,
+  MULTIPART,
+  AUTH_FAILED_CODE,
+  LOCKED_CODE,
+  type ApiEnvelope,
+  type ApiParams,
+} from './envelope'
+export { clientTag, type TagPlatform } from './client-tag'
+export { CONFIG_TIMEOUT_MS, isServerConfig, type ServerConfigRecord } from './server-config'
+export { uploadTakenLogs } from './log-upload'
+export type * from './records'

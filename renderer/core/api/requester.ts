@@ -1,0 +1,184 @@
+import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios'
+import { Subject } from 'rxjs'
+import * as platformFlags from '@/core/platform'
+import { portLogger } from '@/core/utils/log-port'
+import { clientTag } from './client-tag'
+import { DEFAULT_WEB_SERVER } from './deployment'
+import {
+  isAuthFailedCode,
+  isEnvelope,
+  MULTIPART,
+  toFormData,
+  toSearchParams,
+  type ApiEnvelope,
+  type ApiParams,
+} from './envelope'
+import { fetchServerConfig, type ServerConfigRecord } from './server-config'
+import { deleteToken, readStoredWebServer, readToken, writeToken } from './storage-port'
+
+export const REQUEST_TIMEOUT_MS = 15000
+const FORM_TYPE = 'application/x-www-form-urlencoded'
+
+const log = portLogger('RequestService')
+
+export interface RequestServiceOptions {
+  /** Time limit of each API call. */
+  timeoutMs?: number
+  /** Time limit of the configuration file's fetch. */
+  configTimeoutMs?: number
+  /** Development builds reach the service through the dev server's "/proxy/" paths. */
+  development?: boolean
+  /** The stored web server host; read anew for every call. */
+  webServer?: () => string
+  /** The client tag sent as `useragent`. */
+  clientTag?: string
+  /** The browser's language tag. */
+  language?: () => string
+  /** Origin whose "config.json" is loaded. */
+  configOrigin?: () => string
+  /** Transport settings of the HTTP client (agents for tests on loopback). */
+  transport?: Pick<AxiosRequestConfig, 'httpAgent' | 'httpsAgent' | 'adapter'>
+}
+
+/** What may be logged of a failed call: never its headers, which carry the token. */
+function describeFailure(error: unknown): Record<string, unknown> {
+  if (axios.isAxiosError(error)) {
+    return {
+      message: error.message,
+      code: error.code,
+      status: error.response?.status,
+      method: error.config?.method,
+      url: error.config?.url,
+    }
+  }
+  if (error instanceof Error) return { message: error.message }
+  return { message: String(error) }
+}
+
+function browserLanguage(): string {
+  return typeof navigator !== 'undefined' && navigator.language ? navigator.language : ''
+}
+
+/**
+ * The HTTP side of the API client: base address, encodings, token in both
+ * directions, the 203 rule. Calls never reject; a failure resolves with nothing.
+ */
+export class ApiRequester {
+  readonly authFailed$ = new Subject<void>()
+  protected readonly http: AxiosInstance
+  private readonly options: RequestServiceOptions
+  /**
+   * Bumped whenever the sign-in changes (new sign-in, 203, sign-out). An answer
+   * may renew the token only when no such change happened while it was on the
+   * way, so a late answer cannot bring back a token that was taken away.
+   */
+  private signInGeneration = 0
+
+  constructor(options: RequestServiceOptions = {}) {
+    this.options = options
+    this.http = axios.create({ timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS, ...options.transport })
+  }
+
+  get commonParams(): { appName: string; language: string; useragent: string } {
+    return {
+      appName: 'corvel',
+      language: (this.options.language ?? browserLanguage)(),
+      useragent: this.options.clientTag ?? clientTag(platformFlags),
+    }
+  }
+
+  private get development(): boolean {
+    return this.options.development ?? platformFlags.isDevelopment
+  }
+
+  getDomain(): string {
+    if (this.development) return '/proxy/corvel-ms'
+    const host = this.options.webServer?.() ?? readStoredWebServer() ?? DEFAULT_WEB_SERVER
+    return `https://${host}/corvel-ms`
+  }
+
+  setToken(token: string): void {
+    this.signInGeneration += 1
+    writeToken(token)
+  }
+
+  removeToken(): void {
+    this.signInGeneration += 1
+    deleteToken()
+  }
+
+  sendPostRequest<P = unknown>(
+    path: string,
+    params: ApiParams = {},
+    withToken = true,
+    contentKind?: string,
+  ): Promise<ApiEnvelope<P> | undefined> {
+    const fields = { ...this.commonParams, ...params }
+    const multipart = contentKind === MULTIPART
+    const headers: Record<string, string> = this.tokenHeader(withToken)
+    // A multipart body brings its own content type with the boundary.
+    if (!multipart) headers['Content-Type'] = FORM_TYPE
+    const body = multipart ? toFormData(fields) : toSearchParams(fields).toString()
+    return this.send<P>('sendPostRequest failed: ', withToken, {
+      method: 'post',
+      url: this.getDomain() + path,
+      headers,
+      data: body,
+    })
+  }
+
+  sendGetRequest<P = unknown>(path: string, withToken = true): Promise<ApiEnvelope<P> | undefined> {
+    return this.send<P>('sendGetRequest failed: ', withToken, {
+      method: 'get',
+      url: this.getDomain() + path,
+      headers: this.tokenHeader(withToken),
+      params: this.commonParams,
+    })
+  }
+
+  getServerConfig(): Promise<ServerConfigRecord> {
+    return fetchServerConfig({
+      development: this.development,
+      timeoutMs: this.options.configTimeoutMs,
+      origin: this.options.configOrigin,
+      language: (this.options.language ?? browserLanguage)(),
+      transport: this.options.transport,
+    })
+  }
+
+  private tokenHeader(withToken: boolean): Record<string, string> {
+    // With no token stored the header goes empty, never as the text "null".
+    return { 'x-auth-token': withToken ? (readToken() ?? '') : '' }
+  }
+
+  private async send<P>(failureText: string, withToken: boolean, config: AxiosRequestConfig): Promise<ApiEnvelope<P> | undefined> {
+    const generation = this.signInGeneration
+    let response: AxiosResponse<unknown>
+    try {
+      response = await this.http.request({ ...config, responseType: 'json' })
+    } catch (error) {
+      log.printError(failureText, describeFailure(error))
+      return undefined
+    }
+    const body = response.data
+    if (!isEnvelope(body)) {
+      log.printError(failureText, { message: 'answer is not an API envelope', status: response.status, url: config.url })
+      return undefined
+    }
+    const current = generation === this.signInGeneration
+    if (isAuthFailedCode(body.code)) {
+      // A 203 to a call made under an earlier sign-in says nothing about the present one.
+      if (current) {
+        this.removeToken()
+        this.authFailed$.next()
+      }
+      return body as ApiEnvelope<P>
+    }
+    const renewed = response.headers?.['x-auth-token']
+    if (typeof renewed === 'string' && renewed !== '') {
+      if (!withToken) this.setToken(renewed)
+      else if (current) writeToken(renewed)
+    }
+    return body as ApiEnvelope<P>
+  }
+}

@@ -1,0 +1,21 @@
+export { TimeService } from './time-service'
+export {
+  formatDate,
+  formatDuration,
+  formatMonthDay,
+  formatDay,
+  formatTime,
+  addMinutes,
+  isSameDay,
+  isNextDay,
+  isToday,
+  isYesterday,
+  isTomorrow,
+  type DateInput,
+} from './dates'
+export { randomId, ID_ALPHABET } from './random-id'
+export { SwitchFlag, SwitchValue, ConnectionState } from './switches'
+export { createDeferred, resolvedDeferred, createPlainDeferred, sleep, type Deferred, type PlainDeferred } from './deferred'
+export { getQueryParam } from './query'
+export { copyToClipboard, copyByCommand } from './clipboard'
+export { createBurstCounter, BURST_EXCEEDED } from './burst-counter'
