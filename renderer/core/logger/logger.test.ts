@@ -120,7 +120,7 @@ describe('take operations', () => {
   it('snapshots the context: later changes leave queued records alone', () => {
     const { hub, logger } = setup()
     logger.takeInfo('before')
-    hub.setContext({ roomId: 'room-9', meetingId: 123456 as unknown as string, extra: 'x' })
+    hub.setContext({ roomId: 'room-9', meetingId: 123456, extra: 'x' })
     logger.takeInfo('after')
     expect(hub.records.map((r) => [r.roomId, r.meetingId, r.extra])).toEqual([
       ['-', '-', undefined],

@@ -38,7 +38,7 @@ export class LogHub {
     this.printerOptions = options.printer ?? {}
   }
 
-  setContext(fields: Partial<LogContext>): void {
+  setContext(fields: Partial<LogContext> | Record<string, unknown>): void {
     for (const [key, value] of Object.entries(fields)) {
       this.context[key] = key === 'peerId' || key === 'roomId' || key === 'meetingId' || key === 'ua' ? String(value) : value
     }
@@ -140,7 +140,7 @@ export function getLogger(name: string): Logger {
   return new Logger(name)
 }
 
-export function setLogContext(fields: Partial<LogContext>): void {
+export function setLogContext(fields: Partial<LogContext> | Record<string, unknown>): void {
   pageLogHub.setContext(fields)
 }
 

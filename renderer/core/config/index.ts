@@ -1,0 +1,16 @@
+export { StorageKey, RESTART_ICE_MARK_KEY, type StorageKeyName } from './keys'
+export * from './storage'
+export {
+  DefaultServerConfig,
+  builtInServerConfig,
+  checkServerConfig,
+  getStoredConfig,
+  saveStoredConfig,
+  loadServerConfig,
+  setServerConfigFetcher,
+  type ServerConfig,
+  type ServerAddresses,
+  type ServerConfigFetcher,
+  type ConfigCheck,
+} from './server-config'
+export { ensureInstallId, renewInstallId, getInstallId, secureRandomId, INSTALL_ID_LENGTH } from './install-id'
