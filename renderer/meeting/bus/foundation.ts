@@ -3,67 +3,35 @@
 // so that the engine switches to the core's own modules in one place.
 import { reactive } from 'vue'
 
-export type LogFn = (...args: unknown[]) => void
+import { getLogger as coreGetLogger } from '@/core/logger'
+import * as corePlatform from '@/core/platform'
 
 export interface Logger {
-  printInfo: LogFn
-  printDebug: LogFn
-  printWarn: LogFn
-  printError: LogFn
-  takeInfo: LogFn
-  takeDebug: LogFn
-  takeWarn: LogFn
-  takeError: LogFn
+  printInfo: (...args: unknown[]) => void
+  printDebug: (...args: unknown[]) => void
+  printWarn: (...args: unknown[]) => void
+  printError: (...args: unknown[]) => void
+  takeInfo: (...args: unknown[]) => void
+  takeDebug: (...args: unknown[]) => void
+  takeWarn: (...args: unknown[]) => void
+  takeError: (...args: unknown[]) => void
 }
-
-const quiet = typeof process !== 'undefined' && !!process.env?.VITEST && !process.env?.MEETING_LOG
 
 export function getLogger(name: string): Logger {
-  const ns = (level: string) => `corvel-web/2.2.16:${name}:${level}`
-  const make = (level: string, sink: (...a: unknown[]) => void): LogFn =>
-    (...args) => {
-      if (quiet && level !== 'ERROR') return
-      const [first, ...rest] = args
-      sink(`${ns(level)} ${String(first ?? '')}`, ...rest)
-    }
-  // Looked up at call time, so a console replaced later still gets the lines.
-  const info = make('INFO', (...a) => console.info(...a))
-  const debug = make('DEBUG', (...a) => console.debug(...a))
-  const warn = make('WARN', (...a) => console.warn(...a))
-  const error = make('ERROR', (...a) => console.error(...a))
-  return {
-    printInfo: info, printDebug: debug, printWarn: warn, printError: error,
-    takeInfo: info, takeDebug: debug, takeWarn: warn, takeError: error,
-  }
+  return coreGetLogger(name) as unknown as Logger
 }
 
-const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
-
-function detectBrowser(agent: string): { name: string; version: string } {
-  const table: [RegExp, string][] = [
-    [/Edg\/([\d.]+)/, 'Microsoft Edge'],
-    [/Chrome\/([\d.]+)/, 'Chrome'],
-    [/Firefox\/([\d.]+)/, 'Firefox'],
-    [/Version\/([\d.]+).*Safari/, 'Safari'],
-  ]
-  for (const [re, name] of table) {
-    const m = agent.match(re)
-    if (m) return { name, version: m[1] }
-  }
-  return { name: 'node', version: typeof process !== 'undefined' ? process.versions?.node ?? '' : '' }
-}
-
-const browser = detectBrowser(ua)
+const capitalise = (text: string) => text.replace(/\b\w/g, (c) => c.toUpperCase())
 
 export const platform = {
   get inShell(): boolean {
-    return typeof (globalThis as Record<string, unknown>).ipc_bridge !== 'undefined'
+    return corePlatform.inShell
   },
-  isMobile: /Android|webOS|iPhone|iPod|BlackBerry/i.test(ua),
-  browserName: browser.name.toLowerCase(),
-  browserDisplayName: browser.name,
-  browserVersion: browser.version,
-  clientVersion: '2.2.16',
+  isMobile: corePlatform.isMobile,
+  browserName: corePlatform.browserName.toLowerCase(),
+  browserDisplayName: capitalise(corePlatform.browserName),
+  browserVersion: corePlatform.browserVersion,
+  clientVersion: corePlatform.clientVersion,
 }
 
 export interface Deferred<T = unknown> {
