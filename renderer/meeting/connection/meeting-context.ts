@@ -1,3 +1,5 @@
+import { permissionService } from '@/core/permission'
+
 // What the room reads of the page's records and of the permission states. By
 // default it reads the page's store when one is published (global `store`);
 // a page or a test may hand in its own source.
@@ -58,18 +60,7 @@ export function meetingStore(): MeetingStoreView {
   return storeSource?.() ?? pageStore() ?? fallbackStore
 }
 
-class PermissionStates implements PermissionView {
-  browserAudioPermission = 'Allow'
-  browserVideoPermission = 'Allow'
-  updateBrowserPermissionByError(kind: PermissionKind, error: unknown): void {
-    const name = (error as { name?: string } | undefined)?.name
-    const state = name && /^(NotAllowedError|NotFoundError|NotReadableError|TypeError|OverconstrainedError)$/.test(name) ? name : 'UnknownError'
-    if (kind === 'video') this.browserVideoPermission = state
-    else this.browserAudioPermission = state
-  }
-}
-
-let permissionSource: PermissionView = new PermissionStates()
+let permissionSource: PermissionView = permissionService
 
 export function setPermissionSource(source: PermissionView): void {
   permissionSource = source

@@ -340,21 +340,36 @@ export class MeetingMediaRoom extends MeetingRoom {
     return producerId ? this.signalRequest('getProducerStats', { producerId }) : this.signalRequest('getAllProducerStats')
   }
 
+  /** Asks the media server to offer every producer of the other peers again. */
+  consumeOtherPeerStream(): Promise<unknown> {
+    return this.signalRequest('consumeOtherPeerStream')
+  }
+
+  /** Tells the members that a consumer the room dropped is gone, as the server's close would. */
+  reportConsumerClosed(record: { type: string; trackId: string; peerId: string }): void {
+    mediaEventBus.emit(MediaEvent.CONSUMER_CLOSED, record)
+  }
+
+  mediaTypeOf(consumer: { appData?: Record<string, unknown>; kind?: string }): MediaType {
+    return this.getMediaType(consumer.appData, consumer.kind ?? 'audio')
+  }
+
+  log = (...args: unknown[]): void => logger.printInfo(...args)
+
   /** Plain rebuild of the receive side: old transport and consumers go, the server offers the streams again. */
   async rebuildRecvTransport(): Promise<void> {
-    for (const consumer of this.consumerMap.values()) {
-      if (!consumer.closed) consumer.close()
-      mediaEventBus.emit(MediaEvent.CONSUMER_CLOSED, {
-        type: this.getMediaType(consumer.appData, consumer.kind), trackId: consumer.id, peerId: consumer.appData.peerId,
-      })
-    }
+    const dropped = [...this.consumerMap.values()]
     this.consumerMap.clear()
     this.pausedConsumerMap.clear()
     this.recvTransport?.close()
     this.recvTransport = undefined
+    for (const consumer of dropped) {
+      if (!consumer.closed) consumer.close()
+      this.reportConsumerClosed({ type: this.mediaTypeOf(consumer), trackId: consumer.id, peerId: String(consumer.appData.peerId) })
+    }
     const transport = await this.createRecvTransport()
     logger.printInfo('rebuildRecvTransport() [id:%s]', transport?.id)
-    if (transport?.id) await this.signalRequest('consumeOtherPeerStream')
+    if (transport?.id) await this.consumeOtherPeerStream()
   }
 
   async rebuildSendTransport(): Promise<void> {

@@ -1,0 +1,2 @@
+export { VStream } from './v-stream'
+export { VirtualService, virtualService } from './virtual-service'

@@ -1,0 +1,75 @@
+import { getLogger } from '../bus/foundation'
+
+const logger = getLogger('VideoService')
+
+export type CameraConstraints = MediaTrackConstraints
+
+/** The camera constraints of the page: the caller's, 1280 x 720 when none, the device exactly when one is named. */
+export function cameraConstraints(deviceId?: string, constraints: CameraConstraints = {}): MediaTrackConstraints {
+  const video: MediaTrackConstraints = { ...constraints }
+  if (video.width === undefined && video.height === undefined) {
+    video.width = 1280
+    video.height = 720
+  }
+  if (deviceId === 'default') video.deviceId = { ideal: 'default' }
+  else if (deviceId) video.deviceId = { exact: deviceId }
+  else video.facingMode = 'user'
+  return video
+}
+
+export type CameraOpener = (deviceId: string | undefined, constraints: CameraConstraints | undefined) => Promise<MediaStream>
+
+const openCamera: CameraOpener = (deviceId, constraints) =>
+  navigator.mediaDevices.getUserMedia({ video: cameraConstraints(deviceId, constraints) })
+
+/**
+ * The page's one camera stream. Each request puts the newly opened camera's
+ * tracks into the same stream object and stops the ones before, so whoever
+ * holds the stream sees the newest camera and at most one camera stays open.
+ */
+export class VideoService {
+  static readonly SERVICE = new VideoService()
+
+  private _stream: MediaStream | undefined
+  private _open: CameraOpener = openCamera
+
+  get videoStream(): MediaStream {
+    if (!this._stream) this._stream = new MediaStream()
+    return this._stream
+  }
+
+  /** Replaces how the camera is opened (the core's capture routine, or a test's). */
+  setCameraOpener(open: CameraOpener): void {
+    this._open = open
+  }
+
+  async getVideoStream(deviceId?: string, constraints?: CameraConstraints): Promise<MediaStream> {
+    let opened: MediaStream
+    try {
+      opened = await this._open(deviceId, constraints)
+    } catch (error) {
+      logger.printError('getVideoStream() failed %o', error)
+      throw error
+    }
+    const stream = this.videoStream
+    const current = stream.getTracks()
+    const next = opened.getTracks()
+    const same = current.length === next.length && current.every((t) => next.includes(t))
+    for (const track of current) if (!next.includes(track)) track.stop()
+    if (!same) {
+      for (const track of current) stream.removeTrack(track)
+      for (const track of next) stream.addTrack(track)
+    }
+    return stream
+  }
+
+  releaseVideoStream(): void {
+    if (!this._stream) return
+    for (const track of this._stream.getTracks()) {
+      track.stop()
+      this._stream.removeTrack(track)
+    }
+  }
+}
+
+export const videoService = VideoService.SERVICE
