@@ -27,7 +27,7 @@ export interface ShellEvents {
   'show-message-box': [request: MessageBoxShown]
   updateAvailable: [update: UpdateAvailableRecord]
   updateNotAvailable: [feed: { version: string; [key: string]: unknown }]
-  downloadProgress: [progress: { percent: number; [key: string]: unknown }]
+  downloadProgress: [progress: { percent: number; bytesPerSecond?: number; transferred?: number; total?: number }]
   downloaded: []
 }
 
