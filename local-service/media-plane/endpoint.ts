@@ -1,0 +1,209 @@
+import { randomBytes, randomUUID } from 'node:crypto'
+import {
+  ProtectionProfileAeadAes128Gcm,
+  ProtectionProfileAes128CmHmacSha1_80,
+  RTCCertificate,
+  RTCDtlsFingerprint,
+  RTCDtlsParameters,
+  RTCDtlsTransport,
+  RTCIceGatherer,
+  RTCIceTransport,
+  type RtcpPacket,
+  type RtpHeader,
+  type RtpPacket,
+} from 'werift'
+import type { DtlsParameters, IceCandidate, IceParameters, PlaneTransport, TransportDescription } from '../media/plane'
+
+// One ICE-lite endpoint per transport: a single UDP socket on loopback, no
+// interface discovery, no STUN or TURN. The browser (the controlling side)
+// nominates with USE-CANDIDATE; the browser never sends its ICE credentials
+// to us, and ICE-lite never checks them, so placeholders stand in for them.
+
+export const LOOPBACK = '127.0.0.1'
+
+type State = { iceState: string; dtlsState: string }
+
+let certificate: Promise<RTCCertificate> | undefined
+/** One self-signed certificate for every transport of the process, made on first use. */
+export function sharedCertificate(): Promise<RTCCertificate> {
+  certificate ??= RTCDtlsTransport.SetupCertificate()
+  return certificate
+}
+
+function placeholderRemote(): { iceLite: boolean; usernameFragment: string; password: string } {
+  return { iceLite: false, usernameFragment: randomBytes(4).toString('hex'), password: randomBytes(12).toString('hex') }
+}
+
+function oppositeRole(role: DtlsParameters['role']): 'client' | 'server' {
+  // The browser announces "client"; an "auto" peer lets the ICE-lite side take the client role.
+  return role === 'client' ? 'server' : 'client'
+}
+
+export class IceLiteEndpoint implements PlaneTransport {
+  readonly id = randomUUID()
+  private ice!: RTCIceTransport
+  private gatherer!: RTCIceGatherer
+  private dtls!: RTCDtlsTransport
+  private iceState = 'new'
+  private dtlsState = 'new'
+  private connected = false
+  private closed = false
+  private iceRun = 0
+  private readonly stateListeners = new Set<(state: State) => void>()
+  private readonly rtpListeners = new Set<(packet: RtpPacket) => void>()
+  private readonly rtcpListeners = new Set<(packet: RtcpPacket) => void>()
+  private readonly closeListeners = new Set<() => void>()
+  /** Set by a test switch: returns true for a packet that must not leave. */
+  dropOutgoingRtp?: (header: RtpHeader) => boolean
+  bytesSent = 0
+  bytesReceived = 0
+
+  private constructor(readonly appData: { producing: boolean; consuming: boolean }) {}
+
+  static async create(appData: { producing: boolean; consuming: boolean }): Promise<IceLiteEndpoint> {
+    const endpoint = new IceLiteEndpoint(appData)
+    await endpoint.open(await sharedCertificate())
+    return endpoint
+  }
+
+  private async open(cert: RTCCertificate): Promise<void> {
+    this.gatherer = new RTCIceGatherer({
+      iceLite: true,
+      useIpv4: false,
+      useIpv6: false,
+      useTcp: false,
+      additionalHostAddresses: [LOOPBACK],
+      interfaceAddresses: { udp4: LOOPBACK },
+    })
+    await this.gatherer.gather()
+    this.ice = new RTCIceTransport(this.gatherer)
+    this.dtls = new RTCDtlsTransport({}, this.ice, cert, [ProtectionProfileAes128CmHmacSha1_80, ProtectionProfileAeadAes128Gcm])
+    this.dtls.onStateChange.subscribe((state) => this.setState({ dtlsState: state }))
+    this.dtls.onRtp.subscribe((packet) => {
+      this.bytesReceived += packet.serializeSize
+      for (const listener of this.rtpListeners) listener(packet)
+    })
+    this.dtls.onRtcp.subscribe((packet) => {
+      for (const listener of this.rtcpListeners) listener(packet)
+    })
+    this.awaitNomination()
+  }
+
+  /** Answers binding requests and waits for the browser's USE-CANDIDATE, in the background. */
+  private awaitNomination(): void {
+    const run = ++this.iceRun
+    this.ice.setRemoteParams(placeholderRemote())
+    this.ice.start().then(
+      () => {
+        if (run === this.iceRun && !this.closed) this.setState({ iceState: 'connected' })
+      },
+      () => {
+        if (run === this.iceRun && !this.closed) this.setState({ iceState: 'failed' })
+      },
+    )
+  }
+
+  describe(): TransportDescription {
+    const local = this.gatherer.localParameters
+    const candidates: IceCandidate[] = this.gatherer.localCandidates
+      .filter((c) => c.ip === LOOPBACK && c.protocol === 'udp')
+      .map((c) => ({ foundation: c.foundation, priority: c.priority, ip: c.ip, address: c.ip, protocol: 'udp', port: c.port, type: 'host' }))
+    return {
+      id: this.id,
+      iceParameters: { usernameFragment: local.usernameFragment, password: local.password, iceLite: true },
+      iceCandidates: candidates,
+      dtlsParameters: { role: 'auto', fingerprints: this.dtls.localParameters.fingerprints.map((f) => ({ algorithm: f.algorithm, value: f.value })) },
+    }
+  }
+
+  async connect(remote: DtlsParameters): Promise<void> {
+    if (this.closed) throw new Error('transport closed')
+    if (this.connected) throw new Error('connect() already called')
+    if (!Array.isArray(remote?.fingerprints) || remote.fingerprints.length === 0) throw new Error('missing DTLS fingerprints')
+    this.connected = true
+    const fingerprints = remote.fingerprints.map((f) => new RTCDtlsFingerprint(String(f.algorithm), String(f.value)))
+    this.dtls.setRemoteParams(new RTCDtlsParameters(fingerprints, remote.role ?? 'auto'))
+    this.dtls.role = oppositeRole(remote.role)
+    // The handshake (the server side waits for the browser's hello, which only
+    // comes once ICE is nominated) and its fingerprint check run in the background.
+    this.dtls.start().catch(() => this.setState({ dtlsState: 'failed' }))
+  }
+
+  async restartIce(): Promise<IceParameters> {
+    if (this.closed) throw new Error('transport closed')
+    this.ice.restart()
+    await this.gatherer.gather()
+    this.setState({ iceState: 'new' })
+    this.awaitNomination()
+    const local = this.gatherer.localParameters
+    return { usernameFragment: local.usernameFragment, password: local.password, iceLite: true }
+  }
+
+  state(): State {
+    return { iceState: this.iceState, dtlsState: this.dtlsState }
+  }
+
+  get srtpReady(): boolean {
+    return this.dtlsState === 'connected'
+  }
+
+  onStateChange(listener: (state: State) => void): () => void {
+    this.stateListeners.add(listener)
+    return () => this.stateListeners.delete(listener)
+  }
+
+  onRtp(listener: (packet: RtpPacket) => void): () => void {
+    this.rtpListeners.add(listener)
+    return () => this.rtpListeners.delete(listener)
+  }
+
+  onRtcp(listener: (packet: RtcpPacket) => void): () => void {
+    this.rtcpListeners.add(listener)
+    return () => this.rtcpListeners.delete(listener)
+  }
+
+  onClose(listener: () => void): () => void {
+    this.closeListeners.add(listener)
+    return () => this.closeListeners.delete(listener)
+  }
+
+  /** Encrypts and sends; nothing leaves before the handshake or after close. Returns bytes sent. */
+  sendRtp(header: RtpHeader, payload: Buffer): number {
+    if (!this.srtpReady || this.closed) return 0
+    if (this.dropOutgoingRtp?.(header)) return 0
+    void this.dtls.sendRtp(payload, header).then((n) => {
+      this.bytesSent += n
+    })
+    return payload.length
+  }
+
+  sendRtcp(packets: RtcpPacket[]): void {
+    if (!this.srtpReady || this.closed || packets.length === 0) return
+    void this.dtls.sendRtcp(packets).catch(() => undefined)
+  }
+
+  close(): void {
+    if (this.closed) return
+    this.closed = true
+    this.iceRun++
+    this.setState({ iceState: 'closed', dtlsState: 'closed' })
+    void this.dtls.stop().catch(() => undefined)
+    for (const listener of [...this.closeListeners]) listener()
+    this.closeListeners.clear()
+    this.rtpListeners.clear()
+    this.rtcpListeners.clear()
+  }
+
+  get isClosed(): boolean {
+    return this.closed
+  }
+
+  private setState(change: Partial<State>): void {
+    if (this.iceState === 'closed' && this.dtlsState === 'closed') return
+    const next = { iceState: change.iceState ?? this.iceState, dtlsState: change.dtlsState ?? this.dtlsState }
+    if (next.iceState === this.iceState && next.dtlsState === this.dtlsState) return
+    this.iceState = next.iceState
+    this.dtlsState = next.dtlsState
+    for (const listener of [...this.stateListeners]) listener({ ...next })
+  }
+}

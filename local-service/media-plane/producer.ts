@@ -1,0 +1,190 @@
+import { randomUUID } from 'node:crypto'
+import {
+  GenericNack,
+  PictureLossIndication,
+  RtcpPayloadSpecificFeedback,
+  RtcpTransportLayerFeedback,
+  type RtcpSrPacket,
+  type RtpPacket,
+} from 'werift'
+import type { MediaKind, PlaneProducer, RtpParameters } from '../media/plane'
+import type { CodecCapability } from './capabilities'
+import type { IceLiteEndpoint } from './endpoint'
+
+/** What a forwarding consumer needs from its producer. */
+export interface ProducerSink {
+  forward(packet: RtpPacket, layer: number, codec: CodecCapability): void
+  relaySenderReport(report: RtcpSrPacket): void
+  producerClosed(): void
+}
+
+export type Encoding = { ssrc?: number; rid?: string; rtx?: { ssrc?: number } }
+
+// How long a simulcast layer may stay silent before consumers stop choosing it.
+const LAYER_SILENCE_MS = 1500
+// Browsers answer a PLI with a key frame; asking more often than this only adds bytes.
+const KEY_FRAME_INTERVAL_MS = 250
+
+export class ForwardingProducer implements PlaneProducer {
+  readonly id = randomUUID()
+  paused = false
+  closed = false
+  readonly encodings: Encoding[]
+  /** The SSRC of each layer, learnt from the parameters or from the RID header extension. */
+  readonly layerSsrcs: (number | undefined)[]
+  private readonly layerSeen: number[]
+  private readonly sinks = new Set<ProducerSink>()
+  private readonly lastKeyFrameRequest = new Map<number, number>()
+  private byteCount = 0
+  private packetCount = 0
+  private bucketStart = Date.now()
+  private bucketBytes = 0
+  private bitrate = 0
+  private readonly closeListeners = new Set<() => void>()
+  /** The router's codec for each payload type the producer sends media with. */
+  readonly codecByPayloadType: Map<number, CodecCapability>
+
+  constructor(
+    readonly transport: IceLiteEndpoint,
+    readonly kind: MediaKind,
+    readonly rtpParameters: RtpParameters,
+    codecByPayloadType: Map<number, CodecCapability>,
+    readonly appData: Record<string, unknown>,
+    readonly extensionIds: { mid?: number; rid?: number },
+  ) {
+    this.codecByPayloadType = codecByPayloadType
+    this.encodings = ((rtpParameters.encodings ?? [{}]) as Encoding[]).map((e) => ({ ...e }))
+    if (this.encodings.length === 0) this.encodings.push({})
+    this.layerSsrcs = this.encodings.map((e) => (typeof e.ssrc === 'number' ? e.ssrc : undefined))
+    this.layerSeen = this.encodings.map(() => 0)
+  }
+
+  get mid(): string | undefined {
+    return typeof this.rtpParameters.mid === 'string' ? this.rtpParameters.mid : undefined
+  }
+
+  get cname(): string {
+    return String((this.rtpParameters.rtcp as { cname?: string } | undefined)?.cname ?? '')
+  }
+
+  get layerCount(): number {
+    return this.encodings.length
+  }
+
+  /** The layer of an SSRC, learning it from the RID when the parameters carried none. */
+  layerOf(ssrc: number, rid: string | undefined): number | undefined {
+    const known = this.layerSsrcs.indexOf(ssrc)
+    if (known >= 0) return known
+    if (rid !== undefined) {
+      const byRid = this.encodings.findIndex((e) => e.rid === rid)
+      if (byRid >= 0) {
+        this.layerSsrcs[byRid] = ssrc
+        return byRid
+      }
+    }
+    if (this.encodings.length === 1 && this.layerSsrcs[0] === undefined && rid === undefined) {
+      this.layerSsrcs[0] = ssrc
+      return 0
+    }
+    return undefined
+  }
+
+  ownsSsrc(ssrc: number): boolean {
+    return this.layerSsrcs.includes(ssrc)
+  }
+
+  receive(packet: RtpPacket, layer: number): void {
+    if (this.closed) return
+    const codec = this.codecByPayloadType.get(packet.header.payloadType)
+    if (!codec) return
+    const now = Date.now()
+    const size = packet.serializeSize
+    this.byteCount += size
+    this.packetCount++
+    this.bucketBytes += size
+    if (now - this.bucketStart >= 1000) {
+      this.bitrate = Math.round((this.bucketBytes * 8 * 1000) / (now - this.bucketStart))
+      this.bucketStart = now
+      this.bucketBytes = 0
+    }
+    this.layerSeen[layer] = now
+    if (this.paused) return
+    for (const sink of this.sinks) sink.forward(packet, layer, codec)
+  }
+
+  /** Highest layer at or below the wished one that has sent recently; -1 when none has. */
+  activeLayerAtMost(wished: number): number {
+    const now = Date.now()
+    for (let layer = Math.min(wished, this.encodings.length - 1); layer >= 0; layer--) {
+      if (now - this.layerSeen[layer] < LAYER_SILENCE_MS) return layer
+    }
+    for (let layer = Math.min(wished, this.encodings.length - 1) + 1; layer < this.encodings.length; layer++) {
+      if (now - this.layerSeen[layer] < LAYER_SILENCE_MS) return layer
+    }
+    return -1
+  }
+
+  relaySenderReport(report: RtcpSrPacket): void {
+    if (this.closed) return
+    for (const sink of this.sinks) sink.relaySenderReport(report)
+  }
+
+  /** Asks the sender for a key frame on one layer (all layers when none is named). */
+  requestKeyFrame(layer?: number): void {
+    if (this.closed || this.kind !== 'video') return
+    const ssrcs = (layer === undefined ? this.layerSsrcs : [this.layerSsrcs[layer]]).filter((s): s is number => s !== undefined)
+    const now = Date.now()
+    const packets = []
+    for (const ssrc of ssrcs) {
+      if (now - (this.lastKeyFrameRequest.get(ssrc) ?? 0) < KEY_FRAME_INTERVAL_MS) continue
+      this.lastKeyFrameRequest.set(ssrc, now)
+      packets.push(new RtcpPayloadSpecificFeedback({ feedback: new PictureLossIndication({ senderSsrc: 1, mediaSsrc: ssrc }) }))
+    }
+    this.transport.sendRtcp(packets)
+  }
+
+  /** Re-addresses a consumer's NACK to the sender, in the sender's own sequence numbers. */
+  requestRetransmission(ssrc: number, sequenceNumbers: number[]): void {
+    if (this.closed || sequenceNumbers.length === 0) return
+    const nack = new GenericNack({ senderSsrc: 1, mediaSourceSsrc: ssrc, lost: [...new Set(sequenceNumbers)].sort((a, b) => a - b) })
+    this.transport.sendRtcp([new RtcpTransportLayerFeedback({ feedback: nack })])
+  }
+
+  addSink(sink: ProducerSink): void {
+    this.sinks.add(sink)
+  }
+
+  removeSink(sink: ProducerSink): void {
+    this.sinks.delete(sink)
+  }
+
+  pause(): void {
+    this.paused = true
+  }
+
+  resume(): void {
+    if (!this.paused) return
+    this.paused = false
+    this.requestKeyFrame()
+  }
+
+  close(): void {
+    if (this.closed) return
+    this.closed = true
+    for (const sink of [...this.sinks]) sink.producerClosed()
+    this.sinks.clear()
+    for (const listener of [...this.closeListeners]) listener()
+    this.closeListeners.clear()
+  }
+
+  onClose(listener: () => void): () => void {
+    this.closeListeners.add(listener)
+    return () => this.closeListeners.delete(listener)
+  }
+
+  stats(): { byteCount: number; packetCount: number; bitrate: number; timestamp: number } {
+    const now = Date.now()
+    const bitrate = now - this.bucketStart > 2000 ? 0 : this.bitrate
+    return { byteCount: this.byteCount, packetCount: this.packetCount, bitrate, timestamp: now }
+  }
+}
