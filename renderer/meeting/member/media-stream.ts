@@ -20,8 +20,17 @@ class TrackSet {
  */
 export function makeStream(tracks: MediaStreamTrack[]): MediaStream {
   const Platform = (globalThis as { MediaStream?: typeof MediaStream }).MediaStream
-  const stream = Platform ? new Platform(tracks) : (new TrackSet(tracks) as unknown as MediaStream)
-  return markRaw(stream)
+  let stream: MediaStream | undefined
+  if (Platform) {
+    try {
+      stream = new Platform(tracks)
+    } catch {
+      stream = undefined
+    }
+    // Some runtimes offer the name without a working stream.
+    if (stream && (typeof stream.getTracks !== 'function' || typeof stream.addTrack !== 'function')) stream = undefined
+  }
+  return markRaw(stream ?? (new TrackSet(tracks) as unknown as MediaStream))
 }
 
 export function emptyStream(stream: MediaStream): void {

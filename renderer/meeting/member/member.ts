@@ -448,7 +448,13 @@ export class Member {
       const stream = this[streamName]
       if (element) {
         const current = element.srcObject as MediaStream | null
-        if (!(stream && (current === stream || sameTracks(current, stream)))) element.srcObject = stream ?? null
+        if (!(stream && (current === stream || sameTracks(current, stream)))) {
+          try {
+            element.srcObject = stream ?? null
+          } catch (error) {
+            memberEnv.logger.printWarn('stream cannot be attached', element.id, error)
+          }
+        }
       }
       if (flag === 'translationAudio') {
         const audio = memberEnv.getElement(`audio:${this.id}`)
