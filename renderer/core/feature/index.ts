@@ -1,0 +1,1 @@
+export { FeatureService, featureService, type FeatureRecord } from './feature-service'
