@@ -1,0 +1,7 @@
+export { RoomClient } from './room-client'
+export { StatusDeferred } from './status-deferred'
+export type { DeferredStatus } from './status-deferred'
+export { AsrSendQueue } from './asr-queue'
+export type { AsrOutgoing } from './asr-queue'
+export type { RoomClientOptions } from '../codecs'
+export type { MeetingRoomOptions, JoinFields } from '../connection'
