@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
 import { mediaEventBus } from '@/meeting/bus'
 import { MemberService, type MemberChange } from './member-service'
 
@@ -11,7 +10,7 @@ const track = (kind: 'audio' | 'video' = 'video') =>
 const item = (userId: number, name: string) => ({ userId, userConferenceName: name, userAvatar: '', language: 'en', statusList: { hand_up: '0', conf_mute: '0' } })
 
 function setup(known: Record<string, string> = { 1: 'Me', 2: 'Host', 3: 'Bob' }) {
-  const service = reactive(new MemberService()) as MemberService
+  const service = new MemberService()
   const meeting = { conferenceUri: 'room', hostUserId: 2, createUserId: 1, hostUserName: 'Host' }
   const requests: string[] = []
   let delay = 0

@@ -1,4 +1,5 @@
-import { markRaw, reactive } from 'vue'
+import { markRaw } from 'vue'
+import { ReactiveService } from '@/core/service'
 import { BehaviorSubject, Subject } from 'rxjs'
 import { mediaEventBus, MediaEvent } from '@/meeting/bus'
 import { getLogger } from '@/core/logger'
@@ -98,11 +99,11 @@ function newLoginMember(): Member {
   return member
 }
 
-export class MemberService implements MemberListHost {
+export class MemberService extends ReactiveService implements MemberListHost {
   static readonly SERVICE: MemberService = MemberService.make()
 
   private static make(): MemberService {
-    const service = reactive(new MemberService()) as MemberService
+    const service = new MemberService()
     ;(globalThis as Record<string, unknown>).memberService = service
     return service
   }
@@ -125,6 +126,11 @@ export class MemberService implements MemberListHost {
   private $waits = markRaw(new Set<() => void>())
   private $generation = 0
   private $handlers: [string, (arg: Record_) => void][] = markRaw([])
+
+  constructor() {
+    super()
+    this.observe()
+  }
 
   /** Both the list ops and the meeting-side hooks are read from here. */
   configure(hooks: Partial<MemberHooks>): void {
