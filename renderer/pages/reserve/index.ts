@@ -1,0 +1,1 @@
+export { ReserveService, groupByDay, shellFromPageGlobals, type ScheduledMeeting, type MeetingDay, type ReserveApi, type ReserveShell } from './reserve-service'
