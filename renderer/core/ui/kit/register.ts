@@ -1,0 +1,25 @@
+// Registers the view parts every screen of the main page may use, in the
+// start-up's order. Kit parts load on first use.
+import type { App } from 'vue'
+import { focus } from '../focus'
+import { ToastPlugin } from '../toast/toast'
+import { MessageBoxPlugin } from '../message-box'
+import KitDialog from '../dialog/KitDialog.vue'
+import KitBadge from '../KitBadge.vue'
+import KitSlider from '../slider/KitSlider.vue'
+import { firstKitParts, lazyLoadingDirective, loadingService, registerKitParts, secondKitParts } from './desktop-kit'
+import { registerMobileKit } from './mobile-kit'
+
+export function registerViewParts(app: App): void {
+  app.directive('focus', focus)
+  registerKitParts(app, firstKitParts)
+  app.directive('loading', lazyLoadingDirective)
+  app.config.globalProperties.$loading = loadingService
+  app.use(ToastPlugin)
+  registerKitParts(app, secondKitParts)
+  app.use(MessageBoxPlugin)
+  app.component('ElDialog', KitDialog)
+  app.component('ElBadge', KitBadge)
+  app.component('ElSlider', KitSlider)
+  registerMobileKit(app)
+}

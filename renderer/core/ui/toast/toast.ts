@@ -1,0 +1,35 @@
+// Each call makes its own toast: toasts neither queue nor replace each other.
+import { createVNode, render, type App } from 'vue'
+import ToastMessage from './ToastMessage.vue'
+
+export const DEFAULT_TOAST_DURATION = 3000
+/** the fade-out before the toast leaves the page */
+export const TOAST_FADE_MS = 300
+
+export function showToast(text: unknown, duration?: number): void {
+  if (typeof document === 'undefined') return
+  const container = document.createElement('div')
+  document.body.appendChild(container)
+  const shown = (visible: boolean) => render(createVNode(ToastMessage, { text: text == null ? '' : String(text), visible }), container)
+  shown(true)
+  const life = duration && duration > 0 ? duration : DEFAULT_TOAST_DURATION
+  setTimeout(() => {
+    shown(false)
+    setTimeout(() => {
+      render(null, container)
+      container.remove()
+    }, TOAST_FADE_MS)
+  }, life)
+}
+
+export const $toast = (text: unknown, duration?: number): void => showToast(text, duration)
+
+/** The same toast; the type is accepted for callers that pass one and ignored. */
+export const $message = (_type: string, text: unknown, duration?: number): void => showToast(text, duration)
+
+export const ToastPlugin = {
+  install(app: App) {
+    app.config.globalProperties.$toast = $toast
+    app.config.globalProperties.$message = $message
+  },
+}
