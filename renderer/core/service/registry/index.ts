@@ -1,0 +1,56 @@
+// The page's service registry: one record that hands out the eleven services
+// views and services reach by name. Loading this module makes them, in this
+// order, and publishes the record as the page global `useService`.
+import { TimeService } from '@/core/utils'
+import { RequestService } from '@/core/api'
+import { ReserveService } from '@/pages/reserve'
+import { PartViewService } from '@/windows/part-view'
+import { AppSettingService } from '@/core/app-setting'
+import { RecordService } from '@/meeting/record'
+import { VirtualService } from '@/effects'
+import { FeatureService } from '@/core/feature'
+import { VideoService } from '@/meeting/camera'
+import { AudioService } from '@/speech'
+import { wireCoreToApi } from './wire'
+import { notAvailableYet } from './not-available'
+
+export { notAvailableYet, isNotAvailable } from './not-available'
+export { wireCoreToApi } from './wire'
+
+/** The desktop shell bridge lands with the shell's page side; until then any use says so. */
+type ShellBridgePending = Record<string, never>
+
+export const timeService = TimeService.createService()
+export const shellService = notAvailableYet<ShellBridgePending>('shellService')
+export const requestService = RequestService.createService()
+/** The HTTP API client under its second name; the same instance. */
+export const apiService = requestService
+export const reserveService = ReserveService.createService()
+export const partViewService = PartViewService.createService()
+export const appService = AppSettingService.createService()
+export const recordService = RecordService.SERVICE
+export const virtualService = VirtualService.SERVICE
+export const featureService = FeatureService.SERVICE
+export const videoService = VideoService.SERVICE
+// The audio service replaces its own singleton when released; the registry keeps this first one.
+export const audioService = AudioService.SERVICE
+
+export const useService = {
+  timeService,
+  shellService,
+  requestService,
+  reserveService,
+  partViewService,
+  recordService,
+  virtualService,
+  featureService,
+  audioService,
+  videoService,
+  appService,
+}
+
+export type ServiceRegistry = typeof useService
+
+;(globalThis as Record<string, unknown>).useService = useService
+
+wireCoreToApi(requestService)

@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { isReactive, reactive } from 'vue'
+import * as registry from './index'
+import { TimeService } from '@/core/utils'
+import { RequestService } from '@/core/api'
+import { ReserveService } from '@/pages/reserve'
+import { PartViewService } from '@/windows/part-view'
+import { AppSettingService } from '@/core/app-setting'
+import { RecordService } from '@/meeting/record'
+import { VirtualService } from '@/effects'
+import { FeatureService } from '@/core/feature'
+import { VideoService } from '@/meeting/camera'
+import { AudioService } from '@/speech'
+import { notAvailableYet } from './not-available'
+
+describe('service registry', () => {
+  it('holds exactly the eleven services, in order, as the page global', () => {
+    expect(Object.keys(registry.useService)).toEqual([
+      'timeService', 'shellService', 'requestService', 'reserveService', 'partViewService', 'recordService',
+      'virtualService', 'featureService', 'audioService', 'videoService', 'appService',
+    ])
+    expect((globalThis as Record<string, unknown>).useService).toBe(registry.useService)
+  })
+
+  it('gives the same instance as each service’s own singleton, every time', () => {
+    const u = registry.useService
+    expect(u.timeService).toBe(TimeService.createService())
+    expect(u.requestService).toBe(RequestService.createService())
+    expect(registry.apiService).toBe(u.requestService)
+    expect(u.reserveService).toBe(ReserveService.createService())
+    expect(u.partViewService).toBe(PartViewService.createService())
+    expect(u.appService).toBe(AppSettingService.createService())
+    expect(u.recordService).toBe(RecordService.SERVICE)
+    expect(u.virtualService).toBe(VirtualService.SERVICE)
+    expect(u.featureService).toBe(FeatureService.SERVICE)
+    expect(u.videoService).toBe(VideoService.SERVICE)
+    expect(u.audioService).toBe(AudioService.SERVICE)
+    for (const key of Object.keys(u) as (keyof typeof u)[]) expect(registry[key]).toBe(u[key])
+  })
+})
+
+describe('a service that has not landed yet', () => {
+  it('says so on any use, but can be held in state and awaited', async () => {
+    const pending = notAvailableYet<{ closeQuit(): void }>('shellService')
+    expect(() => pending.closeQuit()).toThrow('shellService is not available yet: closeQuit')
+    expect(await Promise.resolve(pending)).toBe(pending)
+    const state = reactive({ pending })
+    expect(isReactive(state.pending)).toBe(false)
+  })
+})
