@@ -211,8 +211,9 @@ async function restartIce() {
   }
 }
 
-function transportStates() {
-  return { send: state.send?.connectionState, recv: state.recv?.connectionState }
+async function transportStates() {
+  const read = async (t?: types.Transport) => (t ? { client: t.connectionState, server: await state.signal!.request('getTransportState', { transportId: t.id }) } : undefined)
+  return { send: await read(state.send), recv: await read(state.recv) }
 }
 
 async function request(method: string, data: unknown) {

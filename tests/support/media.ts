@@ -80,7 +80,7 @@ type Harness = {
   consumerStats(): Promise<ConsumerStat[]>
   audioPeak(ms?: number): Promise<{ peakHz: number; binHz: number; peakDb: number }>
   restartIce(): Promise<void>
-  transportStates(): { send?: string; recv?: string }
+  transportStates(): Promise<Record<'send' | 'recv', { client: string; server: { iceState: string; dtlsState: string } } | undefined>>
   request(method: string, data: unknown): Promise<unknown>
   leave(): void
 }
