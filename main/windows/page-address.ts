@@ -1,0 +1,92 @@
+// Page addresses: where each window's page is loaded from, and which addresses count as the app's own.
+import { resolve, sep } from 'node:path'
+import { DEV_SERVER, type ShellEnv } from '../env'
+
+/** Routes of the part-window page, each a window name. */
+export const PART_ROUTES = [
+  'blank', 'chat', 'member', 'subtitle', 'fullTranscript', 'toolbar', 'invite', 'exit', 'recordConfirm', 'interpretDialog', 'interpretMessage',
+] as const
+
+export const partAddress = (route: string) => `/meeting-part-view.html#/${route}`
+
+/** Every address a page may ask the pool for: the part routes, the interpretation window and the main page itself. */
+export const POOL_ADDRESSES: ReadonlySet<string> = new Set([
+  ...PART_ROUTES.map(partAddress),
+  '/voice-translation.html',
+  '/index.html',
+  '\\index.html',
+])
+
+export class PageAddresses {
+  constructor(private readonly env: ShellEnv) {}
+
+  get pageFolder(): string {
+    return this.env.layout.pageFolder
+  }
+
+  /** full address of a page named relative to the page folder, spelled as the pool compares it */
+  load(url: string): string {
+    return this.env.isDev ? DEV_SERVER + url : 'file://' + this.pageFolder + url
+  }
+
+  /** a window kind's own page ("index.html", "message.html", ...) */
+  page(file: string): string {
+    if (this.env.isDev) return file === 'index.html' ? DEV_SERVER + '/' : `${DEV_SERVER}/${file}`
+    return 'file://' + this.pageFolder + (this.env.isWin32 ? '\\' : '/') + file
+  }
+
+  /** the main page as it names itself in pool requests */
+  get mainPageUrl(): string {
+    return this.env.isWin32 ? '\\index.html' : '/index.html'
+  }
+
+  /**
+   * Whether a pool request's address may be loaded: one of the known page addresses, and its
+   * file inside the page folder however the text is spelled.
+   */
+  poolAddressFault(url: string): string | null {
+    if (!POOL_ADDRESSES.has(url)) return `not a part-window address: ${url}`
+    const file = url.split('#')[0]!.split('?')[0]!.replace(/\\/g, '/')
+    const resolved = resolve(this.pageFolder, '.' + file)
+    if (!resolved.startsWith(resolve(this.pageFolder) + sep)) return `outside the page folder: ${url}`
+    return null
+  }
+
+  /** whether a document address is one of the app's own pages (navigation inside them is allowed) */
+  isAppPage(address: string): boolean {
+    if (this.env.isDev) {
+      try {
+        return new URL(address).origin === DEV_SERVER
+      } catch {
+        return false
+      }
+    }
+    if (!address.startsWith('file://')) return false
+    let path = address.slice('file://'.length).split('#')[0]!.split('?')[0]!
+    try {
+      path = decodeURIComponent(path)
+    } catch {
+      return false
+    }
+    const folder = resolve(this.pageFolder)
+    const resolved = resolve(path.replace(/\\/g, sep === '\\' ? '\\' : '/'))
+    return resolved.startsWith(folder + sep)
+  }
+}
+
+const SETTINGS_ADDRESSES: ReadonlySet<string> = new Set([
+  'x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone',
+  'x-apple.systempreferences:com.apple.preference.security?Privacy_Camera',
+  'ms-settings:privacy-microphone',
+  'ms-settings:privacy-webcam',
+])
+
+/** Addresses the shell hands to the system: web and mail links and the privacy settings pages. */
+export function mayOpenExternally(address: string): boolean {
+  if (SETTINGS_ADDRESSES.has(address)) return true
+  try {
+    return ['https:', 'http:', 'mailto:'].includes(new URL(address).protocol)
+  } catch {
+    return false
+  }
+}
