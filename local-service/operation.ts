@@ -1,0 +1,27 @@
+import type { RequestFields } from './fields'
+import type { ServiceState } from './state'
+import type { User } from './users'
+
+export interface OperationContext {
+  fields: RequestFields
+  state: ServiceState
+  /** "https://127.0.0.1:port": where links to stored files point. */
+  baseUrl: string
+}
+
+export interface OperationResult {
+  payload?: unknown
+  message?: string
+  /** A sign-in: the answer carries a new token for this user. */
+  signIn?: User
+}
+
+export type Operation =
+  | { token: false; handle: (ctx: OperationContext) => OperationResult | void }
+  | { token: true; handle: (ctx: OperationContext & { user: User; token: string }) => OperationResult | void }
+
+export const open = (handle: (ctx: OperationContext) => OperationResult | void): Operation => ({ token: false, handle })
+export const signedIn = (handle: (ctx: OperationContext & { user: User; token: string }) => OperationResult | void): Operation => ({
+  token: true,
+  handle,
+})

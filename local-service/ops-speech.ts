@@ -1,0 +1,60 @@
+import { refuse } from './errors'
+import { optionalInteger, requireText } from './fields'
+import { signedIn, type Operation } from './operation'
+
+const LANGUAGES = [
+  { language: 'zh', descCn: '中文', descEn: 'Chinese' },
+  { language: 'en', descCn: '英文', descEn: 'English' },
+  { language: 'ja', descCn: '日文', descEn: 'Japanese' },
+  { language: 'ko', descCn: '韩文', descEn: 'Korean' },
+]
+const CODES = LANGUAGES.map((l) => l.language)
+
+function language(text: string, name: string): string {
+  if (!CODES.includes(text)) refuse(`unsupported language: ${name}`)
+  return text
+}
+
+const V_HUMANS = [
+  { name: 'Ava', previewImg: '', modelLink: '', textureLink: '', version: 1, weight: 10 },
+  { name: 'Leo', previewImg: '', modelLink: '', textureLink: '', version: 1, weight: 20 },
+]
+
+export const speechOperations: Record<string, Operation> = {
+  '/audio/getTranslateLanguage': signedIn(() => ({ payload: LANGUAGES })),
+  '/audio/updateVoiceLanguage': signedIn(({ fields, state, user }) => {
+    const meeting = state.meetings.memberOf(user, requireText(fields, 'conferenceUri'))
+    const voice = language(requireText(fields, 'voiceLanguage', 16), 'voiceLanguage')
+    meeting.speech.voiceLanguage[user.code] = voice
+    const member = meeting.members.get(user.code)
+    if (member) member.language = voice
+  }),
+  '/audio/startInterpret': signedIn(({ fields, state, user }) => {
+    const meeting = state.meetings.memberOf(user, requireText(fields, 'conferenceUri'))
+    meeting.speech.interpret = language(requireText(fields, 'targetLanguage', 16), 'targetLanguage')
+    optionalInteger(fields, 'enableVideo', [0, 1])
+  }),
+  '/audio/stopInterpret': signedIn(({ fields, state, user }) => {
+    state.meetings.memberOf(user, requireText(fields, 'conferenceUri')).speech.interpret = ''
+  }),
+  '/audio/startTranslate': signedIn(({ fields, state, user }) => {
+    const meeting = state.meetings.memberOf(user, requireText(fields, 'conferenceUri'))
+    meeting.speech.translate = language(requireText(fields, 'targetLanguage', 16), 'targetLanguage')
+  }),
+  '/audio/stopTranslate': signedIn(({ fields, state, user }) => {
+    state.meetings.memberOf(user, requireText(fields, 'conferenceUri')).speech.translate = ''
+  }),
+  '/audio/startSubtitle': signedIn(({ fields, state, user }) => {
+    state.meetings.memberOf(user, requireText(fields, 'conferenceUri')).speech.subtitle = true
+  }),
+  '/audio/stopSubtitle': signedIn(({ fields, state, user }) => {
+    state.meetings.memberOf(user, requireText(fields, 'conferenceUri')).speech.subtitle = false
+  }),
+  '/audio/openInterpret': signedIn(({ fields, state, user }) => {
+    state.meetings.memberOf(user, requireText(fields, 'conferenceUri')).interpret = 2
+  }),
+  '/audio/closeInterpret': signedIn(({ fields, state, user }) => {
+    state.meetings.memberOf(user, requireText(fields, 'conferenceUri')).interpret = 0
+  }),
+  '/tool/get-virtual-person-list': signedIn(() => ({ payload: V_HUMANS })),
+}

@@ -1,0 +1,157 @@
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https'
+import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
+import { API_BASE, handleApi } from './api-handler'
+import { buildServerConfig, DEFAULT_MEDIA_PATH } from './config-json'
+import { Control } from './control'
+import { CONTROL_PREFIX, handleControl } from './control-http'
+import { corsHeaders, sendJson, sendText } from './http-io'
+import { ServiceState } from './state'
+import { makeSelfSignedCertificate, type TlsMaterial } from './tls'
+import type { Account } from './users'
+
+export const HOST = '127.0.0.1'
+/** The prefix through which a development build's page server forwards to the stand-in. */
+export const DEV_PROXY_PREFIX = '/proxy'
+
+export const DEFAULT_ACCOUNTS: Account[] = [
+  { phone: '13800000001', userName: 'Alice' },
+  { phone: '13800000002', userName: 'Bob' },
+]
+
+export interface LocalServiceOptions {
+  /** HTTPS port; 0 takes a free one. */
+  port?: number
+  /** Port of the plain-HTTP server for the development proxy; absent means none. */
+  plainPort?: number
+  accounts?: Account[]
+  /** Path of the media server's signalling on the HTTPS port, written into config.json. */
+  mediaPath?: string
+  tls?: TlsMaterial
+  /** Where the service's own notes (verification codes) go. */
+  announce?: (text: string) => void
+}
+
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void
+
+export interface LocalService {
+  /** The HTTPS server; the signalling stand-in attaches its WebSocket upgrades here. */
+  httpServer: HttpsServer
+  plainServer?: Server
+  /** "https://127.0.0.1:port" */
+  url: string
+  /** "http://127.0.0.1:port" of the plain server, when there is one. */
+  plainUrl?: string
+  /** "127.0.0.1:port": the `web_server` of config.json. */
+  host: string
+  /** The self-signed certificate, for clients that must trust it. */
+  cert: string
+  control: Control
+  state: ServiceState
+  serverConfig(): Record<string, unknown>
+  /** Adds an upgrade handler to both servers; returns its removal. */
+  attachUpgrade(handler: UpgradeHandler): () => void
+  close(): Promise<void>
+}
+
+function listen(server: Server | HttpsServer, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, HOST, () => {
+      server.off('error', reject)
+      resolve((server.address() as AddressInfo).port)
+    })
+  })
+}
+
+function closeServer(server: Server | HttpsServer): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve())
+    server.closeAllConnections()
+  })
+}
+
+export async function createLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
+  const tls = options.tls ?? makeSelfSignedCertificate()
+  const announce = options.announce ?? ((text: string) => console.log(`[local-service] ${text}`))
+  const state = new ServiceState(options.accounts ?? DEFAULT_ACCOUNTS, announce)
+  const control = new Control()
+  const mediaPath = options.mediaPath ?? DEFAULT_MEDIA_PATH
+  let host = ''
+  let url = ''
+
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
+    route(req, res).catch((error) => {
+      console.error('[local-service] request failed', error)
+      if (!res.headersSent) sendJson(res, 500, { code: -1, message: 'internal server error', payload: null })
+      else res.destroy()
+    })
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const parsed = new URL(req.url ?? '/', 'http://127.0.0.1')
+    let path = parsed.pathname
+    const viaProxy = path === DEV_PROXY_PREFIX || path.startsWith(`${DEV_PROXY_PREFIX}/`)
+    if (viaProxy) path = path.slice(DEV_PROXY_PREFIX.length) || '/'
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, corsHeaders(req))
+      res.end()
+      return
+    }
+    if (path === '/config.json' && req.method === 'GET') return sendJson(res, 200, buildServerConfig(host, mediaPath), corsHeaders(req))
+    if (path.startsWith(`${API_BASE}/`)) {
+      return handleApi(req, res, path.slice(API_BASE.length), parsed, {
+        state,
+        control,
+        fileBase: () => (viaProxy ? DEV_PROXY_PREFIX : url),
+      })
+    }
+    if (path.startsWith('/files/') && req.method === 'GET') {
+      const file = state.files.get(path.split('/')[2] ?? '')
+      if (!file) return sendText(res, 404, 'text/plain', 'no such file')
+      return sendText(res, 200, file.type || 'application/octet-stream', file.data)
+    }
+    if (path.startsWith(`${CONTROL_PREFIX}/`)) return handleControl(req, res, path, parsed, control, state)
+    sendText(res, 404, 'text/plain; charset=utf-8', 'not found')
+  }
+
+  const httpServer = createHttpsServer({ key: tls.key, cert: tls.cert }, handler)
+  const port = await listen(httpServer, options.port ?? 0)
+  host = `${HOST}:${port}`
+  url = `https://${host}`
+  let plainServer: Server | undefined
+  let plainUrl: string | undefined
+  if (options.plainPort !== undefined) {
+    plainServer = createHttpServer(handler)
+    try {
+      plainUrl = `http://${HOST}:${await listen(plainServer, options.plainPort)}`
+    } catch (error) {
+      await closeServer(httpServer)
+      throw error
+    }
+  }
+
+  return {
+    httpServer,
+    plainServer,
+    url,
+    plainUrl,
+    host,
+    cert: tls.cert,
+    control,
+    state,
+    serverConfig: () => buildServerConfig(host, mediaPath),
+    attachUpgrade(upgrade) {
+      httpServer.on('upgrade', upgrade)
+      plainServer?.on('upgrade', upgrade)
+      return () => {
+        httpServer.off('upgrade', upgrade)
+        plainServer?.off('upgrade', upgrade)
+      }
+    },
+    async close() {
+      await Promise.all([closeServer(httpServer), plainServer ? closeServer(plainServer) : Promise.resolve()])
+    },
+  }
+}

@@ -1,0 +1,22 @@
+import type { UploadedFile } from './fields'
+import { MeetingStore } from './meetings'
+import { ScheduleStore } from './schedules'
+import { UserStore, type Account } from './users'
+
+export interface StoredFile extends UploadedFile {
+  id: string
+}
+
+/** Everything the stand-in remembers; it lives as long as the process. */
+export class ServiceState {
+  readonly users: UserStore
+  readonly meetings = new MeetingStore()
+  readonly schedules = new ScheduleStore()
+  readonly files = new Map<string, StoredFile>()
+  /** Uploaded client log batches, each the parsed array of records. */
+  readonly clientLogs: unknown[][] = []
+
+  constructor(accounts: readonly Account[], announce: (text: string) => void) {
+    this.users = new UserStore(accounts, announce)
+  }
+}
