@@ -11,7 +11,7 @@ export {
   ZERO_BYTE,
 } from './stall-watchdog'
 export type { WatchedStream, WatchdogOptions } from './stall-watchdog'
-export { rebuildRecvTransport, recoverConsumer, watchConsumer } from './recovery'
-export type { RecoveryRoom, ConsumerLike, TransportLike } from './recovery'
+export { rebuildRecvTransport, rebuildSendTransport, recoverConsumer, watchConsumer } from './recovery'
+export type { RecoveryRoom, ConsumerLike, TransportLike, SendRebuildRoom } from './recovery'
 export { ConsumerReset } from './consumer-reset'
 export type { ResetRoom, ResetState } from './consumer-reset'

@@ -29,6 +29,23 @@ export interface RecoveryRoom {
   log?: (...args: unknown[]) => void
 }
 
+/** The send side's rebuild, carried by the room itself. */
+export interface SendRebuildRoom {
+  rebuildSendTransport(): Promise<void>
+}
+
+const rebuildingSend = new WeakMap<object, Promise<void>>()
+
+/** Single-flight rebuild of the send transport. */
+export function rebuildSendTransport(room: SendRebuildRoom): Promise<void> {
+  const pending = rebuildingSend.get(room)
+  if (pending) return pending
+  const run = room.rebuildSendTransport()
+  rebuildingSend.set(room, run)
+  run.finally(() => rebuildingSend.delete(room)).catch(() => {})
+  return run
+}
+
 const rebuilding = new WeakMap<RecoveryRoom, Promise<TransportLike | null | undefined>>()
 
 /**

@@ -95,7 +95,8 @@ describe('recovery', () => {
     const old = { id: 'recv-1', closed: false, close: vi.fn(() => { old.closed = true }) }
     const consumer = stream('consumer', () => []) as unknown as ConsumerLike
     let made = 0
-    const r = {
+    type Room = RecoveryRoom & { recvTransport: { id: string; closed: boolean; close(): void } }
+    const r: Room & Record<string, any> = {
       recvTransport: old as { id: string; closed: boolean; close(): void },
       consumerMap: new Map([[consumer.id, consumer]]),
       pausedConsumerMap: new Map([['x', true]]),
@@ -112,7 +113,7 @@ describe('recovery', () => {
       consumeOtherPeerStream: vi.fn(async () => {}),
       reportConsumerClosed: (rec: unknown) => closed.push(rec),
       mediaTypeOf: (c: ConsumerLike) => String(c.appData?.type),
-    } satisfies RecoveryRoom
+    }
     return { r, old, consumer, closed }
   }
 
@@ -140,7 +141,7 @@ describe('recovery', () => {
 
   it('a failed state request changes nothing', async () => {
     const { r, consumer } = room({})
-    r.getTransportState.mockRejectedValueOnce(new Error('request timeout'))
+    r.getTransportState = vi.fn(async () => { throw new Error("request timeout") })
     await recoverConsumer(r, consumer)
     expect(r.createRecvTransport).not.toHaveBeenCalled()
     expect(r.restartIce).not.toHaveBeenCalled()
