@@ -20,3 +20,4 @@ export function createUpdaterWith(options: UpdateServiceOptions): UpdaterFactory
   return (context) => new UpdateService(context, options)
 }
 export { ScriptedFeedUpdater, type FeedScript } from './scripted-feed'
+export { FeedCheckUpdater, compareVersions, feedFileName, parseFeedYaml, type FeedCheckOptions } from './feed-check-updater'

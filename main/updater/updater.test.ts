@@ -195,3 +195,35 @@ describe('feed address', () => {
     expect(names(sent)).toEqual(['updateError'])
   })
 })
+
+describe('over the check-only feed of a host that cannot install', () => {
+  it('offers the newer build, then reports the refused download and installs nothing', async () => {
+    const { FeedCheckUpdater } = await import('./index')
+    const host = new MemoryHost({ clock: new FakeClock() })
+    host.https.respond = (request) =>
+      request.url.endsWith('latest.yml')
+        ? { status: 200, headers: {}, body: 'version: 2.3.0\npath: Tavrin-Setup-2.3.0.exe\nsha512: YWJj\n' }
+        : { status: 200, headers: {}, body: JSON.stringify({ code: 0, payload: { isNeedUpdate: true, isForceUpdate: false, content: '' } }) }
+    const updater = new FeedCheckUpdater({ https: host.https, currentVersion: '2.2.16', platform: 'win32' })
+    const sent: Array<[string, unknown]> = []
+    const noop = () => {}
+    const service = new UpdateService({
+      updater,
+      https: host.https,
+      clock: host.clock,
+      app: host.app,
+      logger: { error: noop, warn: noop, info: noop, verbose: noop, debug: noop, silly: noop },
+      isChinese: false,
+      packageInfo: { name: 'tavrin-client', version: '2.2.16', innerVersion: 95 },
+      sendToMain: ((event: string, value: unknown) => sent.push([event, value])) as UpdaterContext['sendToMain'],
+    })
+    await service.detectUpdate()
+    expect(host.https.requests.map((r) => r.url.split('?')[0])).toEqual([
+      'https://web.tavrin.example/corvel-ms/tool/app-update',
+      'https://web.tavrin.example/desktop/latest-en/latest.yml',
+    ])
+    expect(names(sent)).toEqual(['updateAvailable'])
+    await service.downloadUpdate()
+    expect(sent.at(-1)).toEqual(['updateError', { stage: 'download', message: 'updates cannot be installed on this host' }])
+  })
+})
