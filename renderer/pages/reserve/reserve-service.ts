@@ -79,7 +79,7 @@ export class ReserveService {
   private loadSeq = 0
 
   constructor(options: { api?: ReserveApi; shell?: ReserveShell } = {}) {
-    this.api = options.api ?? (RequestService.createService() as unknown as ReserveApi)
+    this.api = options.api ?? RequestService.createService()
     const shell = options.shell ?? (inShell ? shellFromPageGlobals() : undefined)
     if (shell) {
       const reload = () => {
