@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startHarness, type Harness } from '../testing/shell-harness'
+import { MemoryMachine } from '../platform/memory'
+
+let harnesses: Harness[] = []
+const start = async (...args: Parameters<typeof startHarness>) => {
+  const h = await startHarness(...args)
+  harnesses.push(h)
+  return h
+}
+afterEach(() => {
+  for (const h of harnesses) h.dispose()
+  harnesses = []
+})
+
+describe('start-up', () => {
+  it('sets the engine switches and the scheme, then makes the pool before the main window', async () => {
+    const h = await start()
+    expect(h.host.app.switches).toEqual([
+      ['force_high_performance_gpu', undefined],
+      ['wm-window-animations-disabled', undefined],
+      ['enable-features', 'WebRTC-FlexFEC-03-Advertised,WebRTC-FlexFEC-03'],
+      ['force-fieldtrials', 'WebRTC-FlexFEC-03-Advertised/Enabled/WebRTC-FlexFEC-03/Enabled/'],
+    ])
+    expect(h.host.app.protocolCalls.map(([op, scheme]) => `${op}:${scheme}`)).toEqual(['remove:corvel', 'set:corvel'])
+    const windows = h.host.windowList
+    expect(windows.map((w) => [w.options.frame, w.options.transparent ?? false])).toEqual([
+      [false, true], [false, true], [true, false], [true, false],
+    ])
+    expect(windows[3]!.page.id).toBe(h.client.mainWindow!.webContentId)
+    expect(windows[3]!.options).toMatchObject({ width: 1020, height: 706, minWidth: 1000, minHeight: 706 })
+  })
+
+  it('gives every page a map holding only "main" once the main window is registered', async () => {
+    const h = await start()
+    for (const window of h.host.windowList) expect(h.globals(window).ipc.windowMap).toEqual({ main: h.client.mainWindow!.webContentId })
+  })
+
+  it('shows the main window when its page has loaded and tells the page it launched itself', async () => {
+    const h = await start()
+    const main = h.mainWindow()
+    expect(main.visible).toBe(true)
+    expect(main.menuRemoved).toBe(true)
+    expect(main.page.channelsReceived()).toContain('launchFrom')
+  })
+
+  it('lets a second instance quit at once without a window', async () => {
+    const machine = new MemoryMachine()
+    const first = await start({ machine })
+    const second = await start({ machine })
+    expect(first.host.app.exited).toBe(false)
+    expect(second.host.app.exitCode).toBe(0)
+    expect(second.host.windowList).toHaveLength(0)
+  })
+
+  it.each([
+    [['app', '--dev'], false, true],
+    [['app', '--dev', 'corvel://x'], false, false],
+    [['app', '--dev'], true, false],
+  ])('argv %j, packaged %s: development mode %s', async (argv, isPackaged, dev) => {
+    const h = await start({ argv, isPackaged })
+    expect(h.client.env.isDev).toBe(dev)
+    expect(h.host.windowList[0]!.page.url.startsWith(dev ? 'http://127.0.0.1:8090/' : 'file://')).toBe(true)
+  })
+
+  it('holds the developer shortcuts only in development mode and only while the main window has focus', async () => {
+    const dev = await start({ argv: ['app', '--dev'], isPackaged: false })
+    dev.mainWindow().focus()
+    expect([...dev.host.shortcuts.registered.keys()]).toEqual(['CommandOrControl+Shift+u', 'CommandOrControl+Shift+k'])
+    dev.host.shortcuts.press('CommandOrControl+Shift+u')
+    expect(dev.mainWindow().page.devToolsOpened).toBe(1)
+    dev.mainWindow().blur()
+    expect(dev.host.shortcuts.registered.size).toBe(0)
+
+    const prod = await start()
+    prod.mainWindow().focus()
+    expect(prod.host.shortcuts.registered.size).toBe(0)
+  })
+
+  it('makes a new main window on activation only when no window at all exists', async () => {
+    const h = await start({ platform: 'darwin' })
+    const count = h.host.windowList.length
+    h.host.app.emit('activate')
+    expect(h.host.windowList).toHaveLength(count)
+  })
+})
