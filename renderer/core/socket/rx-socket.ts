@@ -35,6 +35,12 @@ const CLOSING = 2
 
 const logger = getLogger('RxSocket')
 
+/** The address without its query: speech sockets may carry credentials there. */
+function logAddress(url: string): string {
+  const cut = url.search(/[?#]/)
+  return cut === -1 ? url : url.slice(0, cut)
+}
+
 function defaultFactory(url: string, protocols?: string | string[]): SocketLike {
   const Impl = (globalThis as { WebSocket?: new (url: string, protocols?: string | string[]) => SocketLike }).WebSocket
   if (!Impl) throw new Error('WebSocket is not available here')
@@ -91,7 +97,7 @@ export class RxSocket {
       socket = this.protocols === undefined ? this.createSocket(this.url) : this.createSocket(this.url, this.protocols)
     } catch (error) {
       // A malformed address throws at once; report it like a failed connection.
-      logger.takeInfo('failed: %o', { url: this.url, message: (error as Error).message })
+      logger.takeInfo('failed: %o', { url: logAddress(this.url), message: (error as Error).message })
       this.status = 'closed'
       this.onError$.next({ type: 'error', message: (error as Error).message })
       this.onClose$.next({ type: 'close', code: 1006, reason: (error as Error).message, wasClean: false })
@@ -114,13 +120,13 @@ export class RxSocket {
     })
     socket.addEventListener('error', (event) => {
       if (!current()) return
-      logger.takeInfo('failed: %o', { url: this.url, message: event?.message })
+      logger.takeInfo('failed: %o', { url: logAddress(this.url), message: event?.message })
       this.status = 'failed'
       this.onError$.next(event)
     })
     socket.addEventListener('close', (event) => {
       if (!current()) return
-      logger.takeInfo('closed: %o', { url: this.url, code: event?.code, reason: event?.reason })
+      logger.takeInfo('closed: %o', { url: logAddress(this.url), code: event?.code, reason: event?.reason })
       this.status = 'closed'
       this.onClose$.next(event)
     })
@@ -134,14 +140,14 @@ export class RxSocket {
   reconnect(url?: string, protocols?: string | string[]): boolean {
     if (this.status === 'reconnecting') return false
     if (this.reconnectsInRow >= this.maxReconnects) {
-      logger.takeWarn('reconnectRefused %o', { url: url ?? this.url, attempts: this.reconnectsInRow })
+      logger.takeWarn('reconnectRefused %o', { url: logAddress(url ?? this.url), attempts: this.reconnectsInRow })
       return false
     }
     if (url !== undefined) this.url = url
     if (protocols !== undefined) this.protocols = protocols
     if (this.status === 'connected') this.close()
     this.retire()
-    logger.takeDebug('reconnect: %o', this.url)
+    logger.takeDebug('reconnect: %o', logAddress(this.url))
     this.status = 'reconnecting'
     const delay = this.reconnectsInRow === 0 ? 0 : Math.min(this.backoffBaseMs * 2 ** (this.reconnectsInRow - 1), this.backoffMaxMs)
     this.reconnectsInRow += 1
