@@ -28,7 +28,7 @@ function envelope(code: number, message: string, payload: unknown = null) {
   return { code, message, payload }
 }
 
-function sendScripted(res: ServerResponse, cors: Record<string, string>, answer: Exclude<ScriptedAnswer, { kind: 'delay' }>): void {
+export function sendScripted(res: ServerResponse, cors: Record<string, string>, answer: Exclude<ScriptedAnswer, { kind: 'delay' }>): void {
   for (const [k, v] of Object.entries(cors)) res.setHeader(k, v)
   switch (answer.kind) {
     case 'html':

@@ -2,7 +2,7 @@ import { createServer as createHttpServer, type IncomingMessage, type Server, ty
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
-import { API_BASE, handleApi } from './api-handler'
+import { API_BASE, handleApi, sendScripted } from './api-handler'
 import { buildServerConfig, DEFAULT_MEDIA_PATH } from './config-json'
 import { Control } from './control'
 import { CONTROL_PREFIX, handleControl } from './control-http'
@@ -99,7 +99,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
       res.end()
       return
     }
-    if (path === '/config.json' && req.method === 'GET') return sendJson(res, 200, buildServerConfig(host, mediaPath), corsHeaders(req))
+    if (path === '/config.json' && req.method === 'GET') return serveConfig(req, res, parsed)
     if (path.startsWith(`${API_BASE}/`)) {
       return handleApi(req, res, path.slice(API_BASE.length), parsed, {
         state,
@@ -114,6 +114,15 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     }
     if (path.startsWith(`${CONTROL_PREFIX}/`)) return handleControl(req, res, path, parsed, control, state)
     sendText(res, 404, 'text/plain; charset=utf-8', 'not found')
+  }
+
+  async function serveConfig(req: IncomingMessage, res: ServerResponse, parsed: URL): Promise<void> {
+    control.log({ time: Date.now(), method: 'GET', path: '/config.json', query: Object.fromEntries(parsed.searchParams), headers: { ...req.headers }, fields: {}, files: [] })
+    const scripted = control.take('/config.json')
+    if (scripted.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, scripted.delayMs))
+    if (res.destroyed) return
+    if (scripted.answer) return sendScripted(res, corsHeaders(req), scripted.answer)
+    sendJson(res, 200, buildServerConfig(host, mediaPath), corsHeaders(req))
   }
 
   const httpServer = createHttpsServer({ key: tls.key, cert: tls.cert }, handler)

@@ -1,0 +1,56 @@
+// Helpers for tests that run the real API client against the stand-in on loopback.
+import { Agent } from 'node:https'
+import { createLocalService, type LocalService, type LocalServiceOptions } from './service'
+import { makeSelfSignedCertificate, type TlsMaterial } from './tls'
+
+let sharedTls: TlsMaterial | undefined
+
+/** One certificate per test process: openssl is slow enough to matter in a suite. */
+export function testTls(): TlsMaterial {
+  sharedTls ??= makeSelfSignedCertificate()
+  return sharedTls
+}
+
+export function startTestService(options: LocalServiceOptions = {}): Promise<LocalService> {
+  return createLocalService({ tls: testTls(), announce: () => {}, ...options })
+}
+
+/** A Storage in memory, for Node tests of code that reads the page's local storage. */
+export class MemoryStorage implements Storage {
+  private map = new Map<string, string>()
+  get length(): number {
+    return this.map.size
+  }
+  clear(): void {
+    this.map.clear()
+  }
+  getItem(key: string): string | null {
+    return this.map.has(key) ? (this.map.get(key) as string) : null
+  }
+  key(index: number): string | null {
+    return [...this.map.keys()][index] ?? null
+  }
+  removeItem(key: string): void {
+    this.map.delete(key)
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, String(value))
+  }
+}
+
+/** Puts a fresh MemoryStorage on globalThis.localStorage and returns it. */
+export function installMemoryStorage(): MemoryStorage {
+  const storage = new MemoryStorage()
+  Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true, writable: true })
+  return storage
+}
+
+/** Points the client's stored configuration at the stand-in, as start-up would after loading config.json. */
+export function storeServiceConfig(storage: Storage, service: LocalService): void {
+  storage.setItem('$configJson', JSON.stringify(service.serverConfig()))
+}
+
+/** Transport settings for a Node client that trusts the stand-in's certificate. */
+export function trustingTransport(service: LocalService): { httpsAgent: Agent } {
+  return { httpsAgent: new Agent({ ca: service.cert, keepAlive: false }) }
+}
