@@ -50,10 +50,9 @@ export abstract class BaseWindow {
     this.webContentId = native.page.id
     this.guardPage(native.page)
     this.bindNativeEvents(native)
-    native.page.loadURL(this.webContentUrl).then(
-      () => this.afterFirstLoad(),
-      (error: unknown) => console.error('load url error: ', error),
-    )
+    // The first load that ends counts, even when another page was asked for before it ended.
+    this.unbind.push(native.page.once('did-finish-load', () => this.afterFirstLoad()))
+    native.page.loadURL(this.webContentUrl).catch((error: unknown) => console.error('load url error: ', error))
     return native
   }
 

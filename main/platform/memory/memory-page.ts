@@ -39,7 +39,7 @@ export class MemoryPage extends Emitter<NativePageEvents> implements NativePage 
 
   loadURL(url: string): Promise<void> {
     if (this.destroyed) return Promise.reject(new Error('page destroyed'))
-    this.pendingLoad?.reject(new Error('load replaced'))
+    this.pendingLoad?.reject(new Error('ERR_ABORTED (-3) loading ' + this.url))
     this.url = url
     this.loads.push(url)
     this.scope = {}
