@@ -1,0 +1,165 @@
+// Where the signalling listens: as a WebSocket upgrade handler on the HTTPS
+// server of the local stand-in, or alone on a loopback port for tests.
+import { EventEmitter } from 'node:events'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { Server as HttpsServer } from 'node:https'
+import type { Duplex } from 'node:stream'
+import type { AddressInfo } from 'node:net'
+import protooServer from 'protoo-server'
+import { FakePlane } from './fake-plane'
+import type { MediaPlane } from './plane'
+import { MediaSignalling, type PeerEntry } from './signalling'
+import type { AnswerFault } from './control'
+
+/** What a caller of the HTTP stand-in offers: its "cmd" records as they arrive. */
+export interface CommandSource {
+  onCommand(listener: (record: { conferenceUri: string; sid: string; ext: Record<string, unknown> }) => void): () => void
+}
+
+export interface AttachOptions {
+  plane?: MediaPlane
+  /** Only upgrades to this path are taken (others are left to other handlers); none takes every path. */
+  path?: string
+  commands?: CommandSource
+}
+
+/** The test control: push notifications, make answers late or missing, drop sockets, read the requests. */
+export class MediaControl {
+  constructor(private readonly signalling: MediaSignalling) {}
+
+  private peerOf(roomId: string, peerId: string): PeerEntry {
+    const peer = this.signalling.peer(roomId, peerId)
+    if (!peer) throw new Error(`no peer ${peerId} in room ${roomId}`)
+    return peer
+  }
+
+  /** One notification to one peer, or to every joined peer of the room when no peer is named. */
+  notify(roomId: string, peerId: string | undefined, method: string, data: unknown = {}): void {
+    if (peerId) this.signalling.notify(this.peerOf(roomId, peerId), method, data)
+    else {
+      const room = this.signalling.rooms.get(roomId)
+      if (room) this.signalling.broadcast(room, method, data)
+    }
+  }
+
+  /** A server request to a peer; resolves with its answer. */
+  request(roomId: string, peerId: string, method: string, data: unknown = {}): Promise<unknown> {
+    return this.peerOf(roomId, peerId).protoo.request(method, data)
+  }
+
+  delayAnswer(method: string, ms: number, times = 1): void {
+    this.signalling.faults.set(method, { kind: 'delay', ms } satisfies AnswerFault, times)
+  }
+
+  dropAnswer(method: string, times = 1): void {
+    this.signalling.faults.set(method, { kind: 'drop' }, times)
+  }
+
+  failAnswer(method: string, reason: string, times = 1, code = 500): void {
+    this.signalling.faults.set(method, { kind: 'error', code, reason }, times)
+  }
+
+  clearFaults(): void {
+    this.signalling.faults.clear()
+  }
+
+  /** Cuts the peer's socket without a closing handshake, as a lost network would. */
+  dropSocket(roomId: string, peerId: string): void {
+    const transport = (this.peerOf(roomId, peerId).protoo as unknown as { _transport?: { _connection?: { drop?: () => void; socket?: Duplex } } })._transport
+    const connection = transport?._connection
+    if (connection?.socket) connection.socket.destroy()
+    else connection?.drop?.()
+  }
+
+  /** Closes the peer from the server side (the client stops reconnecting). */
+  closePeer(roomId: string, peerId: string): void {
+    this.signalling.closePeer(this.peerOf(roomId, peerId))
+  }
+
+  setPeerStats(peerId: string, stats: Parameters<MediaSignalling['faults']['statsOverride']['set']>[1] | undefined): void {
+    if (stats) this.signalling.faults.statsOverride.set(peerId, stats)
+    else this.signalling.faults.statsOverride.delete(peerId)
+  }
+
+  requests(method?: string, peerId?: string) {
+    return this.signalling.faults.requests(method, peerId)
+  }
+
+  peer(roomId: string, peerId: string): PeerEntry | undefined {
+    return this.signalling.peer(roomId, peerId)
+  }
+
+  peerIds(roomId: string): string[] {
+    return [...(this.signalling.rooms.get(roomId)?.peers.keys() ?? [])]
+  }
+}
+
+export interface MediaService {
+  signalling: MediaSignalling
+  control: MediaControl
+  /** Hands one HTTP upgrade to the signalling; false when its path is not the signalling's. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean
+  close(): Promise<void>
+}
+
+/** Attaches the signalling to a server's upgrades (the HTTPS stand-in's, or a loopback one of its own). */
+export function attachMediaSignalling(server: Server | HttpsServer | undefined, options: AttachOptions = {}): MediaService {
+  const signalling = new MediaSignalling(options.plane ?? new FakePlane())
+  // The WebSocket library mounts on an emitter of its own, so upgrades for
+  // other paths stay with whoever else listens on the server.
+  const mount = new EventEmitter()
+  const wsServer = new protooServer.WebSocketServer(mount as unknown as Server, { maxReceivedFrameSize: 4 * 1024 * 1024 })
+  wsServer.on('connectionrequest', (info, accept, reject) => {
+    signalling.handleConnection(info.request, accept, reject)
+  })
+  const wanted = (request: IncomingMessage) => !options.path || new URL(request.url ?? '/', 'http://stand-in').pathname === options.path
+  const handleUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!wanted(request)) return false
+    mount.emit('upgrade', request, socket, head)
+    return true
+  }
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => void handleUpgrade(request, socket, head)
+  server?.on('upgrade', onUpgrade)
+  const stopRelay = options.commands?.onCommand((record) => signalling.relayCommand(record.conferenceUri, record))
+  return {
+    signalling,
+    control: new MediaControl(signalling),
+    handleUpgrade,
+    async close() {
+      stopRelay?.()
+      server?.off('upgrade', onUpgrade)
+      await signalling.close()
+      wsServer.stop()
+    },
+  }
+}
+
+export interface StandaloneMediaService extends MediaService {
+  /** "ws://127.0.0.1:port" — append the room and peer query. */
+  url: string
+  port: number
+}
+
+/** The signalling alone on its own loopback server (plain WebSocket), for tests. */
+export async function startMediaService(options: AttachOptions & { port?: number } = {}): Promise<StandaloneMediaService> {
+  const server = createServer((_req, res) => {
+    res.statusCode = 426
+    res.end('signalling only')
+  })
+  const service = attachMediaSignalling(server, options)
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve())
+  })
+  const { port } = server.address() as AddressInfo
+  return {
+    ...service,
+    url: `ws://127.0.0.1:${port}${options.path ?? ''}`,
+    port,
+    async close() {
+      await service.close()
+      server.closeAllConnections?.()
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+    },
+  }
+}

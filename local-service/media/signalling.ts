@@ -1,0 +1,372 @@
+// The media server's signalling: rooms of peers over protoo, every request the
+// room client sends, and the notifications it listens to. Packets are the
+// plane's business.
+import { randomUUID } from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
+import protooServer, { type Peer as ProtooPeer, type Room as ProtooRoom, type WebSocketTransport as ProtooTransport } from 'protoo-server'
+import type { MediaKind, MediaPlane, PlaneConsumer, PlaneProducer, PlaneTransport, RtpCapabilities } from './plane'
+import { SignallingFaults, type PeerStats } from './control'
+
+type Accept = (data?: unknown) => void
+type Reject = (code: number, reason: string) => void
+
+interface ProducerEntry {
+  plane: PlaneProducer
+  kind: MediaKind
+  appData: Record<string, unknown>
+  consumers: Set<ConsumerEntry>
+  closed: boolean
+}
+
+interface ConsumerEntry {
+  id: string
+  plane: PlaneConsumer
+  owner: PeerEntry
+  producer: ProducerEntry
+  producerPeer: PeerEntry
+  transport: TransportEntry
+}
+
+interface TransportEntry {
+  plane: PlaneTransport
+  appData: { producing: boolean; consuming: boolean }
+  stop: () => void
+}
+
+export interface PeerEntry {
+  id: string
+  room: RoomEntry
+  protoo: ProtooPeer
+  joined: boolean
+  displayName: string
+  device: unknown
+  rtpCapabilities?: RtpCapabilities
+  transports: Map<string, TransportEntry>
+  producers: Map<string, ProducerEntry>
+  consumers: Map<string, ConsumerEntry>
+}
+
+export interface RoomEntry {
+  id: string
+  protoo: ProtooRoom
+  peers: Map<string, PeerEntry>
+}
+
+export class RequestError extends Error {
+  constructor(readonly code: number, message: string) {
+    super(message)
+  }
+}
+
+const ID_PATTERN = /^[\w.@:-]{1,128}$/
+
+/** Room and peer of a connection from its address's query; undefined when either is missing or malformed. */
+export function readConnectionIds(url: string | undefined): { roomId: string; peerId: string } | undefined {
+  if (!url) return undefined
+  const query = new URL(url, 'http://stand-in').searchParams
+  const roomId = query.get('roomId') ?? ''
+  const peerId = query.get('peerId') ?? ''
+  if (!ID_PATTERN.test(roomId) || !ID_PATTERN.test(peerId)) return undefined
+  return { roomId, peerId }
+}
+
+const statKinds = { video: 'video', 'video-shared': 'shareVideo', audio: 'audio', 'audio-shared': 'shareAudio' } as const
+
+export class MediaSignalling {
+  readonly rooms = new Map<string, RoomEntry>()
+  readonly faults = new SignallingFaults()
+  private closed = false
+
+  constructor(readonly plane: MediaPlane) {}
+
+  /** Takes one accepted protoo connection for the room and peer of its address. */
+  handleConnection(request: IncomingMessage, accept: () => ProtooTransport, reject: (code: number, reason: string) => void): void {
+    const ids = readConnectionIds(request.url)
+    if (!ids || this.closed) {
+      reject(400, 'roomId and peerId are required')
+      return
+    }
+    const room = this.room(ids.roomId)
+    const previous = room.peers.get(ids.peerId)
+    // A peer that reconnects replaces its earlier socket and everything it held.
+    if (previous) this.closePeer(previous)
+    const transport = accept()
+    const protoo = room.protoo.createPeer(ids.peerId, transport)
+    const peer: PeerEntry = {
+      id: ids.peerId, room, protoo, joined: false, displayName: '', device: undefined,
+      transports: new Map(), producers: new Map(), consumers: new Map(),
+    }
+    room.peers.set(peer.id, peer)
+    protoo.on('request', (req, acceptReq, rejectReq) => void this.onRequest(peer, req, acceptReq, rejectReq))
+    protoo.on('close', () => {
+      if (room.peers.get(peer.id) === peer) this.closePeer(peer)
+    })
+  }
+
+  private room(roomId: string): RoomEntry {
+    let room = this.rooms.get(roomId)
+    if (!room) {
+      room = { id: roomId, protoo: new protooServer.Room(), peers: new Map() }
+      this.rooms.set(roomId, room)
+    }
+    return room
+  }
+
+  peer(roomId: string, peerId: string): PeerEntry | undefined {
+    return this.rooms.get(roomId)?.peers.get(peerId)
+  }
+
+  private others(peer: PeerEntry): PeerEntry[] {
+    return [...peer.room.peers.values()].filter((p) => p !== peer && p.joined)
+  }
+
+  notify(peer: PeerEntry, method: string, data: unknown): void {
+    if (peer.protoo.closed) return
+    peer.protoo.notify(method, data).catch(() => undefined)
+  }
+
+  /** Notifies every joined peer of a room (optionally but one). */
+  broadcast(room: RoomEntry, method: string, data: unknown, except?: PeerEntry): void {
+    for (const p of room.peers.values()) if (p !== except && p.joined) this.notify(p, method, data)
+  }
+
+  private async onRequest(peer: PeerEntry, request: { method: string; data?: any }, accept: Accept, reject: Reject): Promise<void> {
+    const data = request.data ?? {}
+    this.faults.log.push({ roomId: peer.room.id, peerId: peer.id, method: request.method, data, at: Date.now() })
+    const fault = this.faults.take(request.method)
+    if (fault?.kind === 'drop') return
+    if (fault?.kind === 'error') {
+      reject(fault.code, fault.reason)
+      return
+    }
+    if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms))
+    let answer: unknown
+    try {
+      answer = await this.answer(peer, request.method, data)
+    } catch (error) {
+      if (peer.protoo.closed) return
+      reject(error instanceof RequestError ? error.code : 500, error instanceof Error ? error.message : String(error))
+      return
+    }
+    if (!peer.protoo.closed) accept(answer ?? {})
+  }
+
+  private transportOf(peer: PeerEntry, id: unknown): TransportEntry {
+    const transport = typeof id === 'string' ? peer.transports.get(id) : undefined
+    if (!transport) throw new RequestError(404, `transport "${String(id)}" not found`)
+    return transport
+  }
+
+  private producerOf(peer: PeerEntry, id: unknown): ProducerEntry {
+    const producer = typeof id === 'string' ? peer.producers.get(id) : undefined
+    if (!producer) throw new RequestError(404, `producer "${String(id)}" not found`)
+    return producer
+  }
+
+  private consumerOf(peer: PeerEntry, id: unknown): ConsumerEntry {
+    const consumer = typeof id === 'string' ? peer.consumers.get(id) : undefined
+    if (!consumer) throw new RequestError(404, `consumer "${String(id)}" not found`)
+    return consumer
+  }
+
+  private async answer(peer: PeerEntry, method: string, data: Record<string, any>): Promise<unknown> {
+    switch (method) {
+      case 'getRouterRtpCapabilities':
+        return this.plane.routerRtpCapabilities()
+      case 'createWebRtcTransport': {
+        const appData = { producing: !!data.producing, consuming: !!data.consuming }
+        const plane = await this.plane.createTransport({ ...appData, forceTcp: !!data.forceTcp, sctpCapabilities: data.sctpCapabilities })
+        const stop = plane.onStateChange((state) => {
+          const status = state.iceState === 'failed' || state.dtlsState === 'failed' ? 'failed' : state.dtlsState
+          this.notify(peer, 'transportStatusChange', { transportId: plane.id, status, iceState: state.iceState, dtlsState: state.dtlsState, appData })
+        })
+        peer.transports.set(plane.id, { plane, appData, stop })
+        return plane.describe()
+      }
+      case 'connectWebRtcTransport': {
+        const transport = this.transportOf(peer, data.transportId)
+        if (!data.dtlsParameters?.fingerprints) throw new RequestError(400, 'dtlsParameters are required')
+        await transport.plane.connect(data.dtlsParameters)
+        return {}
+      }
+      case 'restartIce':
+        return this.transportOf(peer, data.transportId).plane.restartIce()
+      case 'getTransportState':
+        return this.transportOf(peer, data.transportId).plane.state()
+      case 'join': {
+        if (peer.joined) throw new RequestError(409, 'already joined')
+        peer.displayName = typeof data.displayName === 'string' ? data.displayName : ''
+        peer.device = data.device
+        peer.rtpCapabilities = data.rtpCapabilities
+        peer.joined = true
+        const others = this.others(peer)
+        this.broadcast(peer.room, 'newPeer', { id: peer.id, displayName: peer.displayName, device: peer.device }, peer)
+        // The consumers are offered once the join has been answered.
+        setTimeout(() => this.offerOthersTo(peer), 0)
+        return { peers: others.map((p) => ({ id: p.id, displayName: p.displayName, device: p.device })) }
+      }
+      case 'produce': {
+        if (!peer.joined) throw new RequestError(403, 'not joined')
+        const transport = this.transportOf(peer, data.transportId)
+        if (data.kind !== 'audio' && data.kind !== 'video') throw new RequestError(400, 'kind must be audio or video')
+        if (!data.rtpParameters || !Array.isArray(data.rtpParameters.codecs)) throw new RequestError(400, 'rtpParameters are required')
+        const appData = data.appData && typeof data.appData === 'object' ? data.appData : {}
+        const plane = await this.plane.produce(transport.plane, data.kind, data.rtpParameters, appData)
+        const producer: ProducerEntry = { plane, kind: data.kind, appData, consumers: new Set(), closed: false }
+        peer.producers.set(plane.id, producer)
+        setTimeout(() => {
+          for (const other of this.others(peer)) void this.createConsumer(other, peer, producer)
+        }, 0)
+        return { id: plane.id }
+      }
+      case 'produceData':
+        return { id: randomUUID() }
+      case 'closeProducer':
+        this.closeProducer(peer, this.producerOf(peer, data.producerId))
+        return {}
+      case 'pauseProducer':
+      case 'resumeProducer': {
+        const producer = this.producerOf(peer, data.producerId)
+        const pause = method === 'pauseProducer'
+        if (pause) producer.plane.pause()
+        else producer.plane.resume()
+        for (const consumer of producer.consumers) this.notify(consumer.owner, pause ? 'consumerPaused' : 'consumerResumed', { consumerId: consumer.id })
+        return {}
+      }
+      case 'pauseConsumer':
+        this.consumerOf(peer, data.consumerId).plane.pause()
+        return {}
+      case 'resumeConsumer':
+        this.consumerOf(peer, data.consumerId).plane.resume()
+        return {}
+      case 'setConsumerPreferredLayers': {
+        const consumer = this.consumerOf(peer, data.consumerId)
+        const spatialLayer = Number(data.spatialLayer)
+        const temporalLayer = Number(data.temporalLayer)
+        if (!Number.isInteger(spatialLayer) || !Number.isInteger(temporalLayer)) throw new RequestError(400, 'layers must be integers')
+        this.notify(peer, 'consumerLayersChanged', { consumerId: consumer.id, spatialLayer, temporalLayer })
+        return {}
+      }
+      case 'getPeerProducers':
+        return [...peer.producers.entries()].map(([id, p]) => ({ id, kind: p.kind }))
+      case 'getProducerStats': {
+        const producer = this.producerOf(peer, data.producerId)
+        return [{ type: 'outbound-rtp', kind: producer.kind, ...producer.plane.stats() }]
+      }
+      case 'getAllProducerStats':
+        return this.allProducerStats(peer.room)
+      case 'consumeOtherPeerStream':
+        this.offerOthersTo(peer)
+        return {}
+      case 'sendMessage': {
+        if (!peer.joined) throw new RequestError(403, 'not joined')
+        // The sender is the socket's peer, whatever the record claims.
+        const message = { ...data, scode: peer.id, peerId: peer.id }
+        this.broadcast(peer.room, 'messageReceived', message, peer)
+        return { ok: true }
+      }
+      case 'asrMessage': {
+        if (!peer.joined) throw new RequestError(403, 'not joined')
+        this.broadcast(peer.room, 'asrMessage', { ...data, scode: peer.id })
+        return {}
+      }
+      case 'getTranslationStatus':
+        return { status: 'idle' }
+      default:
+        throw new RequestError(404, `unknown method "${method}"`)
+    }
+  }
+
+  private allProducerStats(room: RoomEntry): Record<string, PeerStats> {
+    const result: Record<string, PeerStats> = {}
+    for (const p of room.peers.values()) {
+      const entry: PeerStats = {}
+      for (const producer of p.producers.values()) {
+        const key = statKinds[(producer.appData.type as keyof typeof statKinds) ?? producer.kind] ?? statKinds[producer.kind]
+        const stats = producer.plane.stats()
+        ;(entry[key] ??= []).push({ byteCount: stats.byteCount, fractionLost: 0, roundTripTime: 0, kind: producer.kind })
+      }
+      result[p.id] = this.faults.statsOverride.get(p.id) ?? entry
+    }
+    return result
+  }
+
+  /** Offers every producer of the other joined peers to this peer on its current receive transport. */
+  offerOthersTo(peer: PeerEntry): void {
+    for (const other of this.others(peer)) {
+      for (const producer of other.producers.values()) void this.createConsumer(peer, other, producer)
+    }
+  }
+
+  private async createConsumer(peer: PeerEntry, producerPeer: PeerEntry, producer: ProducerEntry): Promise<void> {
+    if (!peer.joined || !peer.rtpCapabilities || producer.closed) return
+    const transport = [...peer.transports.values()].reverse().find((t) => t.appData.consuming)
+    if (!transport) return
+    const plane = await this.plane.consume(transport.plane, producer.plane, peer.rtpCapabilities)
+    if (!plane) return
+    const entry: ConsumerEntry = { id: plane.id, plane, owner: peer, producer, producerPeer, transport }
+    peer.consumers.set(plane.id, entry)
+    producer.consumers.add(entry)
+    try {
+      await peer.protoo.request('newConsumer', {
+        peerId: producerPeer.id,
+        producerId: producer.plane.id,
+        id: plane.id,
+        kind: producer.kind,
+        rtpParameters: plane.rtpParameters,
+        type: 'simple',
+        appData: producer.appData,
+        producerPaused: producer.plane.paused,
+      })
+      plane.start()
+    } catch {
+      this.dropConsumer(entry, false)
+    }
+  }
+
+  private dropConsumer(consumer: ConsumerEntry, tell: boolean): void {
+    consumer.plane.close()
+    consumer.producer.consumers.delete(consumer)
+    consumer.owner.consumers.delete(consumer.id)
+    if (tell) this.notify(consumer.owner, 'consumerClosed', { consumerId: consumer.id })
+  }
+
+  private closeProducer(peer: PeerEntry, producer: ProducerEntry): void {
+    producer.closed = true
+    producer.plane.close()
+    peer.producers.delete(producer.plane.id)
+    for (const consumer of [...producer.consumers]) this.dropConsumer(consumer, true)
+  }
+
+  closePeer(peer: PeerEntry): void {
+    if (peer.room.peers.get(peer.id) === peer) peer.room.peers.delete(peer.id)
+    for (const producer of [...peer.producers.values()]) this.closeProducer(peer, producer)
+    for (const consumer of [...peer.consumers.values()]) this.dropConsumer(consumer, false)
+    for (const transport of peer.transports.values()) {
+      transport.stop()
+      transport.plane.close()
+    }
+    peer.transports.clear()
+    if (!peer.protoo.closed) peer.protoo.close()
+    if (peer.joined) {
+      peer.joined = false
+      this.broadcast(peer.room, 'peerClosed', { peerId: peer.id })
+    }
+    if (peer.room.peers.size === 0) {
+      peer.room.protoo.close()
+      this.rooms.delete(peer.room.id)
+    }
+  }
+
+  /** The "cmd" records of the HTTP stand-in, to every joined peer of the meeting's room. */
+  relayCommand(roomId: string, record: { sid: string; ext: Record<string, unknown> }): void {
+    const room = this.rooms.get(roomId)
+    if (room) this.broadcast(room, 'cmd', { sid: record.sid, ext: record.ext })
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    for (const room of [...this.rooms.values()]) for (const peer of [...room.peers.values()]) this.closePeer(peer)
+    await this.plane.close()
+  }
+}
