@@ -1,0 +1,16 @@
+// The main page's screens. Each screen's code loads on its first use; the
+// screens that are not built yet show a placeholder that says what they are.
+import type { RouteRecordRaw } from 'vue-router'
+
+const placeholder = () => import('@/pages/placeholder/PlaceholderPage.vue')
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: 'Home', component: placeholder, meta: { screen: 'Home', about: 'Scheduled meetings, join and create.' } },
+  { path: '/login', name: 'Login', component: placeholder, meta: { screen: 'Login', about: 'Sign-in and the join entry for visitors.' } },
+  { path: '/meeting', name: 'Meeting', component: placeholder, meta: { screen: 'Meeting', about: 'The meeting room.' } },
+  { path: '/incompatible', name: 'Incompatible', component: () => import('@/pages/placeholder/IncompatiblePage.vue') },
+  { path: '/zeltoVerify/:code?', name: 'ZeltoVerify', component: placeholder, meta: { screen: 'ZeltoVerify', about: 'Result of a scan login.' } },
+  { path: '/h5Login', name: 'H5Login', component: placeholder, meta: { screen: 'H5Login', about: 'Phone preview and join.' } },
+  { path: '/h5Meeting', name: 'H5Meeting', component: placeholder, meta: { screen: 'H5Meeting', about: 'The phone meeting page.' } },
+  { path: '/deviceCheck', name: 'DeviceCheck', component: placeholder, meta: { screen: 'DeviceCheck', about: 'Camera, microphone and speaker check.' } },
+]
