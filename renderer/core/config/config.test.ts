@@ -131,28 +131,45 @@ describe('server configuration', () => {
     expect(checkServerConfig(config, { development: true }).ok).toBe(development)
   })
 
-  it('stores the built-in copy on first read and replaces an unusable stored copy', () => {
+  it('stores the built-in copy on first read and mends unusable stored addresses from it', () => {
     expect(checkServerConfig(DefaultServerConfig, { development: false }).ok).toBe(true)
     expect(getStoredConfig()).toEqual(DefaultServerConfig)
     expect(JSON.parse(localStorage.getItem('$configJson')!)).toEqual(DefaultServerConfig)
     localStorage.setItem('$configJson', JSON.stringify(validConfig))
     expect(getStoredConfig()).toEqual(validConfig)
-    localStorage.setItem('$configJson', '{"servers":{"web_server":"evil.example/steal?","sdk_media_service":"m"}}')
-    expect(getStoredConfig()).toEqual(DefaultServerConfig)
-    localStorage.setItem('$configJson', 'not json')
-    expect(getStoredConfig()).toEqual(DefaultServerConfig)
+    localStorage.setItem('$configJson', JSON.stringify({ servers: { ...validConfig.servers, web_server: 'evil.example/steal?' } }))
+    const mended = getStoredConfig()
+    expect(mended.servers).toEqual({ ...validConfig.servers, web_server: DefaultServerConfig.servers.web_server })
+    expect(JSON.parse(localStorage.getItem('$configJson')!).servers.web_server).toBe(DefaultServerConfig.servers.web_server)
+    expect(warnings.some((w) => w.includes('web_server is not a host name'))).toBe(true)
+    for (const broken of ['not json', '{"setting":{}}']) {
+      localStorage.setItem('$configJson', broken)
+      expect(getStoredConfig()).toEqual(DefaultServerConfig)
+    }
   })
 
-  it('loads and stores a valid file, answers nothing for an unusable one and rejects when the fetch fails', async () => {
+  it('loads and stores a valid file, mends its bad addresses, answers nothing for no configuration and rejects when the fetch fails', async () => {
     const fetcher = vi.fn(async () => validConfig as unknown)
     setServerConfigFetcher(fetcher)
     await expect(loadServerConfig()).resolves.toEqual(validConfig)
     expect(JSON.parse(localStorage.getItem('$configJson')!)).toEqual(validConfig)
 
-    fetcher.mockResolvedValueOnce({ servers: { web_server: 'http://plain.example', sdk_media_service: 'm.example' } })
-    await expect(loadServerConfig()).resolves.toBeUndefined()
-    expect(JSON.parse(localStorage.getItem('$configJson')!)).toEqual(validConfig)
+    // A bad address falls back to the stored copy's; one the stored copy lacks, to the built-in one.
+    fetcher.mockResolvedValueOnce({
+      servers: { web_server: 'http://plain.example', sdk_media_service: 'm2.example.org/s', sdk_media_server: 'ftp://x', extra_server: 'file://clear.example' },
+    })
+    const loaded = await loadServerConfig()
+    expect(loaded?.servers).toEqual({
+      web_server: validConfig.servers.web_server,
+      sdk_media_service: 'm2.example.org/s',
+      sdk_media_server: DefaultServerConfig.servers.sdk_media_server,
+    })
     expect(warnings.some((w) => w.includes('web_server is not a host name'))).toBe(true)
+    expect(JSON.parse(localStorage.getItem('$configJson')!).servers.web_server).toBe(validConfig.servers.web_server)
+
+    fetcher.mockResolvedValueOnce('<html>not a configuration</html>')
+    await expect(loadServerConfig()).resolves.toBeUndefined()
+    expect(JSON.parse(localStorage.getItem('$configJson')!).servers.sdk_media_service).toBe('m2.example.org/s')
 
     fetcher.mockRejectedValueOnce(new Error('offline'))
     await expect(loadServerConfig(true)).rejects.toThrow('offline')

@@ -4,6 +4,7 @@ export {
   DefaultServerConfig,
   builtInServerConfig,
   checkServerConfig,
+  repairServerConfig,
   getStoredConfig,
   saveStoredConfig,
   loadServerConfig,

@@ -60,6 +60,38 @@ const SCHEMELESS_FIELDS: Record<string, RegExp> = {
 
 export type ConfigCheck = { ok: true; config: ServerConfig } | { ok: false; problems: string[] }
 
+const REQUIRED_FIELDS = ['web_server', 'sdk_media_service'] as const
+
+/** Why one address field is unusable, or nothing when it is fine (non-text values are not addresses). */
+function addressProblem(field: string, raw: unknown, development: boolean): string | undefined {
+  if (typeof raw !== 'string') return undefined
+  const pattern = SCHEMELESS_FIELDS[field]
+  if (pattern) return pattern.test(raw) ? undefined : `${field} is not a host name`
+  const m = raw.match(WITH_SCHEME)
+  if (!m) return undefined
+  const [, scheme, rest] = m
+  const allowed = development ? ['https', 'wss', 'http', 'ws'] : ['https', 'wss']
+  if (!allowed.includes(scheme.toLowerCase())) return `${field} uses ${scheme}`
+  if (!HOST_WITH_PATH.test(rest.split(/[?#]/)[0])) return `${field} has no valid host`
+  return undefined
+}
+
+function usableField(field: string, value: unknown, development: boolean): boolean {
+  if (value === undefined) return false
+  if ((REQUIRED_FIELDS as readonly string[]).includes(field) && typeof value !== 'string') return false
+  return addressProblem(field, value, development) === undefined
+}
+
+function fieldProblems(servers: Record<string, unknown>, development: boolean): Map<string, string> {
+  const problems = new Map<string, string>()
+  for (const field of REQUIRED_FIELDS) if (typeof servers[field] !== 'string') problems.set(field, `${field} missing`)
+  for (const [field, raw] of Object.entries(servers)) {
+    const problem = addressProblem(field, raw, development)
+    if (problem) problems.set(field, problem)
+  }
+  return problems
+}
+
 /**
  * A usable configuration has a `servers` record whose `web_server` and
  * `sdk_media_service` are hosts (no scheme, no credentials); any other field
@@ -68,36 +100,48 @@ export type ConfigCheck = { ok: true; config: ServerConfig } | { ok: false; prob
  */
 export function checkServerConfig(value: unknown, options: { development?: boolean } = {}): ConfigCheck {
   const development = options.development ?? isDevelopment
-  const problems: string[] = []
   if (!isRecord(value) || !isRecord(value.servers)) return { ok: false, problems: ['no servers record'] }
-  const servers = value.servers
-  for (const field of ['web_server', 'sdk_media_service']) {
-    if (typeof servers[field] !== 'string') problems.push(`${field} missing`)
-  }
-  const allowed = development ? ['https', 'wss', 'http', 'ws'] : ['https', 'wss']
-  for (const [field, raw] of Object.entries(servers)) {
-    if (typeof raw !== 'string') continue
-    const pattern = SCHEMELESS_FIELDS[field]
-    if (pattern) {
-      if (!pattern.test(raw)) problems.push(`${field} is not a host name`)
-      continue
-    }
-    const m = raw.match(WITH_SCHEME)
-    if (!m) continue
-    const [, scheme, rest] = m
-    if (!allowed.includes(scheme.toLowerCase())) problems.push(`${field} uses ${scheme}`)
-    else if (!HOST_WITH_PATH.test(rest.split(/[?#]/)[0])) problems.push(`${field} has no valid host`)
-  }
+  const problems = [...fieldProblems(value.servers, development).values()]
   return problems.length ? { ok: false, problems } : { ok: true, config: value as ServerConfig }
 }
 
-/** The stored copy; when absent or unusable, the built-in configuration is stored and used. */
+/**
+ * Replaces each unusable address of a configuration by the same field of the
+ * first fallback that holds a usable one (the stored copy, then the built-in
+ * one); a field no fallback can supply is left out. Answers nothing when the
+ * value is no configuration at all.
+ */
+export function repairServerConfig(
+  value: unknown,
+  fallbacks: readonly ServerConfig[],
+  options: { development?: boolean } = {},
+): { config: ServerConfig; problems: string[] } | undefined {
+  const development = options.development ?? isDevelopment
+  if (!isRecord(value) || !isRecord(value.servers)) return undefined
+  const problems = fieldProblems(value.servers, development)
+  if (problems.size === 0) return { config: value as ServerConfig, problems: [] }
+  const servers: Record<string, unknown> = { ...value.servers }
+  for (const field of problems.keys()) {
+    const source = fallbacks.find((f) => isRecord(f?.servers) && usableField(field, f.servers[field], development))
+    if (source) servers[field] = source.servers[field]
+    else delete servers[field]
+  }
+  return { config: { ...value, servers } as ServerConfig, problems: [...problems.values()] }
+}
+
+/** The stored copy, its unusable addresses replaced by the built-in ones; when absent or unreadable, the built-in copy is stored and used. */
 export function getStoredConfig(): ServerConfig {
   const read = readJson<unknown>(StorageKey.configJson)
   if (read.ok) {
-    const check = checkServerConfig(read.value)
-    if (check.ok) return check.config
-    logger.printWarn('stored server configuration rejected, using the built-in one: %o', check.problems)
+    const repaired = repairServerConfig(read.value, [DefaultServerConfig])
+    if (repaired) {
+      if (repaired.problems.length) {
+        logger.printWarn('stored server configuration had unusable addresses, built-in ones used: %o', repaired.problems)
+        saveStoredConfig(repaired.config)
+      }
+      return repaired.config
+    }
+    logger.printWarn('stored server configuration has no servers record, using the built-in one')
   }
   const builtIn = builtInServerConfig()
   saveStoredConfig(builtIn)
@@ -121,9 +165,10 @@ let running: Promise<ServerConfig | undefined> | undefined
 
 /**
  * Loads the configuration of the chosen environment. Resolves with a checked
- * record (also stored as "$configJson"), with nothing when the file was
- * unusable (callers then use the stored copy), and rejects when the fetch
- * failed. Calls made while a load runs share it; the force flag always
+ * record (also stored as "$configJson"; an unusable address in it is taken
+ * from the stored copy, then the built-in one), with nothing when the file is
+ * no configuration (callers then use the stored copy), and rejects when the
+ * fetch failed. Calls made while a load runs share it; the force flag always
  * starts a new one.
  */
 export function loadServerConfig(force = false): Promise<ServerConfig | undefined> {
@@ -131,13 +176,16 @@ export function loadServerConfig(force = false): Promise<ServerConfig | undefine
   const load = (async () => {
     if (!fetcher) throw new Error('server configuration fetch is not available')
     const loaded = await fetcher()
-    const check = checkServerConfig(loaded)
-    if (!check.ok) {
-      logger.printWarn('loaded server configuration rejected, keeping the stored one: %o', check.problems)
+    const repaired = repairServerConfig(loaded, [getStoredConfig(), DefaultServerConfig])
+    if (!repaired) {
+      logger.printWarn('loaded server configuration has no servers record, keeping the stored one')
       return undefined
     }
-    saveStoredConfig(check.config)
-    return check.config
+    if (repaired.problems.length) {
+      logger.printWarn('loaded server configuration had unusable addresses, stored or built-in ones used: %o', repaired.problems)
+    }
+    saveStoredConfig(repaired.config)
+    return repaired.config
   })()
   running = load
   const clear = () => {
