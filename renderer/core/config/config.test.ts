@@ -13,6 +13,7 @@ import {
   getUserCode,
   getVoiceModelList,
   loadServerConfig,
+  repairServerConfig,
   saveAppSettingStored,
   saveVoiceModel,
   secureRandomId,
@@ -173,6 +174,17 @@ describe('server configuration', () => {
 
     fetcher.mockRejectedValueOnce(new Error('offline'))
     await expect(loadServerConfig(true)).rejects.toThrow('offline')
+  })
+
+  it('outside development takes a plain ws or http address from the fallbacks', () => {
+    const repaired = repairServerConfig(
+      { servers: { ...validConfig.servers, asr_server: 'ws://127.0.0.1:6080', sdk_file_server: 'http://127.0.0.1:8091' } },
+      [DefaultServerConfig],
+      { development: false },
+    )
+    expect(repaired?.config.servers.asr_server).toBe(DefaultServerConfig.servers.asr_server)
+    expect(repaired?.config.servers).not.toHaveProperty('sdk_file_server')
+    expect(repaired?.problems).toEqual(['asr_server uses ws', 'sdk_file_server uses http'])
   })
 
   it('shares a running load between callers unless forced, and rejects clearly before the fetch is wired', async () => {
