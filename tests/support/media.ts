@@ -102,3 +102,44 @@ export function harnessOf(page: Page) {
     leave: () => call('leave'),
   }
 }
+
+/** Serves the room-client test page through the project's Vite configuration (aliases, plugins). */
+export async function startRoomPages(name: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = await createServer({
+    configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
+    root: fileURLToPath(new URL('../media-room', import.meta.url)),
+    cacheDir: fileURLToPath(new URL(`../../node_modules/.vite-room-${name}`, import.meta.url)),
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    logLevel: 'warn',
+  })
+  await server.listen()
+  const address = server.httpServer?.address()
+  if (!address || typeof address === 'string') throw new Error('page server has no port')
+  return { url: `http://127.0.0.1:${address.port}/index.html`, close: () => server.close() }
+}
+
+type RoomPageApi = {
+  join(wsUri: string, userName: string, wish?: { audio: boolean; video: boolean }): Promise<void>
+  share(): Promise<void>
+  consumerStats(): Promise<ConsumerStat[]>
+  audioPeak(ms?: number): Promise<{ peakHz: number; binHz: number; peakDb: number }>
+  status(): { recoveries: number; recovering: boolean; joined: boolean; log: string[] }
+  leave(): Promise<void>
+}
+
+/** Calls the room-client test page inside the page. */
+export function roomPageOf(page: Page) {
+  const call = <K extends keyof RoomPageApi>(name: K, ...args: Parameters<RoomPageApi[K]>) =>
+    page.evaluate(
+      ([n, a]) => (window as unknown as { roomPage: Record<string, (...x: unknown[]) => unknown> }).roomPage[n as string](...(a as unknown[])),
+      [name, args] as const,
+    ) as Promise<Awaited<ReturnType<RoomPageApi[K]>>>
+  return {
+    join: (wsUri: string, userName: string, wish?: { audio: boolean; video: boolean }) => call('join', wsUri, userName, wish),
+    share: () => call('share'),
+    consumerStats: () => call('consumerStats'),
+    audioPeak: (ms?: number) => call('audioPeak', ms),
+    status: () => call('status'),
+    leave: () => call('leave'),
+  }
+}
