@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { isReactive, reactive } from 'vue'
 import * as registry from './index'
 import { TimeService } from '@/core/utils'
@@ -47,5 +47,20 @@ describe('a service that has not landed yet', () => {
     expect(await Promise.resolve(pending)).toBe(pending)
     const state = reactive({ pending })
     expect(isReactive(state.pending)).toBe(false)
+  })
+})
+
+describe('wiring the core to the API client', () => {
+  it('sends the configuration fetch and the log upload through the given client', async () => {
+    const { wireCoreToApi } = await import('./wire')
+    const { loadServerConfig } = await import('@/core/config')
+    const { pageLogHub } = await import('@/core/logger/logger')
+    const config = { servers: { web_server: 'api.example.org', sdk_media_service: 'media.example.org/s' } }
+    const api = { getServerConfig: vi.fn(async () => config), reportLog: vi.fn(async () => ({ code: 0, message: '', payload: null })) }
+    wireCoreToApi(api as never)
+    await expect(loadServerConfig(true)).resolves.toEqual(config)
+    const uploader = (pageLogHub.queue as unknown as { uploader: (log: string) => Promise<unknown> }).uploader
+    await expect(uploader('[]')).resolves.toEqual({ code: 0, message: '', payload: null })
+    expect(api.reportLog).toHaveBeenCalledWith({ log: '[]' })
   })
 })
