@@ -15,7 +15,7 @@ export function buildServerConfig(host: string, mediaPath = DEFAULT_MEDIA_PATH):
       sdk_web_server: host,
       web_file_server: host,
       web_server: host,
-      asr_server: `ws://${host.split(':')[0]}:6080`,
+      asr_server: `wss://${host.split(':')[0]}:6080`,
     },
     setting: { realTimeMTREnabled: true },
   }

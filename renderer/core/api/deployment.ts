@@ -2,8 +2,6 @@
 // set them through its environment; the values here are the production ones.
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>
 
-export const DEFAULT_WEB_SERVER = env.VITE_WEB_SERVER || 'meeting.tavrin.com'
-
 /** Web origins whose "config.json" a page loaded from the file system reads. */
 export const ENV_WEB_ORIGINS: Record<string, string> = {
   prod: env.VITE_ORIGIN_PROD || 'https://meeting.tavrin.com',

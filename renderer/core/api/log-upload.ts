@@ -1,12 +1,9 @@
-import { isSuccessCode } from './envelope'
 import { RequestService } from './request-service'
 
 /**
- * The logger's upload: sends the queued records as one JSON array. Resolves
- * when the call completed whatever it answered (the API client answers a
- * failed call with nothing), so the logger may drop the records it carried.
+ * The logger's upload call: the JSON text of the queued records as `log`.
+ * Answers the envelope, or nothing when the call failed on the way.
  */
-export async function uploadTakenLogs(records: readonly unknown[], service: RequestService = RequestService.createService()): Promise<boolean> {
-  const answer = await service.reportLog({ log: JSON.stringify(records) })
-  return isSuccessCode(answer)
+export function reportLogUpload(log: string, service: RequestService = RequestService.createService()) {
+  return service.reportLog({ log })
 }

@@ -189,7 +189,7 @@ describe('failures resolve with nothing and never leak the token', () => {
   it.each(failures)('$name', async ({ answer }) => {
     const api = client()
     const token = await signIn(api)
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const errors = vi.spyOn(console, 'debug').mockImplementation(() => {})
     service.control.nextAnswer('/user/get-user-info', answer)
     await expect(api.getUserInfo()).resolves.toBeUndefined()
     expect(consoleText(errors)).toContain('sendPostRequest failed: ')
@@ -199,7 +199,7 @@ describe('failures resolve with nothing and never leak the token', () => {
 
   it('gives up after the time limit and logs the time-out', async () => {
     const api = client({ timeoutMs: 250 })
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const errors = vi.spyOn(console, 'debug').mockImplementation(() => {})
     service.control.nextAnswer('/get-timestamp', { kind: 'delay', ms: 1500 })
     const started = Date.now()
     await expect(api.getServerTimestamp()).resolves.toBeUndefined()
@@ -210,7 +210,7 @@ describe('failures resolve with nothing and never leak the token', () => {
   })
 
   it('resolves with nothing when nothing listens', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const errors = vi.spyOn(console, 'debug').mockImplementation(() => {})
     const api = client()
     storage.setItem('$configJson', JSON.stringify({ servers: { web_server: '127.0.0.1:1' } }))
     await expect(api.getServerTimestamp()).resolves.toBeUndefined()

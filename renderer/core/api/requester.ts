@@ -1,9 +1,8 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios'
 import { Subject } from 'rxjs'
 import * as platformFlags from '@/core/platform'
-import { portLogger } from '@/core/utils/log-port'
+import { getLogger } from '@/core/logger'
 import { clientTag } from './client-tag'
-import { DEFAULT_WEB_SERVER } from './deployment'
 import {
   isAuthFailedCode,
   isEnvelope,
@@ -19,7 +18,7 @@ import { deleteToken, readStoredWebServer, readToken, writeToken } from './stora
 export const REQUEST_TIMEOUT_MS = 15000
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 
-const log = portLogger('RequestService')
+const log = getLogger('RequestService')
 
 export interface RequestServiceOptions {
   /** Time limit of each API call. */
@@ -93,7 +92,7 @@ export class ApiRequester {
 
   getDomain(): string {
     if (this.development) return '/proxy/corvel-ms'
-    const host = this.options.webServer?.() ?? readStoredWebServer() ?? DEFAULT_WEB_SERVER
+    const host = this.options.webServer?.() ?? readStoredWebServer()
     return `https://${host}/corvel-ms`
   }
 
@@ -157,12 +156,12 @@ export class ApiRequester {
     try {
       response = await this.http.request({ ...config, responseType: 'json' })
     } catch (error) {
-      log.printError(failureText, describeFailure(error))
+      log.printError(`${failureText}%o`, describeFailure(error))
       return undefined
     }
     const body = response.data
     if (!isEnvelope(body)) {
-      log.printError(failureText, { message: 'answer is not an API envelope', status: response.status, url: config.url })
+      log.printError(`${failureText}%o`, { message: 'answer is not an API envelope', status: response.status, url: config.url })
       return undefined
     }
     const current = generation === this.signInGeneration

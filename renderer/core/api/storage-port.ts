@@ -1,54 +1,19 @@
-// Reads and writes of the few stored values the API client depends on.
-interface TextStore {
-  getItem(key: string): string | null
-  setItem(key: string, value: string): void
-  removeItem(key: string): void
-}
+// The stored values the API client depends on, read anew for every call so
+// that a value written by another window takes effect at once.
+import { clearToken, getJsonItem, getStoredConfig, getToken, saveToken, StorageKey } from '@/core/config'
 
-const memory = new Map<string, string>()
-const memoryStore: TextStore = {
-  getItem: (k) => memory.get(k) ?? null,
-  setItem: (k, v) => void memory.set(k, String(v)),
-  removeItem: (k) => void memory.delete(k),
-}
+export const readToken = (): string | null => getToken()
+export const writeToken = (token: string): void => saveToken(token)
+export const deleteToken = (): void => clearToken()
 
-function store(): TextStore {
-  try {
-    const s = (globalThis as { localStorage?: TextStore }).localStorage
-    if (s && typeof s.getItem === 'function') return s
-  } catch {
-    // storage disabled for the origin
-  }
-  return memoryStore
-}
-
-export function readToken(): string | null {
-  return store().getItem('token')
-}
-
-export function writeToken(token: string): void {
-  store().setItem('token', token)
-}
-
-export function deleteToken(): void {
-  store().removeItem('token')
-}
-
-export function readStoredWebServer(): string | undefined {
-  try {
-    const text = store().getItem('$configJson')
-    const parsed = text ? (JSON.parse(text) as { servers?: { web_server?: unknown } }) : undefined
-    const host = parsed?.servers?.web_server
-    return typeof host === 'string' && host ? host : undefined
-  } catch {
-    return undefined
-  }
+/** The stored configuration's web server; the built-in one when nothing usable is stored. */
+export function readStoredWebServer(): string {
+  return getStoredConfig().servers.web_server
 }
 
 export function readAppEnv(): string {
   try {
-    const text = store().getItem('SystemSetting')
-    const env = text ? (JSON.parse(text) as { appEnv?: unknown }).appEnv : undefined
+    const env = getJsonItem<{ appEnv?: unknown }>(StorageKey.systemSetting)?.appEnv
     return typeof env === 'string' && env ? env : 'prod'
   } catch {
     return 'prod'

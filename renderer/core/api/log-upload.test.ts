@@ -1,0 +1,83 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { LocalService } from '../../../local-service/service'
+import { installMemoryStorage, startTestService, storeServiceConfig, trustingTransport } from '../../../local-service/testing'
+import { buildNamespaceParts, LogHub, Logger } from '@/core/logger'
+import { getToken } from '@/core/config'
+import { reportLogUpload, RequestService } from './index'
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+let service: LocalService
+let api: RequestService
+let hub: LogHub
+let logger: Logger
+
+beforeAll(async () => {
+  service = await startTestService()
+})
+afterAll(async () => {
+  await service.close()
+})
+beforeEach(() => {
+  const storage = installMemoryStorage()
+  storeServiceConfig(storage, service)
+  service.state.clientLogs.length = 0
+  service.control.clear()
+  api = new RequestService({ development: false, transport: trustingTransport(service), language: () => 'en' })
+  hub = new LogHub({
+    parts: buildNamespaceParts({ search: '', userAgent: '', clientVersion: '2.2.16', osName: '', osVersion: '', browserName: '', browserVersion: '' }),
+    peerId: '0',
+    queue: { uploadsEnabled: true, getToken, delayMs: 200 },
+    printer: { console: { debug: () => {}, log: () => {} } as unknown as Console },
+  })
+  hub.queue.setUploader((log) => reportLogUpload(log, api))
+  logger = new Logger('JoinMeeting', hub)
+})
+afterEach(() => hub.queue.stop())
+
+async function visitorSignIn() {
+  await api.vlogin({ accountId: 'log-install-000001', uuid: 'log-install-000001', visitors: true })
+}
+
+describe('log upload through the API client', () => {
+  it('holds records until a token is stored, then uploads all of them in one call', async () => {
+    logger.takeInfo('joinRoom %o', { room: 'a' })
+    logger.takeWarn('leaveRoom')
+    await sleep(350)
+    expect(service.control.requestsTo('/client-log/report')).toHaveLength(0)
+
+    await visitorSignIn()
+    logger.takeInfo('turnOnVideo %o', 0)
+    await sleep(400)
+    const uploads = service.control.requestsTo('/client-log/report')
+    expect(uploads).toHaveLength(1)
+    expect(uploads[0]?.headers['x-auth-token']).toBe(getToken())
+    expect(uploads[0]?.fields.appName).toBe('corvel')
+    expect(service.state.clientLogs[0]?.map((r) => (r as { eventType: string }).eventType)).toEqual(['joinRoom', 'leaveRoom', 'turnOnVideo'])
+    expect(service.state.clientLogs[0]?.[2]).toMatchObject({ eventValue: '0' })
+    expect(hub.records).toHaveLength(0)
+  })
+
+  it('sends one upload about 200 ms after the last of a burst of take calls', async () => {
+    await visitorSignIn()
+    for (let i = 0; i < 10; i++) {
+      logger.takeInfo(`step${i} %o`, i + 1)
+      await sleep(50)
+    }
+    await sleep(400)
+    expect(service.control.requestsTo('/client-log/report')).toHaveLength(1)
+    expect(service.state.clientLogs[0]).toHaveLength(10)
+  })
+
+  it('keeps a record taken while an upload is on the way for the next upload', async () => {
+    await visitorSignIn()
+    service.control.nextAnswer('/client-log/report', { kind: 'delay', ms: 400 })
+    logger.takeInfo('first')
+    await sleep(300)
+    logger.takeInfo('second')
+    await sleep(1000)
+    const batches = service.state.clientLogs.map((b) => b.map((r) => (r as { eventType: string }).eventType))
+    expect(batches).toEqual([['first'], ['second']])
+    expect(hub.records).toHaveLength(0)
+  })
+})
