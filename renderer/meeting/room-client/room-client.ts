@@ -113,7 +113,7 @@ export class RoomClient extends MeetingMediaRoom {
   leaveRoom(): Promise<void> {
     const warn = (what: string) => (error: unknown) => logger.printWarn('leaveRoom() %s failed %o', what, error)
     this.turnOffVideo().catch(warn('camera'))
-    this.turnOffAudio().catch(warn('microphone'))
+    if (this.audioProducer) this.turnOffAudio().catch(warn('microphone'))
     this.turnOffShare().catch(warn('share'))
     this.stopInterpret().catch(warn('interpretation'))
     this.asrQueue.clear()
