@@ -1,8 +1,3 @@
-import { setServerConfigFetcher } from '@/core/config'
-import { setLogUploader } from '@/core/logger'
-import { reportLogUpload } from './log-upload'
-import { RequestService } from './request-service'
-
 export { RequestService, ENDPOINTS, type OperationName } from './request-service'
 export { REQUEST_TIMEOUT_MS, type RequestServiceOptions } from './requester'
 export {
@@ -24,7 +19,3 @@ export { CONFIG_TIMEOUT_MS, isServerConfig, type ServerConfigRecord } from './se
 export { reportLogUpload } from './log-upload'
 export type * from './records'
 
-// The configuration loader and the logger take their calls from here, so that
-// neither depends on the API client's module.
-setServerConfigFetcher(() => RequestService.createService().getServerConfig())
-setLogUploader((log) => reportLogUpload(log))
