@@ -1,0 +1,6 @@
+export { MeetingController } from './meeting-controller'
+export type { ControllerContext, EchoOutcome } from './meeting-controller'
+export { HandUpState } from './hand-up'
+export type { HandUpValue } from './hand-up'
+export { transcriptText, subtitleFileName, clockText } from './transcript'
+export type { TranscriptEntry, TranscriptLine } from './transcript'

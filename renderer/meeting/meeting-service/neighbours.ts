@@ -1,0 +1,100 @@
+import type { Observable } from 'rxjs'
+
+// The services of other subsystems that the meeting service drives. Those that
+// exist on the page are handed in by whoever builds the page; until a service
+// lands, its default here does the least that keeps a meeting correct.
+
+export interface SubtitleHandling {
+  startHandleAsrMessage(): void
+  clear(): void
+}
+
+export interface ShareHandling {
+  /** Sends the captured screen; its failure reaches the caller. */
+  startShareScreen(stream: MediaStream): Promise<unknown>
+  stopShareScreen(): Promise<unknown>
+  hasShareMember(): boolean
+  getScreenListInShell(): Promise<unknown>
+  mixStream(stream: MediaStream, element: HTMLElement, box: { width: number; height: number }): MediaStream | Promise<MediaStream>
+  stopMixStream(): MediaStream | undefined | void
+  release(): void
+}
+
+export interface ShellHandling {
+  inShell(): boolean
+  updateMeetingStatus(inMeeting: boolean): void
+  shellEvent$?: Observable<{ type?: string; event?: string; [key: string]: unknown } | string>
+  turnOffShareScreen(origin?: string): void
+  getPath?(name: string): Promise<string>
+  /** Shows the save dialog; answers the chosen path, fails when cancelled. */
+  saveFileToPath?(content: string | Uint8Array, folder: string, name: string): Promise<string>
+}
+
+export interface UiFlags {
+  isBreakingWindow: boolean
+  isfullTranscriptVisible: boolean
+  release(): void
+}
+
+export interface MeetingNeighbours {
+  subtitle: SubtitleHandling
+  share: ShareHandling
+  shell: ShellHandling
+  ui: UiFlags
+  pushToWindow(name: string, method: string, data?: unknown): void
+}
+
+const noop = () => undefined
+
+export function plainUiFlags(): UiFlags {
+  const flags: UiFlags = {
+    isBreakingWindow: false,
+    isfullTranscriptVisible: false,
+    release() {
+      flags.isBreakingWindow = false
+      flags.isfullTranscriptVisible = false
+    },
+  }
+  return flags
+}
+
+function pageUiFlags(): UiFlags {
+  const page = (globalThis as { uiService?: UiFlags }).uiService
+  return page && typeof page.release === 'function' ? page : plainUiFlags()
+}
+
+/** Screen share straight through the room client, until the share service lands. */
+export function roomShare(
+  room: () => { turnOnShare(stream: MediaStream): Promise<unknown>; turnOffShare(): Promise<unknown> } | undefined,
+  anySharing: () => boolean,
+): ShareHandling {
+  return {
+    async startShareScreen(stream) {
+      const client = room()
+      if (!client) throw new Error('no room client')
+      await client.turnOnShare(stream)
+    },
+    async stopShareScreen() {
+      await room()?.turnOffShare()
+    },
+    hasShareMember: anySharing,
+    getScreenListInShell: async () => [],
+    mixStream: (stream) => stream,
+    stopMixStream: noop,
+    release: noop,
+  }
+}
+
+export function defaultNeighbours(share: ShareHandling): MeetingNeighbours {
+  return {
+    subtitle: { startHandleAsrMessage: noop, clear: noop },
+    share,
+    shell: {
+      inShell: () => typeof (globalThis as Record<string, unknown>).ipc_bridge !== 'undefined',
+      updateMeetingStatus: noop,
+      turnOffShareScreen: noop,
+    },
+    ui: pageUiFlags(),
+    pushToWindow: noop,
+  }
+}
