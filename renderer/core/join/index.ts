@@ -1,0 +1,1 @@
+export { createJoinRoutine, HOST_TOAST_DELAY_MS, type JoinHost, type JoinRoutine, type JoinStore, type JoinApi, type JoinNavigation, type GlobalLoading } from './join-routine'
