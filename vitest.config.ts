@@ -21,6 +21,7 @@ export default defineConfig({
           include: ['renderer/**/*.test.ts', 'main/**/*.test.ts', 'contract/**/*.test.ts', 'local-service/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -33,6 +34,7 @@ export default defineConfig({
           hookTimeout: 120000,
           fileParallelism: true,
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
