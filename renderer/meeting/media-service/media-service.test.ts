@@ -95,8 +95,8 @@ describe('microphone', () => {
       hasLiveAudioProducer: () => false,
       produceAudioStream: async (stream) => { produced.push(stream); return true },
     })
-    const { audioService } = await import('@/speech')
-    const spy = vi.spyOn(audioService, 'getOutputStream').mockResolvedValue({ id: 'speech-out' } as MediaStream)
+    const { AudioService } = await import('@/speech')
+    const spy = vi.spyOn(AudioService.SERVICE, 'getOutputStream').mockResolvedValue({ id: 'speech-out' } as MediaStream)
     const s = service(rc)
     await s.updateAudioStatus(true)
     expect(produced).toEqual([{ id: 'speech-out' }])

@@ -2,7 +2,7 @@ import { Subject, Subscription, debounceTime, fromEvent } from 'rxjs'
 import { markRaw } from 'vue'
 import { ReactiveService } from '@/core/service'
 import { getLogger } from '@/core/logger'
-import { audioService, interpretService } from '@/speech'
+import { AudioService, interpretService } from '@/speech'
 import { enumerateDevices, groupDevices, type DeviceRecord } from './device-groups'
 import { meetingRecords } from './records'
 
@@ -159,7 +159,7 @@ export class MediaService extends ReactiveService {
     // producer made at the join; without a live one it must produce from the
     // speech output, or nothing would be sent while the button shows on.
     if (this.$isAudioMix() && room.hasLiveAudioProducer && !room.hasLiveAudioProducer() && room.produceAudioStream) {
-      const stream = await audioService.getOutputStream(this.audioInputId === 'default' ? undefined : this.audioInputId)
+      const stream = await AudioService.SERVICE.getOutputStream(this.audioInputId === 'default' ? undefined : this.audioInputId)
       const made = await room.produceAudioStream(stream)
       if (!made) throw new Error('cannot produce')
       return
@@ -249,8 +249,8 @@ export class MediaService extends ReactiveService {
     for (const timer of this.$timers) clearTimeout(timer)
     this.$timers.clear()
     try {
-      audioService.voiceTranslation?.release?.()
-      audioService.voiceConversion?.release?.()
+      AudioService.SERVICE.voiceTranslation?.release?.()
+      AudioService.SERVICE.voiceConversion?.release?.()
     } catch (error) {
       console.warn('speech release failed', error)
     }

@@ -22,8 +22,9 @@ import {
   stopAllWatchdogs,
   watchConsumer,
   type RecoveryRoom,
+  type WatchdogOptions,
 } from '@/meeting/watchdog'
-import { audioService, interpretService } from '@/speech'
+import { AudioService, interpretService } from '@/speech'
 import { MeetingController } from '@/meeting/controller'
 import { checkOwnLink, classifyMember, type AllProducerStats } from './network-class'
 import { SubtitleRelay, type SubtitleResult } from './subtitle-relay'
@@ -83,6 +84,7 @@ export class MeetingService extends ReactiveService {
   $timers = new Set<ReturnType<typeof setTimeout>>()
   $subscriptions: { resort?: Subscription; relay?: Subscription; shareWait?: Subscription; shell?: Subscription } = {}
   $userCodeSource: () => number = () => getUserCode()
+  $watchdog: WatchdogOptions = {}
 
   constructor() {
     super()
@@ -118,8 +120,15 @@ export class MeetingService extends ReactiveService {
   get isInterpreting() { return interpretService.isInterpreting }
 
   /** Hands in the API client, the neighbouring services and the own user code source (pages and tests). */
-  configure(options: { api?: MeetingApi; neighbours?: Partial<MeetingNeighbours>; userCode?: () => number; records?: () => MeetingRecords }): void {
+  configure(options: {
+    api?: MeetingApi
+    neighbours?: Partial<MeetingNeighbours>
+    userCode?: () => number
+    records?: () => MeetingRecords
+    watchdog?: WatchdogOptions
+  }): void {
     if (options.api) this.$api = options.api
+    if (options.watchdog) this.$watchdog = options.watchdog
     if (options.neighbours) this.$neighbours = { ...this.$neighbours, ...options.neighbours }
     if (options.userCode) this.$userCodeSource = options.userCode
     if (options.records) {
@@ -204,17 +213,17 @@ export class MeetingService extends ReactiveService {
         }
       },
       speech: {
-        useConvert: () => audioService.useConvert,
-        startConvert: () => audioService.voiceConversion?.startConvert(),
+        useConvert: () => AudioService.SERVICE.useConvert,
+        startConvert: () => AudioService.SERVICE.voiceConversion?.startConvert(),
         stopConvert: () => {
-          audioService.voiceConversion?.stopConvert()
-          audioService.useConvert = false
+          AudioService.SERVICE.voiceConversion?.stopConvert()
+          AudioService.SERVICE.useConvert = false
         },
-        useTranslate: () => audioService.useTranslate,
-        startTranslate: () => audioService.voiceTranslation?.startTranslate(),
+        useTranslate: () => AudioService.SERVICE.useTranslate,
+        startTranslate: () => AudioService.SERVICE.voiceTranslation?.startTranslate(),
         stopTranslate: () => {
-          audioService.voiceTranslation?.stopTranslate()
-          audioService.useTranslate = false
+          AudioService.SERVICE.voiceTranslation?.stopTranslate()
+          AudioService.SERVICE.useTranslate = false
         },
         useTTS: () => !!interpretService.interpretParams?.useTTS,
         stopInterpretTranslate: () => interpretService.stopTranslate(),
@@ -254,8 +263,8 @@ export class MeetingService extends ReactiveService {
     const rc = new RoomClient(filled as never)
     this.$roomClient = markRaw(rc)
     rc.useStreamRecovery({
-      watchProducer: (_room, producer) => detectProducerStats(producer as never),
-      watchConsumer: (room, consumer) => watchConsumer(room as unknown as RecoveryRoom, consumer as never),
+      watchProducer: (_room, producer) => detectProducerStats(producer as never, this.$watchdog),
+      watchConsumer: (room, consumer) => watchConsumer(room as unknown as RecoveryRoom, consumer as never, this.$watchdog),
       rebuildRecvTransport: async (room) => {
         await rebuildRecvTransport(room as unknown as RecoveryRoom & { rebuildRecvTransport(): Promise<void> })
       },
@@ -299,7 +308,7 @@ export class MeetingService extends ReactiveService {
         this.$logger.printError('release %s failed %o', name, error)
       }
     }
-    step('audio', () => audioService.release())
+    step('audio', () => AudioService.SERVICE.release())
     step('media', () => mediaService.release())
     step('interpret', () => interpretService.release())
     step('share', () => this.$neighbours.share.release())
@@ -372,7 +381,7 @@ export class MeetingService extends ReactiveService {
       if (interpretService.interpretParams) interpretService.interpretParams.useTTS = false
       await interpretService.startTranslate()
     }
-    const results = audioService.voiceTranslation?.onTranslated as Subject<SubtitleResult> | undefined
+    const results = AudioService.SERVICE.voiceTranslation?.onTranslated as Subject<SubtitleResult> | undefined
     if (results) this.$subscriptions.relay = results.subscribe((result) => this.sendSubtitleResult(result))
   }
 

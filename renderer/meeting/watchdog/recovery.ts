@@ -57,7 +57,17 @@ const rebuilding = new WeakMap<RecoveryRoom, Promise<TransportLike | null | unde
 export function rebuildRecvTransport(room: RecoveryRoom): Promise<TransportLike | null | undefined> {
   const pending = rebuilding.get(room)
   if (pending) return pending
+  const own = (room as { rebuildRecvTransport?: () => Promise<void> }).rebuildRecvTransport
   const run = (async () => {
+    if (typeof own === 'function') {
+      // The room's own rebuild closes the old transport and reports its consumers.
+      try {
+        await own.call(room)
+      } catch (error) {
+        room.log?.('receive transport rebuild failed', error)
+      }
+      return room.recvTransport
+    }
     const dropped = [...room.consumerMap.values()]
     room.consumerMap.clear()
     room.pausedConsumerMap.clear()
