@@ -1,0 +1,123 @@
+import { defineStore } from 'pinia'
+import type { PageIpcClient } from '@contract/page'
+import { getLoginTypeStored, getToken, getUserCode, removeKey, setJsonItem, setLoginTypeStored, StorageKey } from '@/core/config'
+import { getLogger, setLogContext } from '@/core/logger'
+import { isMac } from '@/core/platform'
+import { useChatStore } from './chat-store'
+import { useMediaStore, type VolumeEntry } from './media-store'
+import {
+  initialApp,
+  initialInterpret,
+  initialMeetingInfo,
+  initialServers,
+  initialSettingInfo,
+  type AppRecord,
+  type ConfigRecord,
+  type GlobalLoading,
+  type InterpretRecord,
+  type MeetingInfoRecord,
+  type MeetingStatus,
+  type SelfInfo,
+  type SettingInfo,
+} from './records'
+
+const logger = getLogger('Store')
+
+function shellMessenger(): PageIpcClient | undefined {
+  return (globalThis as { ipc?: PageIpcClient }).ipc
+}
+
+export const useAppStore = defineStore('app', {
+  state: () => ({
+    documentTitle: '',
+    showClientHeader: true,
+    isLogin: false,
+    loginType: undefined as string | undefined,
+    noiseReduction: false,
+    meetingInfo: initialMeetingInfo() as MeetingInfoRecord,
+    settingInfo: initialSettingInfo(),
+    config: { servers: initialServers() } as ConfigRecord,
+    meetingStatus: { audioEnabled: false, videoEnabled: false, isRoomLocked: false, isMuted: false } as MeetingStatus,
+    selfInfo: { avatar: '', userName: '' } as SelfInfo,
+    globalLoading: { type: '', visible: false } as GlobalLoading,
+    app: initialApp(),
+    interpret: initialInterpret(),
+  }),
+  getters: {
+    /** The effect settings and volumes, as one record beside the root records. */
+    media: () => useMediaStore().$state,
+    chat: () => useChatStore().$state,
+  },
+  actions: {
+    checkIsLogin() {
+      if (getToken()) {
+        this.isLogin = true
+        if (!this.loginType) this.setLoginType(getLoginTypeStored())
+      } else {
+        this.isLogin = false
+        removeKey(StorageKey.loginType)
+        this.setLoginType(undefined)
+      }
+    },
+    setLoginType(type: string | undefined | null) {
+      this.loginType = type ?? undefined
+      setLoginTypeStored(type)
+    },
+    setMeetingInfo(record: MeetingInfoRecord) {
+      this.meetingInfo = record
+      setLogContext({
+        peerId: String(getUserCode()),
+        roomId: record.conferenceUri ?? '',
+        meetingId: record.conferenceInviteId ?? '',
+      })
+    },
+    setConfig(config: ConfigRecord) {
+      this.config = config
+    },
+    updateMeetingStatus(status: MeetingStatus) {
+      this.meetingStatus = status
+    },
+    setGlobalLoading(loading: GlobalLoading) {
+      this.globalLoading = loading
+    },
+    setApp({ key, data }: { key: keyof AppRecord & string; data: unknown }) {
+      this.app = { ...this.app, [key]: data }
+    },
+    setSelfInfo(patch: Partial<SelfInfo>) {
+      Object.assign(this.selfInfo, patch)
+    },
+    setSettingInfo(patch: Partial<SettingInfo>) {
+      Object.assign(this.settingInfo, patch)
+      setJsonItem(StorageKey.settingInfo, { ...this.settingInfo })
+    },
+    setDocumentTitle(title: string) {
+      this.documentTitle = title
+      if (typeof document !== 'undefined') document.title = title
+    },
+    setClientHeaderVisible(visible: boolean) {
+      this.showClientHeader = visible
+      // macOS draws its own window buttons; they follow the header.
+      const ipc = shellMessenger()
+      if (isMac && ipc) ipc.send(visible ? 'showTrafficButton' : 'hideTrafficButton')
+    },
+    setNoiseReduction(on: boolean) {
+      this.noiseReduction = on
+      setJsonItem(StorageKey.noiseReduction, on)
+    },
+    setInterpret(patch: Partial<InterpretRecord>) {
+      Object.assign(this.interpret, patch)
+      logger.printInfo('setInterpret %o', { ...this.interpret })
+    },
+    setVolume(entry: VolumeEntry) {
+      useMediaStore().setVolume(entry)
+    },
+    stopHark(peerId: string) {
+      useMediaStore().stopHark(peerId)
+    },
+    stopAllHarks() {
+      useMediaStore().stopAllHarks()
+    },
+  },
+})
+
+export type AppStore = ReturnType<typeof useAppStore>
