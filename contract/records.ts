@@ -31,7 +31,7 @@ export interface ToastRecord {
 }
 
 export interface MessageBoxRequest {
-  requestSign: string
+  requestSign: string | number
   fromModuleName: string
   /** message, title and an options record; the box page reads it */
   messageBoxArgs: unknown[]
