@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testing/shell-harness'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { MemoryMachine } from '../platform/memory'
 
 let harnesses: Harness[] = []
@@ -82,5 +84,31 @@ describe('start-up', () => {
     const count = h.host.windowList.length
     h.host.app.emit('activate')
     expect(h.host.windowList).toHaveLength(count)
+  })
+
+  it('writes the log beside the executable, named by the start date', async () => {
+    const h = await start()
+    const day = new Date(h.host.clock.now())
+    expect(h.client.logger.file).toBe(join(h.host.root, 'app', 'log', `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}.log`))
+    expect(h.host.app.paths.temp).toBe(join(h.host.root, 'app', 'temp_log'))
+    expect(h.host.app.paths.logs).toBe(join(h.host.root, 'app', 'shell_log'))
+  })
+
+  it('logs a crashed child process and goes on', async () => {
+    const h = await start()
+    h.host.app.emit('child-process-gone', { type: 'GPU', reason: 'crashed', exitCode: 9 })
+    expect(readFileSync(h.client.logger.file!, 'utf8')).toContain('[error] GPU进程崩溃，reason: crashed,exitCode: 9')
+    expect(h.host.app.exited).toBe(false)
+  })
+
+  it.each([
+    ['win32', true],
+    ['darwin', false],
+  ])('on %s, all windows closed ends the application: %s', async (platform, ends) => {
+    const h = await start({ platform })
+    h.host.app.emit('window-all-closed')
+    await h.settle()
+    expect(h.host.app.exited).toBe(ends)
+    expect(readFileSync(h.client.logger.file!, 'utf8')).toContain('[info] app所有窗口已关闭/退出--------')
   })
 })

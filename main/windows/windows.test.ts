@@ -227,3 +227,33 @@ describe('navigation and new windows', () => {
     expect(h.host.system.external).toEqual(['https://example.com/x', 'mailto:a@b.example', 'ms-settings:privacy-webcam'])
   })
 })
+
+describe('channel details', () => {
+  it('"cancel-share" from the page clears the flag and tells the main page nothing', async () => {
+    const h = await start()
+    const { ipc } = h.globals(h.mainWindow())
+    ipc.send('start-share', '1')
+    ipc.send('cancel-share', { from: 'page' })
+    await h.settle()
+    expect(h.client.isDesktopSharing).toBe(false)
+    expect(received(h.mainWindow(), 'cancel-share')).toEqual([])
+  })
+
+  it('"resizeWindow" with another value changes nothing', async () => {
+    const h = await start()
+    const before = { ...h.mainWindow().bounds }
+    h.globals(h.mainWindow()).ipc.send('resizeWindow', 'hugeSize')
+    await h.settle()
+    expect(h.mainWindow().bounds).toEqual(before)
+  })
+
+  it('"get-display" answers the display of a named window, and the primary one for an unknown name', async () => {
+    const h = await start()
+    const { ipc } = h.globals(h.mainWindow())
+    h.mainWindow().setBounds({ x: 2100, y: 50 })
+    await expect(ipc.invoke('get-display', 'main')).resolves.toMatchObject({ id: 2 })
+    await expect(ipc.invoke('get-display', 'toolbar')).resolves.toMatchObject({ id: 1 })
+    await expect(ipc.invoke('get-display')).resolves.toMatchObject({ id: 1 })
+  })
+})
+
