@@ -61,9 +61,11 @@ const state = {
   recv: undefined as types.Transport | undefined,
   producers: new Map<string, types.Producer>(),
   consumers: new Map<string, ConsumerRecord>(),
+  joinStartedAt: 0,
 }
 
 async function join(url: string, options: { consume?: boolean } = {}) {
+  state.joinStartedAt = performance.now()
   const signal = await Signal.open(url)
   state.signal = signal
   const device = new Device()
@@ -176,6 +178,7 @@ async function consumerStats() {
       bytesReceived: inbound?.bytesReceived ?? 0,
       currentTime: element?.currentTime ?? 0,
       firstFrameMs: record.firstFrameAt === undefined ? undefined : record.firstFrameAt - record.createdAt,
+      firstFrameSinceJoinMs: record.firstFrameAt === undefined ? undefined : record.firstFrameAt - state.joinStartedAt,
     })
   }
   return result

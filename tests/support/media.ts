@@ -72,6 +72,7 @@ export type ConsumerStat = {
   bytesReceived: number
   currentTime: number
   firstFrameMs?: number
+  firstFrameSinceJoinMs?: number
 }
 
 type Harness = {

@@ -1,0 +1,125 @@
+// Benchmark of the stand-in's forwarding media plane (not a timed test):
+//   npx tsx scripts/bench-media.ts [--trials 5] [--window 5]
+// One page sends its camera at 1280x720; for 1, 4 and 8 receiving pages it
+// prints the join-to-first-frame time (median of the trials), the stand-in's
+// CPU per forwarded stream, and the CPU of one receiving page.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { launchBrowser } from '../tests/support/browser'
+import { harnessOf, startMediaHarnessPages, waitFor } from '../tests/support/media'
+import { createWeriftPlane } from '../local-service/media-plane'
+import { startMediaHarness } from '../local-service/media-plane/harness/rpc-server'
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`)
+  const n = i >= 0 ? Number(process.argv[i + 1]) : fallback
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`--${name} must be a positive number`)
+  return n
+}
+
+const TRIALS = option('trials', 5)
+const WINDOW_S = option('window', 5)
+const RECEIVERS = [1, 4, 8]
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+type ProcessInfo = { id: number; type: string; cpuTime: number }
+async function processTimes(cdp: CDPSession): Promise<Map<number, ProcessInfo>> {
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo' as never)) as unknown as { processInfo: ProcessInfo[] }
+  return new Map(processInfo.map((p) => [p.id, p]))
+}
+
+async function main() {
+  const pages = await startMediaHarnessPages('bench')
+  const plane = createWeriftPlane()
+  const harness = await startMediaHarness(plane)
+  const browser: Browser = await launchBrowser()
+  const cdp = await browser.newBrowserCDPSession()
+  const contexts: BrowserContext[] = []
+  const open = async (): Promise<Page> => {
+    const context = await browser.newContext()
+    contexts.push(context)
+    const page = await context.newPage()
+    await page.goto(pages.url)
+    await page.waitForFunction(() => 'mediaHarness' in window)
+    return page
+  }
+  const rows: string[] = []
+  let producerId = ''
+  let bitrate = 0
+  try {
+    const sender = harnessOf(await open())
+    await sender.join(harness.url, { consume: false })
+    producerId = await sender.produce({ kind: 'video', width: 1280, height: 720, startBitrate: 2500 })
+    await new Promise((r) => setTimeout(r, 2000))
+    const senderRenderers = new Set([...(await processTimes(cdp)).values()].filter((p) => p.type === 'renderer').map((p) => p.id))
+
+    for (const count of RECEIVERS) {
+      const joinTimes: number[] = []
+      let receivers: ReturnType<typeof harnessOf>[] = []
+      let receiverContexts: BrowserContext[] = []
+      for (let trial = 0; trial < TRIALS; trial++) {
+        for (const context of receiverContexts) await context.close()
+        receiverContexts = []
+        receivers = []
+        for (let i = 0; i < count; i++) {
+          const page = await open()
+          receiverContexts.push(page.context())
+          receivers.push(harnessOf(page))
+        }
+        await Promise.all(receivers.map((r) => r.join(harness.url)))
+        const firsts = await Promise.all(
+          receivers.map(async (r) => {
+            const stats = await waitFor(() => r.consumerStats(), (s) => s.some((c) => c.firstFrameSinceJoinMs !== undefined), 15000)
+            return stats.find((c) => c.firstFrameSinceJoinMs !== undefined)?.firstFrameSinceJoinMs ?? Number.NaN
+          }),
+        )
+        // A trial's time: until every receiving page shows its first frame.
+        joinTimes.push(Math.max(...firsts))
+      }
+      // CPU while the last trial's pages all receive.
+      await new Promise((r) => setTimeout(r, 1500))
+      const cpuBefore = process.cpuUsage()
+      const procBefore = await processTimes(cdp)
+      const wallBefore = performance.now()
+      await new Promise((r) => setTimeout(r, WINDOW_S * 1000))
+      const wall = (performance.now() - wallBefore) / 1000
+      const cpu = process.cpuUsage(cpuBefore)
+      const procAfter = await processTimes(cdp)
+      const standInPercent = ((cpu.user + cpu.system) / 1e6 / wall) * 100
+      const receiverPercents = [...procAfter.values()]
+        .filter((p) => p.type === 'renderer' && !senderRenderers.has(p.id) && procBefore.has(p.id))
+        .map((p) => ((p.cpuTime - procBefore.get(p.id)!.cpuTime) / wall) * 100)
+        .filter((v) => v > 0.5)
+      bitrate = Math.max(bitrate, plane.producer(producerId)?.stats().bitrate ?? 0)
+      const frames = await Promise.all(receivers.map(async (r) => (await r.consumerStats())[0]?.framesDecoded ?? 0))
+      rows.push(
+        [
+          String(count).padStart(9),
+          `${median(joinTimes).toFixed(0)} ms (${joinTimes.map((t) => t.toFixed(0)).join('/')})`.padEnd(34),
+          `${(standInPercent / count).toFixed(1)} % of a core (total ${standInPercent.toFixed(1)} %)`.padEnd(34),
+          receiverPercents.length ? `${median(receiverPercents).toFixed(1)} % of a core` : 'n/a',
+          `  frames ${Math.min(...frames)}..${Math.max(...frames)}`,
+        ].join(' | '),
+      )
+      console.error(`done: ${count} receiving page(s)`)
+      for (const context of receiverContexts) await context.close()
+    }
+  } finally {
+    for (const context of contexts) await context.close().catch(() => undefined)
+    await browser.close()
+    await harness.close()
+    await pages.close()
+  }
+  console.log(`media plane benchmark: 1 sender at 1280x720 (VP8, start bitrate 2500 kbit/s), ${TRIALS} trials, CPU over ${WINDOW_S} s; stream ${(bitrate / 1000).toFixed(0)} kbit/s`)
+  console.log('receivers | join to first frame, median (trials) | stand-in CPU per forwarded stream | receiving page CPU (median)')
+  for (const row of rows) console.log(row)
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
