@@ -86,10 +86,10 @@ export class MediaSignalling {
       reject(400, 'roomId and peerId are required')
       return
     }
-    const room = this.room(ids.roomId)
-    const previous = room.peers.get(ids.peerId)
     // A peer that reconnects replaces its earlier socket and everything it held.
+    const previous = this.peer(ids.roomId, ids.peerId)
     if (previous) this.closePeer(previous)
+    const room = this.room(ids.roomId)
     const transport = accept()
     const protoo = room.protoo.createPeer(ids.peerId, transport)
     const peer: PeerEntry = {

@@ -127,6 +127,11 @@ export class MeetingRoom {
     })
     client.on('close', () => {
       logger.printInfo('signal close [online:%s]', isOnline())
+      // A close by the server leaves the library's waiting requests to their
+      // time-out; they fail now, as on a local close.
+      const sents = (client as unknown as { _sents?: Map<number, { close: () => void }> })._sents
+      for (const sent of [...(sents?.values() ?? [])]) sent.close()
+      sents?.clear()
       if (this.signalClient !== client) return
       opened.reject(new Error('peer closed'))
       if (isOnline()) this.leaveMeetingRoom()

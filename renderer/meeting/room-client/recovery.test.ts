@@ -58,7 +58,7 @@ describe('ICE restart, time-outs and a dropped socket', () => {
     expect(service.control.requests('consumeOtherPeerStream', '2')).toHaveLength(1)
 
     setFakeConnectionState(b.client.recvTransport, 'disconnected')
-    await until(() => restarts(service, '2') === 3, 3000, 'restart on the rebuilt transport')
+    await until(() => restarts(service, '2') === 4, 3000, 'restart on the rebuilt transport')
     void a
   })
 
