@@ -21,8 +21,10 @@ describe('ICE-lite endpoint', () => {
       expect(description.dtlsParameters.role).toBe('auto')
       expect(description.dtlsParameters.fingerprints[0]).toMatchObject({ algorithm: 'sha-256' })
       expect(endpoint.state()).toEqual({ iceState: 'new', dtlsState: 'new' })
-      // The port really is taken on loopback while the transport lives.
+      // The port really is taken, and only on loopback.
       expect(await bindable(description.iceCandidates[0].port)).toBe(false)
+      const sockets = (endpoint as unknown as { gatherer: { connection: { protocols: { transport: { socket: { address(): { address: string } } } }[] } } }).gatherer.connection.protocols
+      expect(sockets.map((p) => p.transport.socket.address().address)).toEqual(['127.0.0.1'])
     } finally {
       endpoint.close()
     }

@@ -49,6 +49,11 @@ export class WeriftPlane implements MediaPlane {
     endpoint.onRtp((packet) => this.routeRtp(endpoint, packet))
     endpoint.onRtcp((packet) => this.routeRtcp(endpoint, packet))
     endpoint.onClose(() => this.transportClosed(endpoint))
+    endpoint.onStateChange((state) => {
+      // A key frame asked for before the receiver's handshake ended was sent into the void.
+      if (state.dtlsState !== 'connected') return
+      for (const consumer of this.consumers.values()) if (consumer.transport === endpoint) consumer.requestKeyFrame()
+    })
     return endpoint
   }
 
