@@ -1,5 +1,6 @@
 // Page addresses: where each window's page is loaded from, and which addresses count as the app's own.
 import { resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { DEV_SERVER, type ShellEnv } from '../env'
 
 /** Routes of the part-window page, each a window name. */
@@ -61,15 +62,16 @@ export class PageAddresses {
         return false
       }
     }
-    if (!address.startsWith('file://')) return false
-    let path = address.slice('file://'.length).split('#')[0]!.split('?')[0]!
+    if (!address.startsWith('file:')) return false
+    let path: string
     try {
-      path = decodeURIComponent(path)
+      // The engine reports file addresses normalised ("file:///C:/..."); the shell spells them as it loads them.
+      path = fileURLToPath(new URL(address.split('#')[0]!.split('?')[0]!))
     } catch {
       return false
     }
     const folder = resolve(this.pageFolder)
-    const resolved = resolve(path.replace(/\\/g, sep === '\\' ? '\\' : '/'))
+    const resolved = resolve(path)
     return resolved.startsWith(folder + sep)
   }
 }
