@@ -229,6 +229,20 @@ export class MeetingController {
       case 'conf_mute':
         this.applyMute(echo, value, codes, me)
         return { type, applied: true }
+      case 'update_nickname': {
+        // The server's notice of a new display name; the list is refreshed from the API.
+        for (const code of codes.length ? codes : [String(echo.sid)]) {
+          const member = this.byUserId(code)
+          if (!member) continue
+          try {
+            await memberService.updateMemberStatus(member.id)
+            memberService.memberChanged$.next({ kind: 'name', type: 'replaced', member })
+          } catch (error) {
+            this.logger.printWarn('nickname refresh failed %o', error)
+          }
+        }
+        return { type, applied: true }
+      }
       case 'screen_share':
         for (const code of codes) {
           const member = this.byUserId(code)
