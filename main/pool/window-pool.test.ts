@@ -161,4 +161,14 @@ describe('window pool', () => {
     expect(h.mainWindow().bounds).toEqual({ x: 5, y: 6, width: 320, height: 600 })
     await expect(ipc.invoke('main:getSizeType')).resolves.toBe('video')
   })
+
+  it('an idle window cannot close itself', async () => {
+    const h = await start()
+    const idle = h.windowOf(h.client.windowPool!.windowList[0]!.webContentId)
+    h.globals(idle).ipc.send('close')
+    await h.settle()
+    expect(idle.isDestroyed()).toBe(false)
+    expect(h.mainWindow().page.received.filter((r) => r.channel === 'beforeClosePartWindow')).toEqual([])
+  })
 })
+

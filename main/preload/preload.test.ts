@@ -89,4 +89,17 @@ describe('page messaging client', () => {
     await h.settle()
     expect(seen).toEqual(['on', 'once'])
   })
+
+  it('copies what it sends: later changes do not travel, and values that cannot be copied fail in the page', async () => {
+    const h = await start()
+    const { ipc } = h.globals(h.mainWindow())
+    const toast = { text: 'first' }
+    ipc.send('show-message', toast)
+    toast.text = 'changed'
+    await h.settle()
+    const page = h.windowOf(h.client.messageWindow!.webContentId).page
+    expect(page.received.filter((r) => r.channel === 'show-message').map((r) => r.values)).toEqual([[{ text: 'first' }]])
+    expect(() => ipc.send('show-message', { text: 'x', run: () => 1 } as never)).toThrow()
+  })
 })
+

@@ -2,6 +2,7 @@ import type { MessageBoxClose, MessageBoxRequest, MouseThrough, PartWindowReques
 import type { CorvelClient } from '../../app/corvel-client'
 import type { Display, OnTopLevel } from '../../platform'
 import type { HandlerTable, Sender } from '../ipc-service'
+import { DefaultWindow } from '../../windows/default-window'
 
 const TOAST_MS = 2000
 
@@ -21,7 +22,11 @@ export function baseHandlers(app: CorvelClient): HandlerTable {
     inMeeting: (_from, flag: boolean) => {
       app.inMeeting = flag
     },
-    close: (from) => from.window.close(),
+    // An idle pooled window is the pool's stock, not something a page may close.
+    close: (from) => {
+      if (from.window instanceof DefaultWindow && from.window.name === 'blank') return
+      from.window.close()
+    },
     setResizable: (from, flag: boolean) => native(from)?.setResizable(flag),
     setMaximizable: (from, flag: boolean) => native(from)?.setMaximizable(flag),
     setMinimumSize: (from, w: number, h: number) => native(from)?.setMinimumSize(Math.ceil(w), Math.ceil(h)),
