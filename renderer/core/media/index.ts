@@ -1,0 +1,13 @@
+export { getMediaStream, getAudioStream, getVideoStream, getDesktopStream } from './capture'
+export { getDeviceLists, sortDevices, type DeviceLists } from './devices'
+export {
+  createStreamFromTrack,
+  isSameStream,
+  replaceStreamTracks,
+  setStreamTrack,
+  removeAllTracks,
+  stopAllTracks,
+  isEmptyStream,
+} from './streams'
+export { formatNickNameMessage } from './nickname'
+export { defaultAudioConstraints, cameraConstraints, DEFAULT_DEVICE_ID } from './constraints'
