@@ -42,6 +42,8 @@ export interface ShellContext {
   closeMessageBoxesOf(pageId: number): void
   /** ends the application after the recorder has closed its file */
   exit(code: number): void
+  /** the main page's own close button: asks the page during a meeting, else ends at once */
+  requestCloseWindow(): void
   /** hands an address to the system when it is of an allowed kind, else logs and drops it */
   handOut(address: string, from: string): void
   /** a window's page process has ended */

@@ -89,6 +89,10 @@ export class MainWindow extends BaseWindow {
     if (options.position) native.setPosition(Math.ceil(options.position.x), Math.ceil(options.position.y), options.position.animate)
   }
 
+  requestCloseWindow(): void {
+    this.context.requestCloseWindow()
+  }
+
   hideTrafficButton(): void {
     if (!this.isDestroyed()) this.nativeWindow!.setWindowButtonVisibility(false)
   }

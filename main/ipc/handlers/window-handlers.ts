@@ -63,7 +63,7 @@ export function mainWindowHandlers(app: CorvelClient): HandlerTable {
       window?.setFullScreen(!window.isFullScreen())
     },
     exitFullScreen: () => main()?.nativeWindow?.setFullScreen(false),
-    exit: () => app.requestCloseWindow(),
+    exit: () => (main() ? main()!.requestCloseWindow() : app.requestCloseWindow()),
     hideTrafficButton: () => main()?.hideTrafficButton(),
     showTrafficButton: () => main()?.showTrafficButton(),
     'main:getSizeType': () => main()?.sizeType ?? 'normal',

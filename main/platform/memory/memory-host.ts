@@ -147,7 +147,7 @@ class MemoryWindows implements WindowPort {
   }
 }
 
-class MemoryScreen extends Emitter<{ 'display-removed': [Display] }> implements ScreenPort {
+class MemoryScreen implements ScreenPort {
   displays: Display[] = [
     { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 },
     { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 1024 }, workArea: { x: 1920, y: 0, width: 1280, height: 984 }, scaleFactor: 1 },
