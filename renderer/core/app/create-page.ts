@@ -1,0 +1,102 @@
+// Builds the main page: view parts, store, message tables, router, the
+// shell's wiring and the start-up, in the order the page needs them.
+import { createApp, type App as VueApp } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import type { DisplayInfo } from '@contract/records'
+import { i18n, translate } from '@/core/i18n'
+import { inShell, isMac, isMobile, isDevelopment, fromPemra, isSupportedBrowser } from '@/core/platform'
+import { ensureInstallId, getStoredConfig, getStoredSettingInfo, loadServerConfig, saveStoredConfig, StorageKey } from '@/core/config'
+import { useAppStore, type AppStore } from '@/core/store'
+import { ShellBridgeService } from '@/core/shell'
+import { useService, recordService, requestService } from '@/core/service/registry'
+import { registerViewParts, uiService } from '@/core/ui'
+import { sizeModes } from '@/core/header'
+import { createAppRouter, storageGuardEnvironment } from '@/core/router'
+import { launchInbox, detectWindowsReleaseOnce } from './launch-and-platform'
+import { permissionService } from '@/core/permission'
+import { getGroupedDevices } from '@/meeting/media-service/device-groups'
+import App from './App.vue'
+import { StartUp } from './startup'
+import type { PageContext } from './page-context'
+
+export interface CreatedPage {
+  app: VueApp
+  store: AppStore
+  context: PageContext
+  mount: (selector?: string) => void
+}
+
+export function createPage(): CreatedPage {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useAppStore()
+  ;(globalThis as { store?: AppStore }).store = store
+
+  const bridge = ShellBridgeService.createService()
+  // launch links may come before the root view listens; keep them from now on
+  launchInbox.listen(bridge.shellEvent$)
+  detectWindowsReleaseOnce()
+
+  void sizeModes.connect({
+    inShell: () => inShell,
+    isMac: () => isMac,
+    isDevelopment: () => isDevelopment,
+    send: (channel, ...values) => (bridge.sendWinEvent as (c: string, ...v: unknown[]) => void)(channel, ...values),
+    updateWindow: (name, request) => bridge.ipc?.updateWindow(name, request),
+    getDisplay: (name) => (bridge.ipc ? bridge.ipc.invoke('get-display', name) : Promise.reject(new Error('not inside the desktop shell'))),
+    setClientHeaderVisible: (visible) => store.setClientHeaderVisible(visible),
+    isBreakingWindow: () => uiService.isBreakingWindow,
+  })
+  bridge.ipc?.on('display-removed', (event: unknown, removed: unknown) => void sizeModes.onDisplayRemoved(event, removed as DisplayInfo))
+
+  const router = createAppRouter({
+    environment: () => storageGuardEnvironment({ isSupportedBrowser: isSupportedBrowser(), isMobile }),
+    inShell: () => inShell,
+    getSizeType: () => (bridge.ipc ? bridge.ipc.invoke('main:getSizeType') : Promise.resolve('normal')),
+    setWindowSizeType: (type) => sizeModes.setWindowSizeType(type),
+  })
+
+  const startUp = new StartUp({
+    store: store as never,
+    isMobile: () => isMobile,
+    inShell: () => inShell,
+    loadServerConfig: () => loadServerConfig(),
+    getStoredConfig,
+    saveStoredConfig,
+    getGroupedDevices,
+    getStoredSettingInfo: () => getStoredSettingInfo(),
+    ensureInstallId,
+    readNoiseReduction: () => localStorage.getItem(StorageKey.noiseReduction),
+    checkRecordPath: () => recordService.checkRecordPath(),
+    appTitle: () => translate('appTitle'),
+  })
+
+  const context: PageContext = {
+    flags: { inShell, isMobile, isMac, fromPemra },
+    store,
+    router,
+    bridge: bridge as unknown as PageContext['bridge'],
+    api: requestService as unknown as PageContext['api'],
+    startUp,
+    permission: permissionService,
+    launchInbox: launchInbox as unknown as PageContext['launchInbox'],
+    loadUpdates: inShell ? () => import('@/core/update') : undefined,
+  }
+
+  const app = createApp(App, { context })
+  registerViewParts(app)
+  app.use(pinia)
+  app.use(i18n)
+  app.use(router)
+  void useService
+
+  return {
+    app,
+    store,
+    context,
+    mount: (selector = '#app') => {
+      startUp.beforeMount()
+      app.mount(selector)
+    },
+  }
+}
