@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { createLocalService, type LocalService } from '../service'
+import { attachMediaToLocalService, type AttachedMediaService } from './attach-local-service'
+
+describe('signalling on the local stand-in', () => {
+  let local: LocalService | undefined
+  let media: AttachedMediaService | undefined
+  afterEach(async () => {
+    await media?.close()
+    await local?.close()
+  })
+
+  const connect = (url: string) => new Promise<{ ok: boolean; protocol?: string }>((resolve) => {
+    const ws = new WebSocket(url, 'protoo')
+    const timer = setTimeout(() => { ws.terminate(); resolve({ ok: false }) }, 1500)
+    ws.on('open', () => { clearTimeout(timer); const protocol = ws.protocol; ws.close(); resolve({ ok: true, protocol }) })
+    ws.on('error', () => { clearTimeout(timer); resolve({ ok: false }) })
+  })
+
+  it('takes upgrades on its path only, and relays the HTTP side\'s "cmd" records to the room', async () => {
+    local = await createLocalService({ port: 0, plainPort: 0, announce: () => {} })
+    media = attachMediaToLocalService(local)
+    const base = local.plainUrl!.replace('http', 'ws')
+    expect(await connect(`${base}${media.path}?roomId=r1&peerId=7`)).toEqual({ ok: true, protocol: 'protoo' })
+    // Another path belongs to another handler, which here just refuses it.
+    local.attachUpgrade((request, socket) => {
+      if (!request.url?.startsWith(media!.path)) socket.destroy()
+    })
+    expect((await connect(`${base}/elsewhere?roomId=r1&peerId=7`)).ok).toBe(false)
+    expect((await connect(`${base}${media.path}?roomId=r1`)).ok).toBe(false)
+
+    const relayed: unknown[] = []
+    const signalling = media.signalling as unknown as { relayCommand: (room: string, record: unknown) => void }
+    const original = signalling.relayCommand.bind(signalling)
+    signalling.relayCommand = (room, record) => { relayed.push([room, record]); original(room, record) }
+    const store = local.state.meetings as unknown as { record: (m: unknown, sid: string, ext: unknown, raw: unknown) => unknown }
+    store.record({ conferenceUri: 'uri-1' }, '42', { ext_type: 'lock_room', ext_value: '1' }, null)
+    expect(relayed).toEqual([['uri-1', expect.objectContaining({ sid: '42', ext: { ext_type: 'lock_room', ext_value: '1' } })]])
+  })
+})

@@ -1,0 +1,34 @@
+// Puts the signalling on the local stand-in's own servers, at the path its
+// "config.json" names, and relays the "cmd" records its HTTP side receives.
+import { DEFAULT_MEDIA_PATH } from '../config-json'
+import type { LocalService } from '../service'
+import type { MediaPlane } from './plane'
+import { attachMediaSignalling, type MediaService } from './server'
+
+export interface AttachedMediaService extends MediaService {
+  /** The signalling path on the stand-in's servers. */
+  path: string
+}
+
+export function attachMediaToLocalService(
+  local: Pick<LocalService, 'attachUpgrade' | 'state'>,
+  options: { plane?: MediaPlane; path?: string } = {},
+): AttachedMediaService {
+  const path = options.path ?? DEFAULT_MEDIA_PATH
+  const media = attachMediaSignalling(undefined, {
+    plane: options.plane,
+    path,
+    commands: { onCommand: (listener) => local.state.meetings.onCommand((record) => listener(record)) },
+  })
+  const detach = local.attachUpgrade((request, socket, head) => {
+    media.handleUpgrade(request, socket, head)
+  })
+  return {
+    ...media,
+    path,
+    async close() {
+      detach()
+      await media.close()
+    },
+  }
+}
