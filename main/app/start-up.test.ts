@@ -46,13 +46,19 @@ describe('start-up', () => {
     expect(main.page.channelsReceived()).toContain('launchFrom')
   })
 
-  it('lets a second instance quit at once without a window', async () => {
+  it('lets a second instance quit at once without a window, handing its launch link to the first', async () => {
     const machine = new MemoryMachine()
     const first = await start({ machine })
-    const second = await start({ machine })
-    expect(first.host.app.exited).toBe(false)
+    first.mainWindow().minimize()
+    const second = await start({ machine, argv: ['Tavrin.exe', 'corvel://join?conf_id=31'] })
+    await first.settle()
     expect(second.host.app.exitCode).toBe(0)
     expect(second.host.windowList).toHaveLength(0)
+    expect(first.host.app.exited).toBe(false)
+    expect(first.mainWindow().minimized).toBe(false)
+    expect(first.mainWindow().page.received.filter((r) => r.channel === 'meetingDirect').map((r) => r.values)).toEqual([
+      [{ userName: null, conferenceId: '31', userUri: null, isRealTime: null }],
+    ])
   })
 
   it.each([

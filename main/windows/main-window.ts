@@ -109,7 +109,7 @@ export class MainWindow extends BaseWindow {
   handlerLaunchViaUrl(link: string): void {
     const record = parseLaunchLink(link)
     if (!record) {
-      this.context.logger.warn(`launch link ignored: ${link.slice(0, 200)}`)
+      this.context.logger.warn(`launch link ignored (${link.length} characters, not a valid corvel link)`)
       return
     }
     this.context.logger.info(`launch link for meeting ${record.conferenceId ?? '-'}`)

@@ -27,9 +27,11 @@ export class MemoryApp extends Emitter<AppEvents> implements AppPort {
   exitCode: number | null = null
   quitRequests = 0
   private ready = false
+  private readonly argv: () => string[]
 
-  constructor(private readonly machine: MemoryMachine, options: { isPackaged: boolean; root: string }) {
+  constructor(private readonly machine: MemoryMachine, options: { isPackaged: boolean; root: string; argv: () => string[] }) {
     super()
+    this.argv = options.argv
     this.isPackaged = options.isPackaged
     const r = options.root
     this.paths = {
@@ -63,8 +65,14 @@ export class MemoryApp extends Emitter<AppEvents> implements AppPort {
     return true
   }
 
+  /** without the lock, the running instance receives this one's arguments, as the system hands them over */
   requestSingleInstanceLock(): boolean {
-    if (this.machine.lockHolder && this.machine.lockHolder !== this) return false
+    const holder = this.machine.lockHolder
+    if (holder && holder !== this) {
+      const argv = [...this.argv()]
+      setImmediate(() => holder.emit('second-instance', argv))
+      return false
+    }
     this.machine.lockHolder = this
     return true
   }
@@ -365,7 +373,7 @@ export class MemoryHost implements Platform {
 
   constructor(options: MemoryHostOptions = {}) {
     this.root = options.root ?? mkdtempSync(join(tmpdir(), 'shell-host-'))
-    this.app = new MemoryApp(options.machine ?? new MemoryMachine(), { isPackaged: options.isPackaged ?? true, root: this.root })
+    this.app = new MemoryApp(options.machine ?? new MemoryMachine(), { isPackaged: options.isPackaged ?? true, root: this.root, argv: () => this.process.argv })
     this.process = new MemoryProcess({ argv: options.argv ?? [this.app.paths.exe!], platform: options.platform ?? 'win32', execPath: this.app.paths.exe! })
     this.clock = options.clock ?? new FakeClock()
     this.pageScript = options.pageScript
