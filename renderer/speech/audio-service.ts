@@ -1,4 +1,5 @@
 import { Subject } from 'rxjs'
+import { getAudioStream } from '@/core/media'
 import { ReactiveService, getLogger } from '@/meeting/bus/foundation'
 
 const logger = getLogger('AudioService')
@@ -18,20 +19,7 @@ export interface TranslationResult {
 
 export type MicrophoneOpener = (deviceId: string | undefined) => Promise<MediaStream>
 
-/** The page's default microphone constraints: mono 48 kHz, 16 bits, echo cancellation and noise suppression. */
-export function microphoneConstraints(deviceId?: string): MediaTrackConstraints {
-  return {
-    sampleRate: { ideal: 48000, min: 48000, max: 48000 },
-    channelCount: 1,
-    sampleSize: 16,
-    echoCancellation: true,
-    noiseSuppression: true,
-    deviceId: deviceId && deviceId !== 'default' ? { exact: deviceId } : { ideal: 'default' },
-  }
-}
-
-const openMicrophone: MicrophoneOpener = (deviceId) =>
-  navigator.mediaDevices.getUserMedia({ audio: microphoneConstraints(deviceId) })
+const openMicrophone: MicrophoneOpener = (deviceId) => getAudioStream(deviceId)
 
 /** Voice conversion is not processed yet: its model code stays empty, so nothing asks for it. */
 export class VoiceConversionClient {

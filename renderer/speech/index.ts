@@ -1,4 +1,4 @@
-export { AudioService, VoiceConversionClient, VoiceTranslationClient, microphoneConstraints, currentAudioService } from './audio-service'
+export { AudioService, VoiceConversionClient, VoiceTranslationClient, currentAudioService } from './audio-service'
 export type { OutputStreamOptions, TranslationResult, MicrophoneOpener } from './audio-service'
 export { InterpretService, interpretService, CN, EN, RAW } from './interpret-service'
 export type { InterpretParams } from './interpret-service'

@@ -1,2 +1,2 @@
-export { VideoService, videoService, cameraConstraints } from './video-service'
+export { VideoService, videoService } from './video-service'
 export type { CameraConstraints, CameraOpener } from './video-service'

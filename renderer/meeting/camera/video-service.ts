@@ -1,26 +1,14 @@
+import { getVideoStream as captureCamera } from '@/core/media'
 import { getLogger } from '../bus/foundation'
 
 const logger = getLogger('VideoService')
 
 export type CameraConstraints = MediaTrackConstraints
 
-/** The camera constraints of the page: the caller's, 1280 x 720 when none, the device exactly when one is named. */
-export function cameraConstraints(deviceId?: string, constraints: CameraConstraints = {}): MediaTrackConstraints {
-  const video: MediaTrackConstraints = { ...constraints }
-  if (video.width === undefined && video.height === undefined) {
-    video.width = 1280
-    video.height = 720
-  }
-  if (deviceId === 'default') video.deviceId = { ideal: 'default' }
-  else if (deviceId) video.deviceId = { exact: deviceId }
-  else video.facingMode = 'user'
-  return video
-}
-
 export type CameraOpener = (deviceId: string | undefined, constraints: CameraConstraints | undefined) => Promise<MediaStream>
 
-const openCamera: CameraOpener = (deviceId, constraints) =>
-  navigator.mediaDevices.getUserMedia({ video: cameraConstraints(deviceId, constraints) })
+// The page's capture routine fills in the size and device, logs and reports failures to the permission states.
+const openCamera: CameraOpener = (deviceId, constraints) => captureCamera(deviceId, constraints)
 
 /**
  * The page's one camera stream. Each request puts the newly opened camera's
