@@ -71,15 +71,15 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, path:
     files: Object.entries(fields.files).map(([field, f]) => ({ field, fileName: f.fileName, type: f.type, size: f.data.length })),
   })
 
-  const scripted = deps.control.take(path)
-  if (scripted.delayMs > 0) await sleep(scripted.delayMs)
-  if (res.destroyed) return
-  if (scripted.answer) return sendScripted(res, cors, scripted.answer)
-
   const operation = operations[path]
   if (!operation) return sendJson(res, 404, envelope(-1, `no such operation: ${path}`), cors)
   const wanted = GET_OPERATIONS.has(path) ? 'GET' : 'POST'
   if (req.method !== wanted) return sendJson(res, 405, envelope(-1, `use ${wanted} for ${path}`), cors)
+
+  const scripted = deps.control.take(path)
+  if (scripted.delayMs > 0) await sleep(scripted.delayMs)
+  if (res.destroyed) return
+  if (scripted.answer) return sendScripted(res, cors, scripted.answer)
 
   try {
     if (fields.text.appName !== 'corvel') return sendJson(res, 200, envelope(-1, 'missing parameter: appName'), cors)

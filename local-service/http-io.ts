@@ -9,11 +9,15 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
+    let over = false
     req.on('data', (chunk: Buffer) => {
+      if (over) return
       size += chunk.length
       if (size > limit) {
+        // Keep reading to the end without keeping anything, so the client gets its 413.
+        over = true
+        chunks.length = 0
         reject(new BodyTooLarge('request body too large'))
-        req.destroy()
         return
       }
       chunks.push(chunk)

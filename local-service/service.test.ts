@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Agent, request } from 'node:https'
+import { startTestService } from './testing'
+import type { LocalService } from './service'
+
+let service: LocalService
+
+/** A form-encoded POST to the plain server, with the common parameters. */
+async function post(path: string, fields: Record<string, string> = {}, token = '', prefix = '/proxy/corvel-ms') {
+  const res = await fetch(`${service.plainUrl}${prefix}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-auth-token': token },
+    body: new URLSearchParams({ appName: 'corvel', language: 'en', useragent: 'web/2.2.16', ...fields }),
+  })
+  return { status: res.status, token: res.headers.get('x-auth-token'), body: (await res.json()) as { code: number; message: string; payload: any } }
+}
+
+async function control(path: string, body?: unknown) {
+  const res = await fetch(`${service.plainUrl}/__control${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) })
+  return { status: res.status, body: await res.json() }
+}
+
+async function visitor(id: string) {
+  const answer = await post('/user/visitors-to-login', { accountId: id, uuid: id })
+  return { token: answer.token as string, code: answer.body.payload.code as string }
+}
+
+beforeAll(async () => {
+  service = await startTestService({ plainPort: 0 })
+})
+afterAll(async () => {
+  await service.close()
+})
+beforeEach(() => service.control.clear())
+
+describe('stand-in service', () => {
+  it('binds both servers to loopback and serves HTTPS with its own certificate', async () => {
+    expect(service.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/)
+    expect(service.plainUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    const body = await new Promise<string>((resolve, reject) => {
+      const req = request(`${service.url}/config.json`, { agent: new Agent({ ca: service.cert }) }, (res) => {
+        let text = ''
+        res.on('data', (c) => (text += c))
+        res.on('end', () => resolve(text))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    expect(JSON.parse(body).servers).toMatchObject({ web_server: service.host, sdk_media_service: `${service.host}/media-signal` })
+  })
+
+  it('answers refusals as envelopes and errors of the request as HTTP statuses', async () => {
+    expect((await post('/no/such')).status).toBe(404)
+    const wrongVerb = await fetch(`${service.plainUrl}/corvel-ms/user/logout?appName=corvel`)
+    expect(wrongVerb.status).toBe(405)
+    expect((await post('/tool/send-sms', { phone: '12' })).body).toEqual({ code: -1, message: 'malformed parameter: phone', payload: null })
+    const noApp = await fetch(`${service.plainUrl}/corvel-ms/tool/send-sms`, { method: 'POST', body: new URLSearchParams({ phone: '13800000001' }) })
+    expect(((await noApp.json()) as { message: string }).message).toBe('missing parameter: appName')
+    const big = await fetch(`${service.plainUrl}/corvel-ms/user/report`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'a='.padEnd(11 * 1024 * 1024, 'x'),
+    })
+    expect(big.status).toBe(413)
+    const badMultipart = await fetch(`${service.plainUrl}/corvel-ms/user/change-avatar`, {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=zzz' },
+      body: 'garbage',
+    })
+    expect(((await badMultipart.json()) as { code: number }).code).toBe(-1)
+  })
+
+  it('lets the page origin read the token header across origins', async () => {
+    const res = await fetch(`${service.plainUrl}/corvel-ms/get-timestamp?appName=corvel`, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:8090' } })
+    expect(res.status).toBe(204)
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8090')
+    expect(res.headers.get('access-control-expose-headers')).toBe('x-auth-token')
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/x-auth-token/)
+  })
+
+  it('signs in by scan once the office app confirmed the code, and only once', async () => {
+    const waiting = await post('/user/get-scan-result', { scanCode: 'qr-1' })
+    expect(waiting.body.payload).toEqual({})
+    expect(waiting.token).toBeNull()
+    expect((await post('/user/upload-scan-info', { email: 'ann@corp.example', scanCode: 'qr-1', RSACode: 'sig', userName: 'Ann' })).body.code).toBe(0)
+    const done = await post('/user/get-scan-result', { scanCode: 'qr-1' })
+    expect(done.body.payload).toMatchObject({ userName: 'Ann', userConferenceId: expect.any(String) })
+    expect(done.token).toBeTruthy()
+    expect((await post('/user/get-user-info', {}, done.token as string)).body.payload.userName).toBe('Ann')
+    expect((await post('/user/get-scan-result', { scanCode: 'qr-1' })).token).toBeNull()
+  })
+
+  it('ends a token at sign-out', async () => {
+    const { token } = await visitor('visitor-logout-01')
+    expect((await post('/user/logout', {}, token)).body.code).toBe(0)
+    expect((await post('/user/get-user-info', {}, token)).body.code).toBe(203)
+  })
+
+  it('keeps commands in order, hands them to listeners, and applies host rules', async () => {
+    const host = await visitor('visitor-host-0001')
+    const guest = await visitor('visitor-guest-001')
+    const made = await post('/conference/v2/create-conference', { codeList: host.code, userConferenceName: 'H', conferenceName: 'M', asrStatus: '0', audioMix: '0', forceCreate: '1' }, host.token)
+    const { conferenceUri: room, conferenceInviteId } = made.body.payload
+    await post('/conference/v2/join-conference', { conferenceInviteId, userConferenceName: 'G', forceJoin: '1' }, guest.token)
+    const seen = vi.fn()
+    const stop = service.state.meetings.onCommand(seen)
+    const cmd = (ext: Record<string, unknown>) => JSON.stringify({ method: 'cmd', params: { content: 'success', room, rid: room, ext } })
+    try {
+      expect((await post('/conference/set', { setContent: cmd({ ext_type: 'hand_up', ext_value: '1', scope: '1', code_list: guest.code }) }, guest.token)).body.code).toBe(0)
+      const refused = await post('/conference/set', { setContent: cmd({ ext_type: 'kick_member', ext_value: '1', scope: '1', code_list: host.code }) }, guest.token)
+      expect(refused.body).toMatchObject({ code: -1, message: 'only the host may send this command' })
+      expect((await post('/conference/set', { setContent: cmd({ ext_type: 'conf_mute', ext_value: '2', scope: '0', code_list: '' }) }, host.token)).body.code).toBe(0)
+      expect((await post('/conference/set', { setContent: cmd({ ext_type: 'dance' }) }, host.token)).body.message).toBe('unknown command: dance')
+      expect((await post('/conference/changeHost', { conferenceId: conferenceInviteId, newHostCode: guest.code }, host.token)).body.code).toBe(0)
+    } finally {
+      stop()
+    }
+    expect(seen.mock.calls.map(([c]) => [c.sid, c.ext.ext_type])).toEqual([
+      [guest.code, 'hand_up'],
+      [host.code, 'conf_mute'],
+      [host.code, 'change_host'],
+    ])
+    const list = await post('/conference/get-member-list-server', { conferenceUri: room, codeList: '' }, guest.token)
+    expect(list.body.payload.map((m: any) => [m.userId, m.statusList])).toEqual([
+      [host.code, { hand_up: '0', conf_mute: '1' }],
+      [guest.code, { hand_up: '1', conf_mute: '1' }],
+    ])
+    const commands = await control(`/commands?conferenceUri=${room}`)
+    expect(commands.body.map((c: any) => c.seq)).toEqual([...commands.body.map((c: any) => c.seq)].sort((a, b) => a - b))
+  })
+
+  it('scripts answers and reports requests over its control path', async () => {
+    expect((await control('/next', { path: '/get-timestamp', kind: 'code', code: 4100, message: 'busy' })).status).toBe(200)
+    expect((await control('/next', { path: '/get-timestamp', kind: 'bogus' })).status).toBe(400)
+    expect((await post('/get-timestamp', {}, '', '/corvel-ms').then((r) => r.status))).toBe(405)
+    const res = await fetch(`${service.plainUrl}/corvel-ms/get-timestamp?appName=corvel`)
+    expect(await res.json()).toEqual({ code: 4100, message: 'busy', payload: null })
+    const logged = await control('/requests?path=/get-timestamp')
+    expect(logged.body.map((r: any) => r.method)).toEqual(['POST', 'GET'])
+    await control('/accounts', { phone: '13700000009', userName: 'Dora' })
+    expect((await post('/tool/send-sms', { phone: '13700000009', countryCode: '86' })).body.code).toBe(0)
+    const sms = await control('/sms?phone=13700000009')
+    expect(sms.body.code).toMatch(/^\d{6}$/)
+  })
+})
