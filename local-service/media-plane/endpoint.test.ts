@@ -1,6 +1,40 @@
-import { createSocket } from 'node:dgram'
+import { createSocket, type Socket } from 'node:dgram'
 import { describe, expect, it } from 'vitest'
+import { Message, classes, methods, parseMessage } from 'werift'
 import { IceLiteEndpoint } from './endpoint'
+
+/** A browser's connectivity check towards the endpoint: USE-CANDIDATE, signed with the given password. */
+function bindingRequest(ufrag: string, password: string): Buffer {
+  return new Message(methods.BINDING, classes.REQUEST)
+    .setAttribute('USERNAME', `${ufrag}:browser`)
+    .setAttribute('PRIORITY', 1853817087)
+    .setAttribute('ICE-CONTROLLING', 12345678901234n)
+    .setAttribute('USE-CANDIDATE', null)
+    .addMessageIntegrity(Buffer.from(password, 'utf8'))
+    .addFingerprint().bytes
+}
+
+async function check(socket: Socket, port: number, request: Buffer, waitMs = 300): Promise<Message | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      socket.off('message', onMessage)
+      resolve(undefined)
+    }, waitMs)
+    const onMessage = (data: Buffer) => {
+      clearTimeout(timer)
+      socket.off('message', onMessage)
+      resolve(parseMessage(data))
+    }
+    socket.on('message', onMessage)
+    socket.send(request, port, '127.0.0.1')
+  })
+}
+
+async function loopbackSocket(): Promise<Socket> {
+  const socket = createSocket('udp4')
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', () => resolve()))
+  return socket
+}
 
 const bindable = (port: number) =>
   new Promise<boolean>((resolve) => {
@@ -56,5 +90,34 @@ describe('ICE-lite endpoint', () => {
     await expect(endpoint.restartIce()).rejects.toThrow(/closed/)
     await new Promise((r) => setTimeout(r, 50))
     expect(await bindable(before.iceCandidates[0].port)).toBe(true)
+  })
+
+  it('is nominated only by checks signed with its current password, and notices when they stop', async () => {
+    const endpoint = await IceLiteEndpoint.create({ producing: true, consuming: false }, { consentTimeoutMs: 300 })
+    const socket = await loopbackSocket()
+    try {
+      const { iceParameters, iceCandidates } = endpoint.describe()
+      const port = iceCandidates[0].port
+      expect(await check(socket, port, bindingRequest(iceParameters.usernameFragment, 'not-the-password'))).toBeUndefined()
+      await new Promise((r) => setTimeout(r, 50))
+      expect(endpoint.state().iceState).toBe('new')
+      const answer = await check(socket, port, bindingRequest(iceParameters.usernameFragment, iceParameters.password))
+      expect(answer?.messageClass).toBe(classes.RESPONSE)
+      await new Promise((r) => setTimeout(r, 50))
+      expect(endpoint.state().iceState).toBe('connected')
+      await new Promise((r) => setTimeout(r, 600))
+      expect(endpoint.state().iceState).toBe('disconnected')
+      await check(socket, port, bindingRequest(iceParameters.usernameFragment, iceParameters.password))
+      expect(endpoint.state().iceState).toBe('connected')
+      // After an ICE restart the old password no longer counts.
+      const fresh = await endpoint.restartIce()
+      expect(await check(socket, port, bindingRequest(iceParameters.usernameFragment, iceParameters.password))).toBeUndefined()
+      expect((await check(socket, port, bindingRequest(fresh.usernameFragment, fresh.password)))?.messageClass).toBe(classes.RESPONSE)
+      await new Promise((r) => setTimeout(r, 50))
+      expect(endpoint.state().iceState).toBe('connected')
+    } finally {
+      socket.close()
+      endpoint.close()
+    }
   })
 })

@@ -8,6 +8,8 @@ import {
   RTCDtlsTransport,
   RTCIceGatherer,
   RTCIceTransport,
+  classes,
+  parseMessage,
   type RtcpPacket,
   type RtpHeader,
   type RtpPacket,
@@ -22,6 +24,16 @@ import type { DtlsParameters, IceCandidate, IceParameters, PlaneTransport, Trans
 export const LOOPBACK = '127.0.0.1'
 
 type State = { iceState: string; dtlsState: string }
+
+export interface EndpointOptions {
+  /** After this long without a valid binding request from the browser, ICE counts as disconnected. */
+  consentTimeoutMs?: number
+}
+
+const CONSENT_TIMEOUT_MS = 15000
+
+/** The socket layer of werift's ICE connection, as far as the endpoint reaches into it. */
+type IceSocket = { transport?: { onData: (data: Buffer, addr: readonly [string, number]) => void } }
 
 let certificate: Promise<RTCCertificate> | undefined
 /** One self-signed certificate for every transport of the process, made on first use. */
@@ -58,10 +70,19 @@ export class IceLiteEndpoint implements PlaneTransport {
   bytesSent = 0
   bytesReceived = 0
 
-  private constructor(readonly appData: { producing: boolean; consuming: boolean }) {}
+  private lastConsent = 0
+  private consentTimer: NodeJS.Timeout | undefined
+  private readonly consentTimeoutMs: number
 
-  static async create(appData: { producing: boolean; consuming: boolean }): Promise<IceLiteEndpoint> {
-    const endpoint = new IceLiteEndpoint(appData)
+  private constructor(
+    readonly appData: { producing: boolean; consuming: boolean },
+    options: EndpointOptions,
+  ) {
+    this.consentTimeoutMs = options.consentTimeoutMs ?? CONSENT_TIMEOUT_MS
+  }
+
+  static async create(appData: { producing: boolean; consuming: boolean }, options: EndpointOptions = {}): Promise<IceLiteEndpoint> {
+    const endpoint = new IceLiteEndpoint(appData, options)
     await endpoint.open(await sharedCertificate())
     return endpoint
   }
@@ -76,6 +97,7 @@ export class IceLiteEndpoint implements PlaneTransport {
       interfaceAddresses: { udp4: LOOPBACK },
     })
     await this.gatherer.gather()
+    this.guardBindingRequests()
     this.ice = new RTCIceTransport(this.gatherer)
     this.dtls = new RTCDtlsTransport({}, this.ice, cert, [ProtectionProfileAes128CmHmacSha1_80, ProtectionProfileAeadAes128Gcm])
     this.dtls.onStateChange.subscribe((state) => this.setState({ dtlsState: state }))
@@ -89,13 +111,49 @@ export class IceLiteEndpoint implements PlaneTransport {
     this.awaitNomination()
   }
 
+  /**
+   * werift answers and acts on binding requests without checking their
+   * MESSAGE-INTEGRITY. Anything on loopback could then nominate itself as the
+   * browser's address; requests not signed with the current password are
+   * dropped here, and every valid one refreshes the browser's consent.
+   */
+  private guardBindingRequests(): void {
+    const connection = this.gatherer.connection as unknown as { protocols: IceSocket[]; localPassword: string }
+    for (const protocol of connection.protocols) {
+      const transport = protocol.transport
+      if (!transport) continue
+      const deliver = transport.onData
+      transport.onData = (data, addr) => {
+        const stun = parseMessage(data)
+        if (stun && stun.messageClass === classes.REQUEST) {
+          if (!parseMessage(data, Buffer.from(connection.localPassword, 'utf8'))) return
+          this.consentSeen()
+        }
+        deliver(data, addr)
+      }
+    }
+    this.consentTimer = setInterval(() => this.checkConsent(), Math.min(1000, Math.max(50, this.consentTimeoutMs / 4)))
+    this.consentTimer.unref?.()
+  }
+
+  private consentSeen(): void {
+    this.lastConsent = Date.now()
+    if (this.iceState === 'disconnected') this.setState({ iceState: 'connected' })
+  }
+
+  private checkConsent(): void {
+    if (this.iceState === 'connected' && Date.now() - this.lastConsent > this.consentTimeoutMs) this.setState({ iceState: 'disconnected' })
+  }
+
   /** Answers binding requests and waits for the browser's USE-CANDIDATE, in the background. */
   private awaitNomination(): void {
     const run = ++this.iceRun
     this.ice.setRemoteParams(placeholderRemote())
     this.ice.start().then(
       () => {
-        if (run === this.iceRun && !this.closed) this.setState({ iceState: 'connected' })
+        if (run !== this.iceRun || this.closed) return
+        this.lastConsent = Date.now()
+        this.setState({ iceState: 'connected' })
       },
       () => {
         if (run === this.iceRun && !this.closed) this.setState({ iceState: 'failed' })
@@ -186,6 +244,7 @@ export class IceLiteEndpoint implements PlaneTransport {
     if (this.closed) return
     this.closed = true
     this.iceRun++
+    clearInterval(this.consentTimer)
     this.setState({ iceState: 'closed', dtlsState: 'closed' })
     void this.dtls.stop().catch(() => undefined)
     for (const listener of [...this.closeListeners]) listener()
