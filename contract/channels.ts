@@ -7,7 +7,7 @@ import type {
   ShareEnd, SizeType, ToastRecord,
 } from './records'
 import {
-  any, anyRecord, arg, boolean, checkValues, bytes, either, finite, list, oneOf, optional, record, text, type ArgSpec, type Check,
+  any, anyRecord, arg, boolean, checkValues, bytes, either, finite, list, oneOf, optional, record, text, type ArgShape, type Check,
 } from './shape'
 
 /** What kind of page sent a message, as the shell knows it by the page's identifier. */
@@ -90,11 +90,11 @@ export type CallChannel = keyof CallChannels
 export type BridgeChannel = keyof BridgeCalls
 export type Channel = MessageChannel | CallChannel | BridgeChannel
 
-export interface ChannelSpec {
+export interface ChannelEntry {
   readonly kind: 'message' | 'call'
   readonly group: ChannelGroup
   readonly senders: readonly SenderRole[]
-  readonly args: readonly ArgSpec[]
+  readonly args: readonly ArgShape[]
 }
 
 // Bounds on what a page may hand over: long enough for every real use, short enough that a
@@ -140,8 +140,8 @@ const messageBoxArgs: Check = (v) => {
 
 const ON_TOP_LEVELS = ['normal', 'floating', 'torn-off-menu', 'modal-panel', 'main-menu', 'status', 'pop-up-menu', 'screen-saver'] as const
 
-const m = (group: ChannelGroup, senders: readonly SenderRole[], ...args: ArgSpec[]): ChannelSpec => ({ kind: 'message', group, senders, args })
-const c = (group: ChannelGroup, senders: readonly SenderRole[], ...args: ArgSpec[]): ChannelSpec => ({ kind: 'call', group, senders, args })
+const m = (group: ChannelGroup, senders: readonly SenderRole[], ...args: ArgShape[]): ChannelEntry => ({ kind: 'message', group, senders, args })
+const c = (group: ChannelGroup, senders: readonly SenderRole[], ...args: ArgShape[]): ChannelEntry => ({ kind: 'call', group, senders, args })
 
 export const MESSAGE_CHANNELS = {
   'app-quit': m('base', MAIN),
@@ -186,7 +186,7 @@ export const MESSAGE_CHANNELS = {
   reStart: m('update', MAIN),
   checkUpdate: m('update', MAIN),
   'write-record-chunk': m('recording', MAIN, arg('slice', bytes(64 * 1024 * 1024))),
-} as const satisfies { [K in MessageChannel]: ChannelSpec }
+} as const satisfies { [K in MessageChannel]: ChannelEntry }
 
 export const CALL_CHANNELS = {
   getTitle: c('base', EVERY),
@@ -215,21 +215,21 @@ export const CALL_CHANNELS = {
   'select-directory': c('files', MAIN, optional('folder', text(4096))),
   'start-record': c('recording', MAIN, arg('folder', PATH), arg('fileName', text(255, 1))),
   'finish-record': c('recording', MAIN),
-} as const satisfies { [K in CallChannel]: ChannelSpec }
+} as const satisfies { [K in CallChannel]: ChannelEntry }
 
 export const BRIDGE_CHANNELS = {
   'bridge:open-folder': c('bridge', MAIN_PART, arg('path', PATH)),
-} as const satisfies { [K in BridgeChannel]: ChannelSpec }
+} as const satisfies { [K in BridgeChannel]: ChannelEntry }
 
 /** Every channel the shell answers, page channels and the bridge's own. */
-export const CHANNELS: Readonly<Record<Channel, ChannelSpec>> = { ...MESSAGE_CHANNELS, ...CALL_CHANNELS, ...BRIDGE_CHANNELS }
+export const CHANNELS: Readonly<Record<Channel, ChannelEntry>> = { ...MESSAGE_CHANNELS, ...CALL_CHANNELS, ...BRIDGE_CHANNELS }
 
 export const isChannel = (name: unknown): name is Channel => typeof name === 'string' && Object.hasOwn(CHANNELS, name)
 
 /** Why a message may not pass, or null when it may. */
 export function refusal(channel: Channel, role: SenderRole | undefined, values: readonly unknown[]): string | null {
-  const spec = CHANNELS[channel]
+  const entry = CHANNELS[channel]
   if (!role) return 'unknown sender'
-  if (!spec.senders.includes(role)) return `sender "${role}" may not use this channel`
-  return checkValues(spec.args, values)
+  if (!entry.senders.includes(role)) return `sender "${role}" may not use this channel`
+  return checkValues(entry.args, values)
 }

@@ -3,7 +3,7 @@
 
 export type Check = (value: unknown) => string | null
 
-export interface ArgSpec {
+export interface ArgShape {
   readonly label: string
   readonly check: Check
   readonly optional: boolean
@@ -60,16 +60,16 @@ export function list(item: Check, maxItems: number): Check {
 }
 
 /** A record with known fields; unknown fields are refused so nothing unexpected passes through. */
-export function record(fields: Record<string, ArgSpec>, options: { open?: boolean } = {}): Check {
+export function record(fields: Record<string, ArgShape>, options: { open?: boolean } = {}): Check {
   return (v) => {
     if (!isPlainRecord(v)) return `expected a record, got ${typeName(v)}`
-    for (const [key, spec] of Object.entries(fields)) {
+    for (const [key, entry] of Object.entries(fields)) {
       const value = v[key]
       if (value === undefined || value === null) {
-        if (!spec.optional) return `${key} missing`
+        if (!entry.optional) return `${key} missing`
         continue
       }
-      const fault = spec.check(value)
+      const fault = entry.check(value)
       if (fault) return `${key}: ${fault}`
     }
     if (!options.open) {
@@ -90,21 +90,21 @@ export function anyRecord(maxKeys: number): Check {
 
 export const any: Check = () => null
 
-export const arg = (label: string, check: Check): ArgSpec => ({ label, check, optional: false })
-export const optional = (label: string, check: Check): ArgSpec => ({ label, check, optional: true })
+export const arg = (label: string, check: Check): ArgShape => ({ label, check, optional: false })
+export const optional = (label: string, check: Check): ArgShape => ({ label, check, optional: true })
 
 /** Checks a message's values against its argument list: count first, then each value. */
-export function checkValues(specs: readonly ArgSpec[], values: readonly unknown[]): string | null {
-  if (values.length > specs.length) return `expected at most ${specs.length} value(s), got ${values.length}`
-  for (let i = 0; i < specs.length; i++) {
-    const spec = specs[i]!
+export function checkValues(shapes: readonly ArgShape[], values: readonly unknown[]): string | null {
+  if (values.length > shapes.length) return `expected at most ${shapes.length} value(s), got ${values.length}`
+  for (let i = 0; i < shapes.length; i++) {
+    const entry = shapes[i]!
     const value = values[i]
-    if (value === undefined || (value === null && spec.optional)) {
-      if (!spec.optional) return `${spec.label} missing`
+    if (value === undefined || (value === null && entry.optional)) {
+      if (!entry.optional) return `${entry.label} missing`
       continue
     }
-    const fault = spec.check(value)
-    if (fault) return `${spec.label}: ${fault}`
+    const fault = entry.check(value)
+    if (fault) return `${entry.label}: ${fault}`
   }
   return null
 }

@@ -200,7 +200,7 @@ describe('the contract', () => {
 })
 
 describe.each(Object.keys(CASES) as Channel[])('channel "%s"', (channel) => {
-  const spec = CHANNELS[channel]
+  const entry = CHANNELS[channel]
   const c = CASES[channel]
   const setup = async () => {
     const w = await world()
@@ -217,11 +217,11 @@ describe.each(Object.keys(CASES) as Channel[])('channel "%s"', (channel) => {
     c.effect(w, result)
   })
 
-  const refused = ROLES.find((r) => !spec.senders.includes(r))
+  const refused = ROLES.find((r) => !entry.senders.includes(r))
   it.runIf(refused)(`is refused from ${refused}`, async () => {
     const w = await setup()
     const { error } = await send(w, w.pages[refused!], channel, c.args)
-    if (spec.kind === 'call') expect(error?.message).toMatch(new RegExp(`${channel} refused: sender "${refused}" may not use this channel`))
+    if (entry.kind === 'call') expect(error?.message).toMatch(new RegExp(`${channel} refused: sender "${refused}" may not use this channel`))
     else expect(logText(w)).toContain(`"${channel}" from page ${w.pages[refused!].page.id} dropped: sender "${refused}" may not use this channel`)
     expect(w.calls.filter((x) => x !== 'closeForExit')).toEqual([])
     expect(w.h.host.app.exited).toBe(false)
@@ -230,7 +230,7 @@ describe.each(Object.keys(CASES) as Channel[])('channel "%s"', (channel) => {
   it('is refused with malformed values, and the shell goes on', async () => {
     const w = await setup()
     const { error } = await send(w, w.pages[c.from], channel, c.bad)
-    if (spec.kind === 'call') expect(error?.message).toMatch(new RegExp(`^${channel} refused: `))
+    if (entry.kind === 'call') expect(error?.message).toMatch(new RegExp(`^${channel} refused: `))
     else expect(logText(w)).toMatch(new RegExp(`"${channel}" from page \\d+ dropped: `))
     expect(w.calls).toEqual([])
     expect(w.h.host.app.exited).toBe(false)
@@ -241,7 +241,7 @@ describe.each(Object.keys(CASES) as Channel[])('channel "%s"', (channel) => {
     const w = await setup()
     const foreign = w.h.host.router.messengerFor(w.pages[c.from].page, { url: 'https://evil.example/' })
     const { error } = await send(w, foreign, channel, c.args)
-    if (spec.kind === 'call') expect(error?.message).toBe(`${channel} refused: unknown sender`)
+    if (entry.kind === 'call') expect(error?.message).toBe(`${channel} refused: unknown sender`)
     else expect(logText(w)).toContain(`"${channel}" from page ${w.pages[c.from].page.id} dropped: unknown sender`)
     expect(w.h.host.app.exited).toBe(false)
   })

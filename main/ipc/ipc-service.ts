@@ -38,13 +38,13 @@ export class IPCService {
   }
 
   registerGroup(group: ChannelGroup, handlers: HandlerTable): void {
-    for (const [channel, spec] of Object.entries(CHANNELS) as Array<[Channel, (typeof CHANNELS)[Channel]]>) {
-      if (spec.group !== group) continue
+    for (const [channel, entry] of Object.entries(CHANNELS) as Array<[Channel, (typeof CHANNELS)[Channel]]>) {
+      if (entry.group !== group) continue
       const handler = handlers[channel]
       if (!handler) throw new Error(`no handler for channel ${channel}`)
       if (this.registered.has(channel)) continue
       this.registered.add(channel)
-      if (spec.kind === 'message') this.ipc.on(channel, (sender, ...values) => this.message(channel, handler, sender, values))
+      if (entry.kind === 'message') this.ipc.on(channel, (sender, ...values) => this.message(channel, handler, sender, values))
       else this.ipc.handle(channel, (sender, ...values) => this.call(channel, handler, sender, values))
     }
   }
