@@ -1,0 +1,137 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mediaEventBus } from '../bus'
+import { videoService } from '../camera'
+import { AudioService } from '@/speech'
+import { joinClient, nextEvent, record, startService, store, until } from './harness.test-support'
+import { fakeStream, fakeTrack } from './testing'
+import { AsrSendQueue } from './asr-queue'
+
+describe('chat and subtitle messages', () => {
+  it('sends chat to the others with the sender set by the server, and nothing once the signalling is closed', async () => {
+    const service = await startService()
+    const a = await joinClient(service, 'chat', '1', { audio: false, video: false })
+    await joinClient(service, 'chat', '2', { audio: false, video: false })
+    const got = nextEvent(mediaEventBus, 'message')
+    await a.client.sendMessage({ content: '<b>hi</b>', type: 'txt', scode: '999' })
+    expect((await got)[0]).toMatchObject({ content: '<b>hi</b>', scode: '1' })
+    a.client.closeSignalClient()
+    expect(await a.client.sendMessage({ content: 'late' })).toBeUndefined()
+    expect(service.control.requests('sendMessage')).toHaveLength(1)
+  })
+
+  it('sends subtitle messages one at a time in order, each after the answer to the one before', async () => {
+    const service = await startService()
+    const { client } = await joinClient(service, 'asr', '1', { audio: false, video: false })
+    service.control.delayAnswer('asrMessage', 100, 3)
+    const final = (n: number) => ({ content: { type: 'translate_final_result', cn: String(n) } })
+    await Promise.all([client.sendASRMessage(final(1)), client.sendASRMessage(final(2)), client.sendASRMessage(final(3))])
+    const sent = service.control.requests('asrMessage')
+    expect(sent.map((r) => (r.data as ReturnType<typeof final>).content.cn)).toEqual(['1', '2', '3'])
+    expect(sent[1].at - sent[0].at).toBeGreaterThanOrEqual(90)
+    expect(sent[2].at - sent[1].at).toBeGreaterThanOrEqual(90)
+  })
+
+  it('keeps at most one waiting interim per utterance and every final, and goes on after a failure', async () => {
+    const sent: string[] = []
+    let release!: () => void
+    const gate = new Promise<void>((r) => { release = r })
+    const queue = new AsrSendQueue(async (m) => {
+      sent.push(String(m.content?.cn))
+      if (sent.length === 1) await gate
+      if (m.content?.cn === 'f1') throw new Error('lost')
+    }, () => {})
+    const msg = (cn: string, final = false) => ({ content: { type: final ? 'translate_final_result' : 'translate_real_time_result', cn } })
+    const done = [queue.push(msg('a')), queue.push(msg('b')), queue.push(msg('c')), queue.push(msg('f1', true)), queue.push(msg('d')), queue.push(msg('e')), queue.push(msg('f2', true))]
+    release()
+    await Promise.all(done)
+    expect(sent).toEqual(['a', 'c', 'f1', 'e', 'f2'])
+  })
+})
+
+describe('camera and microphone of the room client', () => {
+  it('joins an audio-mix meeting with the microphone off by producing the stand-by microphone paused', async () => {
+    const service = await startService()
+    store.meetingInfo = { audioMix: 1, asrStatus: 0 }
+    const { client } = await joinClient(service, 'mix', '1', { audio: false, video: false })
+    await until(() => service.control.requests('pauseProducer').length === 1, 2000, 'stand-by paused')
+    expect(client.audioProducer?.paused).toBe(true)
+    expect(service.control.requests('produce').map((r) => (r.data as { appData: { type: string } }).appData.type)).toEqual(['audio'])
+    // Turning the microphone on resumes the same producer.
+    const id = client.audioProducer!.id
+    await client.turnOnAudio()
+    expect(client.audioProducer?.id).toBe(id)
+    expect(client.audioProducer?.paused).toBe(false)
+    await client.turnOffAudio()
+    expect(client.audioProducer?.id).toBe(id)
+    expect(client.audioProducer?.paused).toBe(true)
+  })
+
+  it('fails a camera that yields no live track with "videoTimeout" and a silent closeStream, and starts afresh next time', async () => {
+    const service = await startService()
+    const { client } = await joinClient(service, 'cam', '1', { audio: false, video: false })
+    const ended = fakeTrack('video')
+    ended.stop()
+    const open = vi.fn(async () => fakeStream())
+    videoService.setCameraOpener(async () => { await open(); const s = fakeStream(); s.addTrack(ended); return s })
+    const closeStream = record(mediaEventBus, 'closeStream')
+    try {
+      await expect(client.turnOnVideo()).rejects.toThrow('videoTimeout')
+      expect(closeStream).toEqual([['video', false]])
+      expect(client.videoProducerInfo.getStatus()).toBe('')
+    } finally {
+      videoService.setCameraOpener(async () => fakeStream('video'))
+    }
+    await client.turnOnVideo('cam-2')
+    expect(client.videoProducer).toBeTruthy()
+    expect(client.videoProducerInfo.getStatus()).toBe('complete')
+  })
+
+  it('collapses a turn-on that starts while the first one runs', async () => {
+    const service = await startService()
+    const { client } = await joinClient(service, 'cam2', '1', { audio: false, video: false })
+    const first = client.turnOnVideo()
+    await client.turnOnVideo()
+    await first
+    expect(service.control.requests('produce')).toHaveLength(1)
+  })
+
+  it('turns a produce the server refuses into a closeStream once the leftovers are asked for', async () => {
+    const service = await startService()
+    const { client } = await joinClient(service, 'refuse', '1', { audio: false, video: false })
+    service.control.failAnswer('produce', 'no room for it')
+    const closeStream = nextEvent(mediaEventBus, 'closeStream', (kind, flag) => kind === 'audio' && flag !== false, 8000)
+    await expect(client.turnOnAudio()).rejects.toThrow('audioTimeout')
+    expect((await closeStream)[0]).toBe('audio')
+    expect(service.control.requests('getPeerProducers').length).toBeGreaterThanOrEqual(1)
+    expect(client.timer.audio).toBeUndefined()
+  }, 15000)
+
+  it('turns the microphone off by releasing the speech output and closing the producer', async () => {
+    const service = await startService()
+    const { client } = await joinClient(service, 'mic', '1', { audio: true, video: false })
+    const track = client.audioProducer!.track!
+    await client.turnOffAudio()
+    expect(track.readyState).toBe('ended')
+    expect(client.audioProducer).toBeUndefined()
+    expect(service.control.requests('closeProducer')).toHaveLength(1)
+    await expect(client.turnOffAudio()).rejects.toThrow('no audioProducer')
+    expect(AudioService.SERVICE.localAudioTrack).toBeUndefined()
+  })
+
+  it('leaves no unhandled rejection behind when sources fail and the room is left', async () => {
+    const unhandled: unknown[] = []
+    const onUnhandled = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', onUnhandled)
+    try {
+      const service = await startService()
+      const { client } = await joinClient(service, 'rej', '1')
+      service.control.failAnswer('resumeProducer', 'x', 5)
+      service.control.failAnswer('closeProducer', 'x', 5)
+      await client.leaveRoom()
+      await new Promise((r) => setTimeout(r, 200))
+      expect(unhandled).toEqual([])
+    } finally {
+      process.off('unhandledRejection', onUnhandled)
+    }
+  })
+})
