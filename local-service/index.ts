@@ -1,5 +1,10 @@
 // Starts the local stand-in of the hosted service from the command line:
 //   npm run service [-- --port 8443 --plain-port 8091]
+// The media server's signalling answers on the HTTPS port at the path that
+// config.json names; LOCAL_SERVICE_MEDIA_PLANE picks its media plane
+// ("werift", the default here, carries real media between browsers; "fake").
+import { attachMediaToLocalService } from './media'
+import { MEDIA_PLANE_SETTING, mediaPlaneFromSetting } from './media-plane'
 import { createLocalService } from './service'
 
 function option(name: string, fallback: number): number {
@@ -11,10 +16,13 @@ function option(name: string, fallback: number): number {
 }
 
 const service = await createLocalService({ port: option('port', 8443), plainPort: option('plain-port', 8091) })
-console.log(`[local-service] HTTPS ${service.url}  plain HTTP ${service.plainUrl}`)
-console.log(`[local-service] accounts: 13800000001 (Alice), 13800000002 (Bob); verification codes are printed here`)
+const media = attachMediaToLocalService(service, { plane: mediaPlaneFromSetting(process.env[MEDIA_PLANE_SETTING] ?? 'werift') })
+console.log(`[local-service] HTTPS ${service.url}  plain HTTP ${service.plainUrl}  signalling wss://${service.host}${media.path}`)
+console.log('[local-service] accounts: 13800000001 (Alice), 13800000002 (Bob); verification codes are printed here')
+console.log(`[local-service] a browser must trust the self-signed certificate once: open ${service.url}/config.json and accept it`)
 
 async function stop() {
+  await media.close()
   await service.close()
   process.exit(0)
 }

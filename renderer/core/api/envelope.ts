@@ -52,15 +52,18 @@ export function toFieldText(value: unknown): string {
   return String(value)
 }
 
+// A field the caller left undefined is not sent at all: an empty text would be
+// a value to the service (an empty personal meeting number, say).
 export function toSearchParams(record: ApiParams): URLSearchParams {
   const params = new URLSearchParams()
-  for (const [key, value] of Object.entries(record)) params.append(key, toFieldText(value))
+  for (const [key, value] of Object.entries(record)) if (value !== undefined) params.append(key, toFieldText(value))
   return params
 }
 
 export function toFormData(record: ApiParams): FormData {
   const form = new FormData()
   for (const [key, value] of Object.entries(record)) {
+    if (value === undefined) continue
     if (isFileLike(value)) {
       const name = typeof (value as { name?: unknown }).name === 'string' ? (value as File).name : key
       form.append(key, value, name)
