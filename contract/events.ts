@@ -29,6 +29,8 @@ export interface ShellEvents {
   updateNotAvailable: [feed: { version: string; [key: string]: unknown }]
   downloadProgress: [progress: { percent: number; bytesPerSecond?: number; transferred?: number; total?: number }]
   downloaded: []
+  /** A check, download or install that failed; the page's checking state ends on it. */
+  updateError: [failure: { stage: 'check' | 'download' | 'install'; message: string }]
 }
 
 export type ShellEvent = keyof ShellEvents
@@ -38,6 +40,7 @@ export const SHELL_EVENTS = [
   'display-removed', 'move', 'resize', 'onFocus', 'onBlur', 'beforeClosePartWindow', 'reserve-meeting', 'update-meeting',
   'reserve:window-will-close', 'meeting-reserved', 'meeting-updated', 'cancel-share', 'close-fullTranscript', 'image-url',
   'show-message', 'show-message-box', 'updateAvailable', 'updateNotAvailable', 'downloadProgress', 'downloaded',
+  'updateError',
 ] as const satisfies readonly ShellEvent[]
 
 /** Update event names, in this order. */
@@ -46,8 +49,10 @@ export const UpdateEventName = {
   NOT_AVAILABLE: 'updateNotAvailable',
   PROGRESS: 'downloadProgress',
   DOWNLOADED: 'downloaded',
+  ERROR: 'updateError',
 } as const
 export type UpdateEventName = (typeof UpdateEventName)[keyof typeof UpdateEventName]
 export const UPDATE_EVENT_NAMES: readonly UpdateEventName[] = [
   UpdateEventName.AVAILABLE, UpdateEventName.NOT_AVAILABLE, UpdateEventName.PROGRESS, UpdateEventName.DOWNLOADED,
+  UpdateEventName.ERROR,
 ]

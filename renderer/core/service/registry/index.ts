@@ -12,16 +12,13 @@ import { FeatureService } from '@/core/feature'
 import { VideoService } from '@/meeting/camera'
 import { AudioService } from '@/speech'
 import { wireCoreToApi } from './wire'
-import { notAvailableYet } from './not-available'
+import { ShellBridgeService } from '@/core/shell'
 
 export { notAvailableYet, isNotAvailable } from './not-available'
 export { wireCoreToApi } from './wire'
 
-/** The desktop shell bridge lands with the shell's page side; until then any use says so. */
-type ShellBridgePending = Record<string, never>
-
 export const timeService = TimeService.createService()
-export const shellService = notAvailableYet<ShellBridgePending>('shellService')
+export const shellService = ShellBridgeService.createService()
 export const requestService = RequestService.createService()
 /** The HTTP API client under its second name; the same instance. */
 export const apiService = requestService
