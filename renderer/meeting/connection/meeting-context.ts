@@ -1,8 +1,10 @@
+import { getActivePinia } from 'pinia'
 import { permissionService } from '@/core/permission'
+import { useAppStore } from '@/core/store'
 
 // What the room reads of the page's records and of the permission states. By
-// default it reads the page's store when one is published (global `store`);
-// a page or a test may hand in its own source.
+// default it reads the page's application store; a page or a test may hand in
+// its own source.
 
 export interface MeetingStoreView {
   selfInfo: { userName?: string; [k: string]: unknown }
@@ -33,9 +35,8 @@ function emptyStore(): MeetingStoreView {
 }
 
 function pageStore(): MeetingStoreView | undefined {
-  const store = (globalThis as Record<string, unknown>).store as Record<string, unknown> | undefined
-  if (!store || typeof store !== 'object') return undefined
-  const state = ((store.state as Record<string, unknown> | undefined) ?? store) as Record<string, unknown>
+  if (!getActivePinia()) return undefined
+  const state = useAppStore() as unknown as Record<string, unknown>
   const empty = emptyStore()
   const pick = <K extends keyof MeetingStoreView>(key: K): MeetingStoreView[K] =>
     (state[key] as MeetingStoreView[K] | undefined) ?? empty[key]
