@@ -105,8 +105,13 @@ describe('two browsers in one meeting through the room client and the real media
     await alice.join(roomUri(roomId, 'alice'), 'Alice', { audio: false, video: true })
     await bob.join(roomUri(roomId, 'bob'), 'Bob', { audio: false, video: false })
     await alice.share()
-    const stats = await waitFor(() => bob.consumerStats(), (s) => (videoOf(s, 'video-shared')?.framesDecoded ?? 0) > 5, 15000)
+    const stats = await waitFor(
+      () => bob.consumerStats(),
+      (s) => (videoOf(s, 'video-shared')?.framesDecoded ?? 0) > 5 && (videoOf(s)?.framesDecoded ?? 0) > 0,
+      15000,
+    )
     expect(videoOf(stats, 'video-shared')!.framesDecoded).toBeGreaterThan(5)
+    // The camera goes on beside the share.
     expect(videoOf(stats)?.framesDecoded ?? 0).toBeGreaterThan(0)
   })
 
