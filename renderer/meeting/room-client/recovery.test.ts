@@ -115,4 +115,24 @@ describe('ICE restart, time-outs and a dropped socket', () => {
     expect(again.client.videoProducer).toBeTruthy()
     expect(service.control.peerIds('d-room')).toEqual(['1'])
   })
+
+  it('changes nothing when the socket drops while the browser reports being offline', async () => {
+    const service = await startService()
+    const { client } = await joinClient(service, 'off-room', '1', { audio: false, video: false })
+    const seen = record(connectionBus, 'disconnected')
+    const previous = Object.getOwnPropertyDescriptor(globalThis, 'navigator')
+    Object.defineProperty(globalThis, 'navigator', { value: { onLine: false }, configurable: true })
+    try {
+      const dropped = new Promise<void>((resolve) => client.signalClient!.on('disconnected', () => resolve()))
+      service.control.dropSocket('off-room', '1')
+      await dropped
+      await new Promise((r) => setTimeout(r, 50))
+      expect(seen).toEqual([])
+      expect(client.sendTransport).toBeTruthy()
+      expect(client.recvTransport).toBeTruthy()
+    } finally {
+      if (previous) Object.defineProperty(globalThis, 'navigator', previous)
+      else delete (globalThis as Record<string, unknown>).navigator
+    }
+  })
 })

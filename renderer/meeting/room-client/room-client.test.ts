@@ -90,4 +90,19 @@ describe('room client against the signalling stand-in', () => {
     expect(failed[0][0]).toBe(1)
     expect(failed[failed.length - 1][0]).toBeInstanceOf(Error)
   })
+
+  it('joins with the stored user name when the store has none, and without a send transport when producing is off', async () => {
+    const service = await startService()
+    const items = new Map([['userName', 'Stored Name']])
+    ;(globalThis as Record<string, unknown>).localStorage = { getItem: (k: string) => items.get(k) ?? null }
+    try {
+      store.selfInfo = { userName: '' }
+      const { client } = await joinClient(service, 'name-room', '9', { audio: false, video: false }, { produce: false })
+      expect((service.control.requests('join', '9')[0].data as { displayName: string }).displayName).toBe('Stored Name')
+      expect(service.control.requests('createWebRtcTransport', '9').map((r) => (r.data as { producing: boolean }).producing)).toEqual([false])
+      expect(client.sendTransport).toBeUndefined()
+    } finally {
+      delete (globalThis as Record<string, unknown>).localStorage
+    }
+  })
 })
