@@ -3,6 +3,10 @@ import { addPeer, memberOf, names, startStand, stopStand, until, type Stand } fr
 
 let stand: Stand
 
+/** The fake plane's transports report the state a test gives them. */
+const setPlaneState = (plane: unknown, state: { iceState?: string; dtlsState?: string }) =>
+  (plane as { setState(s: object): void }).setState(state)
+
 beforeEach(async () => {
   if (!process.env.MEETING_LOG) {
     vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -120,7 +124,7 @@ describe('stalled streams', () => {
     // next one find it broken.
     const entry = stand.media.control.peer(String(ann.records.meetingInfo.conferenceUri), String(bob.code))!
     await until(() => stand.media.control.requests('getTransportState', String(bob.code)).length > 0, 3000, 'first recovery')
-    entry.transports.get(recv.id)!.plane.setState({ dtlsState: 'connecting' } as never)
+    setPlaneState(entry.transports.get(recv.id)!.plane, { dtlsState: 'connecting' })
     // A new consume of Ann's camera starts a new watchdog on Bob's side.
     await ann.page.mediaService.updateVideoStatus(false)
     await until(() => bob.changes.includes('video closed Ann'), 3000, 'closed at Bob')
@@ -142,7 +146,7 @@ describe('stalled streams', () => {
     const restart = vi.spyOn(rc, 'restartIce').mockResolvedValue(undefined)
     const entry = stand.media.control.peer(String(ann.records.meetingInfo.conferenceUri), String(bob.code))!
     await until(() => stand.media.control.requests('getTransportState', String(bob.code)).length > 0, 3000, 'first recovery')
-    entry.transports.get(rc.recvTransport!.id)!.plane.setState({ iceState: 'disconnected', dtlsState: 'connected' } as never)
+    setPlaneState(entry.transports.get(rc.recvTransport!.id)!.plane, { iceState: 'disconnected', dtlsState: 'connected' })
     await ann.page.mediaService.updateVideoStatus(false)
     await new Promise((r) => setTimeout(r, 250))
     await ann.page.mediaService.updateVideoStatus(true)
@@ -150,5 +154,155 @@ describe('stalled streams', () => {
     await until(() => stand.media.control.requests('resumeConsumer', String(bob.code)).length > 0, 3000, 'pause and resume')
     expect(stand.media.control.requests('pauseConsumer', String(bob.code))).toHaveLength(1)
     expect(stand.media.control.requests('consumeOtherPeerStream', String(bob.code))).toHaveLength(0)
+  })
+})
+
+describe('meeting commands through the service', () => {
+  it('every command type reaches every peer; hand-ups, mutes, locks, shares, host change, removal and the end', async () => {
+    const ann = await addPeer(stand, 'Ann', { create: true })
+    const inviteId = String(ann.records.meetingInfo.conferenceInviteId)
+    const uri = String(ann.records.meetingInfo.conferenceUri)
+    const bob = await addPeer(stand, 'Bob', { inviteId, audio: false })
+    const cat = await addPeer(stand, 'Cat', { inviteId, audio: false, video: false })
+    const everyone = [ann, bob, cat]
+    const seenBy = (type: string, count = 1) => until(() => everyone.every((p) => p.outcomes.filter((o) => o.type === type).length >= count), 4000, `${type} everywhere`)
+    await until(() => everyone.every((p) => p.page.memberService.memberList.length === 3), 4000, 'full lists')
+
+    // Hand-ups: raised by the members, seen by all.
+    expect((await bob.meeting.controller.handUp())?.code).toBe(0)
+    expect((await cat.meeting.controller.handUp())?.code).toBe(0)
+    await seenBy('hand_up', 2)
+    for (const p of everyone) expect([memberOf(p, bob)!.isHandUp, memberOf(p, cat)!.isHandUp]).toEqual([true, true])
+
+    // Approving some hands lowers only those; the approved member's microphone goes on.
+    const updateAudioCmd = vi.fn()
+    bob.page.mediaEventBus.on('updateAudioCmd', updateAudioCmd)
+    await ann.meeting.controller.approveAllHandUp([bob.code])
+    expect([memberOf(ann, bob)!.isHandUp, memberOf(ann, cat)!.isHandUp]).toEqual([false, true])
+    await seenBy('hand_up', 3)
+    expect(bob.outcomes.at(-1)).toMatchObject({ type: 'hand_up', result: '2' })
+    await until(() => bob.page.mediaService.audioEnabled && updateAudioCmd.mock.calls.length === 1, 4000, 'Bob speaks')
+    await until(() => ann.changes.includes('audio added Bob'), 4000, 'Bob heard')
+    expect(memberOf(cat, cat)!.isHandUp).toBe(true)
+
+    await ann.meeting.controller.refuseHandUp(cat.code)
+    await seenBy('hand_up', 4)
+    expect(cat.outcomes.at(-1)).toMatchObject({ result: '3' })
+    for (const p of everyone) expect(memberOf(p, cat)!.isHandUp).toBe(false)
+
+    // Force mute of everyone but the host, then lifted.
+    await ann.meeting.command.muteMeeting({ scope: '0', codeList: '', extValue: '2' })
+    await seenBy('conf_mute')
+    expect([bob.meeting.isMeetingMute, cat.meeting.isMeetingMute]).toEqual([true, true])
+    await until(() => !bob.page.mediaService.audioEnabled, 3000, 'Bob muted')
+    expect(bob.page.mediaService.noAudioAuth).toBe(true)
+    expect(ann.page.mediaService.audioEnabled).toBe(true)
+    await ann.meeting.command.muteMeeting({ scope: '0', codeList: '', extValue: '3' })
+    await seenBy('conf_mute', 2)
+    expect([bob.meeting.isMeetingMute, bob.page.mediaService.noAudioAuth]).toEqual([false, false])
+
+    // Own microphone state announced by the member itself.
+    await bob.meeting.command.toggleAudio({ codeList: [bob.code], extValue: 1 })
+    await seenBy('conf_mute', 3)
+    expect(memberOf(ann, bob)!.audioRemotelyPaused).toBe(true)
+
+    await ann.meeting.command.toggleLockRoom({ scope: '0', codeList: '', extValue: '1' })
+    await seenBy('lock_room')
+    for (const p of everyone) expect(p.meeting.isMeetingLocked).toBe(true)
+
+    await bob.meeting.command.shareScreen({ codeList: [bob.code] })
+    await seenBy('screen_share')
+    for (const p of everyone) expect(memberOf(p, bob)!.shareEnabled).toBe(true)
+
+    await ann.meeting.command.toggleVideo({ codeList: [cat.code], extValue: '0' })
+    await seenBy('video_enable')
+    expect(cat.outcomes.at(-1)).toMatchObject({ applied: false })
+
+    // Host-only records from someone who is not the host are dropped by every receiver.
+    stand.media.control.notify(uri, undefined, 'cmd', { sid: String(cat.code), ext: { ext_type: 'kick_member', scope: '1', code_list: String(bob.code), ext_value: '1' } })
+    stand.media.control.notify(uri, undefined, 'cmd', { sid: String(cat.code), ext: { ext_type: 'conf_dismiss', scope: '1', code_list: String(cat.code), ext_value: '1' } })
+    await seenBy('conf_dismiss')
+    for (const p of everyone) {
+      expect(p.outcomes.filter((o) => o.type === 'kick_member' || o.type === 'conf_dismiss').map((o) => o.applied)).toEqual([false, false])
+      expect(p.page.memberService.memberList).toHaveLength(3)
+    }
+
+    // The host hands over; the old host's host-only commands are refused by the server.
+    expect((await ann.api.changeHost({ conferenceId: inviteId, newHostCode: String(bob.code) }))?.code).toBe(0)
+    await seenBy('change_host')
+    for (const p of everyone) {
+      expect(memberOf(p, bob)!.isHost).toBe(true)
+      expect(memberOf(p, ann)!.isHost).toBe(false)
+    }
+    expect((await ann.meeting.command.kickMember({ codeList: [cat.code], extValue: '1' }))?.code).not.toBe(0)
+
+    await bob.meeting.command.kickMember({ codeList: [cat.code], extValue: '1' })
+    await seenBy('kick_member', 2)
+    expect(cat.outcomes.at(-1)).toMatchObject({ type: 'kick_member', result: 'kicked' })
+    for (const p of [ann, bob]) {
+      expect(p.page.memberService.getMember(cat.code)).toBeUndefined()
+      expect(p.changes.at(-1)).toBe('peer closed Cat')
+    }
+
+    const annProducer = ann.meeting.roomClient!.videoProducer!
+    await bob.meeting.command.dismissMeeting({ codeList: [bob.code], extValue: '1' })
+    await until(() => [ann, bob].every((p) => p.outcomes.filter((o) => o.type === 'conf_dismiss').length === 2), 4000, 'dismiss')
+    expect(ann.outcomes.at(-1)).toMatchObject({ applied: true, result: 'ended' })
+    expect(bob.outcomes.at(-1)).toMatchObject({ applied: true })
+    expect(bob.outcomes.at(-1)?.result).toBeUndefined()
+    await until(() => annProducer.closed, 3000, "Ann's camera off")
+  })
+
+  it('a nickname notice renames the member from the member list', async () => {
+    const ann = await addPeer(stand, 'Ann', { create: true })
+    const inviteId = String(ann.records.meetingInfo.conferenceInviteId)
+    const bob = await addPeer(stand, 'Bob', { inviteId })
+    expect((await bob.api.updateNickName({ nickname: 'Robert', conferenceId: inviteId }))?.code).toBe(0)
+    stand.media.control.notify(String(ann.records.meetingInfo.conferenceUri), String(ann.code), 'cmd', {
+      sid: String(bob.code), ext: { ext_type: 'update_nickname', scope: '1', code_list: String(bob.code) },
+    })
+    await until(() => ann.changes.includes('name replaced Robert'), 3000, 'renamed')
+    expect(memberOf(ann, bob)!.displayName).toBe('Robert')
+  })
+})
+
+describe('leaving', () => {
+  it('releases everything: no timer, socket, track or bus listener is left', async () => {
+    const baseline = process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length
+    const ann = await addPeer(stand, 'Ann', { create: true })
+    const inviteId = String(ann.records.meetingInfo.conferenceInviteId)
+    const bob = await addPeer(stand, 'Bob', { inviteId })
+    await until(() => ann.changes.includes('video added Bob') && bob.changes.includes('video added Ann'), 5000, 'both ways')
+    await ann.meeting.controller.handUp()
+    await ann.meeting.emitMemberNetwork()
+    const tracks = [ann, bob].flatMap((p) => [p.meeting.loginMember.audioTrack!, p.meeting.loginMember.videoTrack!])
+    const received = [memberOf(ann, bob)!.videoTrack!, memberOf(bob, ann)!.videoTrack!]
+    const rooms = [ann, bob].map((p) => p.meeting.roomClient!)
+    for (const peer of [bob, ann]) {
+      await peer.meeting.leaveMeetingRoom()
+      peer.meeting.release()
+    }
+    await new Promise((r) => setTimeout(r, 300))
+    for (const peer of [ann, bob]) {
+      const { page, meeting } = peer
+      expect(meeting.pendingWork).toBe(0)
+      expect(page.memberService.hasPendingWork).toBe(false)
+      expect(page.memberService.memberList).toHaveLength(1)
+      expect(page.mediaService.pendingTimers).toBe(0)
+      expect(page.runningWatchdogs()).toBe(0)
+      for (const bus of [page.mediaEventBus, page.connectionBus, page.roomUiBus, page.asrBus]) {
+        expect(bus.eventNames().reduce((n, e) => n + bus.listenerCount(e as string), 0)).toBe(0)
+      }
+      expect(meeting.status).toBe('disconnect')
+    }
+    for (const rc of rooms) {
+      expect(rc.signalClient?.closed).toBe(true)
+      expect([rc.sendTransport?.closed ?? true, rc.recvTransport?.closed ?? true]).toEqual([true, true])
+      expect(rc.producerMap.size + rc.consumerMap.size).toBe(0)
+    }
+    for (const track of tracks) expect(track.readyState).toBe('ended')
+    for (const track of received) expect(track.readyState).toBe('ended')
+    expect(stand.media.control.peerIds(String(ann.records.meetingInfo.conferenceUri))).toEqual([])
+    expect(process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length).toBeLessThanOrEqual(baseline)
   })
 })

@@ -22,6 +22,8 @@ export interface MemberListContext {
   meeting(): { conferenceUri?: string; hostUserId?: number; createUserId?: number }
   userCode(): number
   warn(...args: unknown[]): void
+  /** False once the list was reset after the request left; its answer is then dropped. */
+  isCurrent?(): boolean
 }
 
 /** The list state the operations work on (fields of the member service). */
@@ -93,6 +95,7 @@ export async function fetchMembers(host: MemberListHost, ctx: MemberListContext,
     ctx.warn('member list request failed', error)
     return []
   }
+  if (ctx.isCurrent && !ctx.isCurrent()) return []
   if (!answer || answer.code !== 0 || !Array.isArray(answer.payload)) return []
   let built: Member[]
   try {

@@ -160,7 +160,9 @@ export class MemberService extends ReactiveService implements MemberListHost {
 
   // ---- list operations ----
   private get listContext(): MemberListContext {
+    const generation = this.$generation
     return {
+      isCurrent: () => generation === this.$generation,
       fetch: (uri, codes) => this.$hooks.fetchMemberList(uri, codes),
       meeting: () => this.$hooks.meetingInfo(),
       userCode: () => this.$hooks.userCode(),
@@ -169,6 +171,9 @@ export class MemberService extends ReactiveService implements MemberListHost {
   }
 
   async getMemberList(ids: readonly unknown[], beforeAttach?: () => void): Promise<void> {
+    const wanted = ids.filter((id) => id !== undefined && id !== null && id !== '')
+    if (!wanted.length) return
+    ids = wanted
     const generation = this.$generation
     const added = await fetchMembers(this, this.listContext, ids)
     if (generation !== this.$generation) return
@@ -177,7 +182,13 @@ export class MemberService extends ReactiveService implements MemberListHost {
   }
 
   getPromiseMember(id: unknown): Promise<Member | undefined> {
-    return promiseMember(this, this.listContext, id, (ids) => this.getMemberList(ids))
+    // No id asks for nobody (an empty code list would fetch the whole meeting).
+    if (id === undefined || id === null || id === '') return Promise.resolve(undefined)
+    const generation = this.$generation
+    // A fetch queued before a reset must not fill the new list.
+    return promiseMember(this, this.listContext, id, async (ids) => {
+      if (generation === this.$generation) await this.getMemberList(ids)
+    })
   }
 
   getMember(id: unknown): Member | undefined {
@@ -401,13 +412,16 @@ export class MemberService extends ReactiveService implements MemberListHost {
   }
 
   private async onConsumerAdded(arg: Record_): Promise<void> {
+    const generation = this.$generation
     let member = this.getMember(arg.peerId)
     if (!member) {
       // Hold the track until the member is known, so nothing that arrives
       // early is lost even when this fetch brings nobody.
       this.holdTrack(arg)
       await this.wait(UNKNOWN_PEER_WAIT_MS)
+      if (generation !== this.$generation) return
       member = await this.getPromiseMember(arg.peerId)
+      if (generation !== this.$generation) return
       if (!this.takeHeldTrack(arg)) return // closed meanwhile, or attached by a list fetch
       if (!member) {
         this.holdTrack(arg)
@@ -471,7 +485,9 @@ export class MemberService extends ReactiveService implements MemberListHost {
       held.remotelyPaused = true
       return
     }
+    const generation = this.$generation
     const member = await this.getPromiseMember(arg.peerId)
+    if (generation !== this.$generation) return
     if (member) member.pause(arg as never)
     this.emit(arg.type as MediaType, 'paused', member)
   }
