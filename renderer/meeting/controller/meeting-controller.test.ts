@@ -106,6 +106,7 @@ describe('transcript', () => {
   it('names the file by title, meeting, abbreviation and time; remembers the folder', () => {
     expect(subtitleFileName('Tavrin', '1234567', 'cc', new Date(2024, 0, 1, 8, 5, 9))).toBe('Tavrin.1234567.cc.08.05.09.txt')
     expect(folderOf('/home/u/Desktop/Tavrin.txt')).toBe('/home/u/Desktop')
+    expect(new MeetingController().getSubtitleFileName(new Date(2024, 0, 1, 8, 5, 9))).toMatch(/^Tavrin\.\.(cc|字幕)\.08\.05\.09\.txt$/)
     expect(folderOf('C:\\Users\\u\\a.txt')).toBe('C:\\Users\\u')
   })
 })

@@ -306,11 +306,11 @@ export class MeetingController {
   }
 
   getSubtitleFileName(now = new Date()): string {
-    return subtitleFileName(translate('common.appTitle'), this.meeting?.meetingId, translate('meeting.subtitlesAbbreviation'), now)
+    return subtitleFileName(translate('appTitle'), this.meeting?.meetingId, translate('subtitlesAbbreviation'), now)
   }
 
   transformMsgToTxt(entries: readonly TranscriptEntry[]): string {
-    return transcriptText(entries, translate('meeting.transformLabel'))
+    return transcriptText(entries, translate('transformLabel'))
   }
 
   async downloadSubtitles(entries: readonly TranscriptEntry[]): Promise<string | undefined> {
