@@ -176,9 +176,9 @@ export class ForwardingConsumer implements PlaneConsumer, ProducerSink {
   }
 
   /** A PLI or FIR from the receiver: the sender of the forwarded layer is asked for a key frame. */
-  requestKeyFrame(): void {
+  requestKeyFrame(urgent = false): void {
     if (this.closed) return
-    this.producer.requestKeyFrame(this.producer.layerCount > 1 && this.currentLayer >= 0 ? this.currentLayer : undefined)
+    this.producer.requestKeyFrame(this.producer.layerCount > 1 && this.currentLayer >= 0 ? this.currentLayer : undefined, urgent)
   }
 
   /** A NACK from the receiver, in this consumer's numbering. */

@@ -52,7 +52,7 @@ export class WeriftPlane implements MediaPlane {
     endpoint.onStateChange((state) => {
       // A key frame asked for before the receiver's handshake ended was sent into the void.
       if (state.dtlsState !== 'connected') return
-      for (const consumer of this.consumers.values()) if (consumer.transport === endpoint) consumer.requestKeyFrame()
+      for (const consumer of this.consumers.values()) if (consumer.transport === endpoint) consumer.requestKeyFrame(true)
     })
     return endpoint
   }

@@ -129,14 +129,14 @@ export class ForwardingProducer implements PlaneProducer {
     for (const sink of this.sinks) sink.relaySenderReport(report)
   }
 
-  /** Asks the sender for a key frame on one layer (all layers when none is named). */
-  requestKeyFrame(layer?: number): void {
+  /** Asks the sender for a key frame on one layer (all layers when none is named); `urgent` skips the folding of close requests. */
+  requestKeyFrame(layer?: number, urgent = false): void {
     if (this.closed || this.kind !== 'video') return
     const ssrcs = (layer === undefined ? this.layerSsrcs : [this.layerSsrcs[layer]]).filter((s): s is number => s !== undefined)
     const now = Date.now()
     const packets = []
     for (const ssrc of ssrcs) {
-      if (now - (this.lastKeyFrameRequest.get(ssrc) ?? 0) < KEY_FRAME_INTERVAL_MS) continue
+      if (!urgent && now - (this.lastKeyFrameRequest.get(ssrc) ?? 0) < KEY_FRAME_INTERVAL_MS) continue
       this.lastKeyFrameRequest.set(ssrc, now)
       packets.push(new RtcpPayloadSpecificFeedback({ feedback: new PictureLossIndication({ senderSsrc: 1, mediaSsrc: ssrc }) }))
     }
