@@ -3,6 +3,7 @@
 // ("mini"). The shell applies the rectangles worked out here.
 import { reactive } from 'vue'
 import type { DisplayInfo, PartWindowRequest } from '@contract/records'
+import { memberCount } from '@/core/ui/shared-values'
 import { rectFor, stripHeight, tileSizeFor, type SizeType, type WidgetMode } from './size-math'
 
 /** What the size modes need of the page: the shell's channels and two flags. */
@@ -151,7 +152,6 @@ export class SizeModes {
  */
 export async function watchMemberCountForWidget(source?: MemberSource, modes: SizeModes = sizeModes): Promise<() => void> {
   const members: MemberSource = source ?? ((await import('@/meeting/member')).memberService as unknown as MemberSource)
-  const { memberCount } = await import('@/core/ui/shared-values')
   const subscription = members.memberChanged$.subscribe(() => modes.onMembersChanged(members.memberList, (n) => (memberCount.value = n)))
   return () => subscription.unsubscribe()
 }

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { browserName, inShell, osName } from '@/core/platform'
 import { translate } from '@/core/i18n'
 import { getLogger } from '@/core/logger'
+import { ShellBridgeService } from '@/core/shell'
 import { buildGuide, systemSettingsAddress, type Guide, type GuideEnvironment } from './guide'
 import { describeError, mapMediaError, mapQueryState, toDeviceKind, type DeviceKind, type PermissionState } from './states'
 import { windowsRelease } from './windows-release'
@@ -42,13 +43,7 @@ export const defaultEnvironment: PermissionEnvironment = {
   mediaDevices: () => (typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined),
   permissions: () => (typeof navigator !== 'undefined' ? navigator.permissions : undefined),
   inShell: () => inShell,
-  // The bridge is reached through the page's service registry, which the start-up loads.
-  systemStatus: async (device) => {
-    const registry = (globalThis as { useService?: { shellService?: { requestPermissionOnMac: (d: string) => Promise<unknown> } } }).useService
-    const shell = registry?.shellService
-    if (!shell) throw new Error('shell bridge is not available')
-    return String(await shell.requestPermissionOnMac(device))
-  },
+  systemStatus: async (device) => String(await ShellBridgeService.createService().requestPermissionOnMac(device)),
   guideEnvironment: () => ({
     language: typeof navigator !== 'undefined' ? navigator.language : 'en',
     browserName,
