@@ -162,10 +162,6 @@ export class MeetingStore {
       hand_up: known?.hand_up ?? '0',
       conf_mute: meeting.confMute === '0' ? '0' : '1',
     })
-    if (meeting.hostUserId === 0) {
-      meeting.hostUserId = Number(user.code)
-      meeting.hostUserName = name
-    }
   }
 
   memberOf(user: User, uri: string): Meeting {

@@ -168,6 +168,29 @@ describe('answers that end a sign-in', () => {
     expect(storage.getItem('token')).toBeNull()
   })
 
+  it('leaves a token cleared or replaced elsewhere alone when a late answer comes', async () => {
+    const api = client()
+    const fired = vi.fn()
+    api.authFailed$.subscribe(fired)
+    await signIn(api)
+    // Another window (or code clearing the storage itself) signs out.
+    service.control.nextAnswer('/user/get-user-info', { kind: 'delay', ms: 200 })
+    const slow = api.getUserInfo()
+    storage.removeItem('token')
+    await slow
+    expect(storage.getItem('token')).toBeNull()
+
+    // Another window signs in anew while an old call meets a 203.
+    await signIn(api)
+    service.control.nextAnswer('/conference/reserve/list', { kind: 'delay', ms: 200 })
+    service.control.nextAnswer('/conference/reserve/list', { kind: 'code', code: 203 })
+    const stale = api.getMeetingList()
+    storage.setItem('token', 'token-of-another-window')
+    expect((await stale)?.code).toBe(203)
+    expect(storage.getItem('token')).toBe('token-of-another-window')
+    expect(fired).not.toHaveBeenCalled()
+  })
+
   it('takes a new sign-in even while an older call is on the way', async () => {
     const api = client()
     const first = await signIn(api)

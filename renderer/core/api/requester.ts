@@ -67,9 +67,10 @@ export class ApiRequester {
   protected readonly http: AxiosInstance
   private readonly options: RequestServiceOptions
   /**
-   * Bumped whenever the sign-in changes (new sign-in, 203, sign-out). An answer
-   * may renew the token only when no such change happened while it was on the
-   * way, so a late answer cannot bring back a token that was taken away.
+   * Bumped whenever this client changes the sign-in (new sign-in, 203,
+   * sign-out). An answer may renew the token only when no such change happened
+   * while it was on the way, so a late answer cannot bring back a token that
+   * was taken away.
    */
   private signInGeneration = 0
 
@@ -164,7 +165,10 @@ export class ApiRequester {
       log.printError(`${failureText}%o`, { message: 'answer is not an API envelope', status: response.status, url: config.url })
       return undefined
     }
-    const current = generation === this.signInGeneration
+    // The sign-in this call was made under must still be the stored one; another
+    // window, or code that cleared the token itself, may have changed it meanwhile.
+    const sentToken = String((config.headers as Record<string, string> | undefined)?.['x-auth-token'] ?? '')
+    const current = generation === this.signInGeneration && (readToken() ?? '') === sentToken
     if (isAuthFailedCode(body.code)) {
       // A 203 to a call made under an earlier sign-in says nothing about the present one.
       if (current) {
@@ -176,7 +180,7 @@ export class ApiRequester {
     const renewed = response.headers?.['x-auth-token']
     if (typeof renewed === 'string' && renewed !== '') {
       if (!withToken) this.setToken(renewed)
-      else if (current) writeToken(renewed)
+      else if (current && sentToken !== '') writeToken(renewed)
     }
     return body as ApiEnvelope<P>
   }
