@@ -65,8 +65,6 @@ export class IceLiteEndpoint implements PlaneTransport {
   private readonly rtpListeners = new Set<(packet: RtpPacket) => void>()
   private readonly rtcpListeners = new Set<(packet: RtcpPacket) => void>()
   private readonly closeListeners = new Set<() => void>()
-  /** Set by a test switch: returns true for a packet that must not leave. */
-  dropOutgoingRtp?: (header: RtpHeader) => boolean
   bytesSent = 0
   bytesReceived = 0
 
@@ -228,7 +226,6 @@ export class IceLiteEndpoint implements PlaneTransport {
   /** Encrypts and sends; nothing leaves before the handshake or after close. Returns bytes sent. */
   sendRtp(header: RtpHeader, payload: Buffer): number {
     if (!this.srtpReady || this.closed) return 0
-    if (this.dropOutgoingRtp?.(header)) return 0
     void this.dtls.sendRtp(payload, header).then((n) => {
       this.bytesSent += n
     })
