@@ -306,3 +306,41 @@ describe('leaving', () => {
     expect(process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length).toBeLessThanOrEqual(baseline)
   })
 })
+
+describe('chat, subtitles and view', () => {
+  it('chat and the own subtitles reach the others through the signalling', async () => {
+    const ann = await addPeer(stand, 'Ann', { create: true })
+    const bob = await addPeer(stand, 'Bob', { inviteId: String(ann.records.meetingInfo.conferenceInviteId) })
+    const chats: Record<string, unknown>[] = []
+    const subtitles: Record<string, unknown>[] = []
+    bob.page.mediaEventBus.on('message', (m: Record<string, unknown>) => chats.push(m))
+    bob.page.asrBus.on('asrMessage', (m: Record<string, unknown>) => subtitles.push(m))
+    await ann.meeting.sendMessage({ content: '<b>hi</b>', type: 'txt' })
+    await ann.meeting.sendMessage({ content: 'again', type: 'txt' })
+    await until(() => chats.length === 2, 3000, 'chat at Bob')
+    expect(chats[0]).toMatchObject({ content: '<b>hi</b>', type: 'txt', sname: 'Ann', ua: 3 })
+    expect(chats[0].id).not.toBe(chats[1].id)
+
+    ann.records.meetingInfo.asrStatus = 1
+    await ann.meeting.createRecognition()
+    const results = ann.page.AudioService.SERVICE.voiceTranslation!.onTranslated
+    results.next({ type: 'asr_real_time_result', sourceLanguage: 'cn', sourceData: '你好' } as never)
+    results.next({ type: 'translate_final_result', sourceLanguage: 'cn', translateData: 'Hello' } as never)
+    await until(() => subtitles.length === 2, 3000, 'subtitles at Bob')
+    expect(subtitles.map((m) => m.content)).toEqual([
+      { inputLanguage: 'cn', type: 'translate_real_time_result', cn: '你好', en: '' },
+      { inputLanguage: 'cn', type: 'translate_final_result', cn: '', en: 'Hello' },
+    ])
+    expect(subtitles[0]).toMatchObject({ sname: 'Ann', ua: 3 })
+  })
+
+  it('the view windows follow the member changes 1000 ms later', async () => {
+    const ann = await addPeer(stand, 'Ann', { create: true })
+    const viewMode = ann.meeting.viewMode!
+    viewMode.init(ann.meeting.isPemraMeeting, ann.page.memberService.isSharing)
+    expect([viewMode.curViewMode, viewMode.mainWinMemberId, viewMode.smallWinMemberId]).toEqual(['grid', ann.code, ann.code])
+    const bob = await addPeer(stand, 'Bob', { inviteId: String(ann.records.meetingInfo.conferenceInviteId) })
+    await until(() => viewMode.mainWinMemberId === bob.code, 3000, 'Bob in the main window')
+    expect(viewMode.smallWinMemberId).toBe(ann.code)
+  })
+})

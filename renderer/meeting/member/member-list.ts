@@ -41,8 +41,10 @@ export function buildMembers(items: MemberItem[]): Member[] {
   return items.map((item) => {
     const member = new Member()
     member.userAvatar = item.userAvatar ? item.userAvatar : DEFAULT_AVATAR
-    member.userId = item.userId
-    member.id = idText(item.userId)
+    // User codes are numbers; a service that answers them as digits is read the same way.
+    const numeric = typeof item.userId === 'string' && /^\d+$/.test(item.userId) ? Number(item.userId) : item.userId
+    member.userId = numeric
+    member.id = idText(numeric)
     member.displayName = item.userConferenceName
     member.language = item.language
     if (!item.statusList || typeof item.statusList !== 'object') throw new Error('member item without status list')
