@@ -128,6 +128,21 @@ describe('sign-in and the token round trip', () => {
   })
 })
 
+describe('addresses and limits', () => {
+  it('works out the base for every call: the stored web server, or the proxy path of a development build', () => {
+    expect(client().getDomain()).toBe(`https://${service.host}/corvel-ms`)
+    storage.removeItem('$configJson')
+    expect(client().getDomain()).toMatch(/^https:\/\/[a-z0-9.-]+\/corvel-ms$/)
+    expect(client({ development: true }).getDomain()).toBe('/proxy/corvel-ms')
+  })
+
+  it('limits every call to 15 seconds unless told otherwise', () => {
+    const http = (api: RequestService) => (api as unknown as { http: { defaults: { timeout?: number } } }).http
+    expect(http(new RequestService()).defaults.timeout).toBe(15000)
+    expect(http(client({ timeoutMs: 250 })).defaults.timeout).toBe(250)
+  })
+})
+
 describe('answers that end a sign-in', () => {
   it('203 removes the token, fires authFailed$ once and still hands the envelope on', async () => {
     const api = client()
