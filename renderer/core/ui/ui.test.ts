@@ -235,3 +235,19 @@ describe('shared UI state', () => {
     expect(seen).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('slider mouse drag', () => {
+  it('a mouse drag that moved commits its value with change when released', async () => {
+    vi.useFakeTimers()
+    const wrapper = mount(KitSlider, { props: { value: 10 }, attachTo: document.body })
+    const runway = wrapper.find('.kelda-slider__runway').element as HTMLElement
+    runway.getBoundingClientRect = () => ({ left: 0, width: 100, top: 0, height: 4, right: 100, bottom: 4, x: 0, y: 0, toJSON: () => ({}) })
+    await wrapper.find('.kelda-slider__button-wrapper').trigger('mousedown', { clientX: 10 })
+    window.dispatchEvent(new MouseEvent('mousemove', { clientX: 35 }))
+    window.dispatchEvent(new MouseEvent('mouseup', { clientX: 35 }))
+    vi.runAllTimers()
+    expect(wrapper.emitted('input')?.at(-1)).toEqual([35])
+    expect(wrapper.emitted('change')).toEqual([[35]])
+    wrapper.unmount()
+  })
+})
