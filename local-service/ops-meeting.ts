@@ -12,6 +12,7 @@ import {
 } from './fields'
 import { meetingRecord } from './meetings'
 import { open, signedIn, type Operation } from './operation'
+import { IMAGE_TYPES } from './ops-user'
 
 export const meetingOperations: Record<string, Operation> = {
   '/conference/v2/create-conference': signedIn(({ fields, state, user }) => {
@@ -120,6 +121,7 @@ export const meetingOperations: Record<string, Operation> = {
     const detail = requireJson(fields, 'detail') as { width?: unknown; height?: unknown } | null
     if (!detail || typeof detail.width !== 'number' || typeof detail.height !== 'number') refuse('malformed parameter: detail')
     const file = requireFile(fields, 'file')
+    if (!IMAGE_TYPES.includes(file.type)) refuse('the file must be an image')
     const id = randomBytes(8).toString('hex')
     state.files.set(id, { id, ...file, fileName })
     return { payload: { downloadUri: `${baseUrl}/files/${id}/${encodeURIComponent(fileName)}` } }

@@ -11,7 +11,7 @@ const userPayload = (u: User): Record<string, unknown> => ({
   code: u.code,
 })
 
-const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp']
+export const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp']
 
 export const userOperations: Record<string, Operation> = {
   '/tool/send-sms': open(({ fields, state }) => {

@@ -90,6 +90,26 @@ describe('stand-in service', () => {
     expect((await post('/user/get-scan-result', { scanCode: 'qr-1' })).token).toBeNull()
   })
 
+  it('takes only images as uploads and serves them unsniffed and sandboxed', async () => {
+    const { token, code } = await visitor('visitor-upload-01')
+    const made = await post('/conference/v2/create-conference', { codeList: code, userConferenceName: 'U', conferenceName: 'M', asrStatus: '0', audioMix: '0', forceCreate: '1' }, token)
+    const upload = async (type: string) => {
+      const form = new FormData()
+      for (const [k, v] of Object.entries({ appName: 'corvel', conferenceUri: made.body.payload.conferenceUri, fileName: 'a', type: 'img', detail: '{"width":1,"height":1}' })) form.append(k, v)
+      form.append('file', new File(['<script>alert(1)</script>'], 'a', { type }))
+      const res = await fetch(`${service.plainUrl}/corvel-ms/conference/upload-file`, { method: 'POST', headers: { 'x-auth-token': token }, body: form })
+      return (await res.json()) as { code: number; message: string; payload: { downloadUri: string } | null }
+    }
+    expect(await upload('text/html')).toMatchObject({ code: -1, message: 'the file must be an image' })
+    const ok = await upload('image/png')
+    // The link points at the HTTPS server; the same file is read through the plain one.
+    const path = new URL(ok.payload?.downloadUri as string).pathname
+    const plain = await fetch(`${service.plainUrl}${path}`)
+    expect(plain.headers.get('content-type')).toBe('image/png')
+    expect(plain.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(plain.headers.get('content-security-policy')).toContain('sandbox')
+  })
+
   it('ends a token at sign-out', async () => {
     const { token } = await visitor('visitor-logout-01')
     expect((await post('/user/logout', {}, token)).body.code).toBe(0)

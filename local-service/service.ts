@@ -110,7 +110,10 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     if (path.startsWith('/files/') && req.method === 'GET') {
       const file = state.files.get(path.split('/')[2] ?? '')
       if (!file) return sendText(res, 404, 'text/plain', 'no such file')
-      return sendText(res, 200, file.type || 'application/octet-stream', file.data)
+      // Uploads are shown as images only: never sniffed, never run as a page of this origin.
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
+      return sendText(res, 200, file.type, file.data)
     }
     if (path.startsWith(`${CONTROL_PREFIX}/`)) return handleControl(req, res, path, parsed, control, state)
     sendText(res, 404, 'text/plain; charset=utf-8', 'not found')
