@@ -1,1 +1,10 @@
-export { RecordService, recordService, RECORDING_NOT_AVAILABLE, type RecordStatus, type RecordLayoutMode } from './record-service'
+export { RecordService, recordService, START_RETRIES } from './record-service'
+export type { RecordStatus, RecordLayoutMode, RecordProblem, RecordOutcome, RecordNeighbours, PartRecorder } from './record-service'
+export { MeetingRecorder } from './meeting-recorder'
+export { MediaMixer, RecordMixer, type MixerStatus } from './mixer'
+export { meetingFolderName, partFileName, safeMeetingId, PART_BYTE_LIMIT, RECORD_FOLDER_NAME } from './part-names'
+export { pageRecordShell, type RecordShell, type RecordFinishResult } from './shell-port'
+export {
+  MemberSpeechLayout, MemberGridLayout, RecordLayout, SpeechLayoutBase, GridLayoutBase, makeLayout, setRecordMembers, setRecordCanvasFactory,
+  type RecordMembers, type RecordMember,
+} from './layout'
