@@ -3,11 +3,14 @@
 // One page sends its camera at 1280x720; for 1, 4 and 8 receiving pages it
 // prints the join-to-first-frame time (median of the trials), the stand-in's
 // CPU per forwarded stream, and the CPU of one receiving page.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { readFile } from 'node:fs/promises'
+import { cpus, loadavg } from 'node:os'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser } from '../tests/support/browser'
 import { harnessOf, startMediaHarnessPages, waitFor } from '../tests/support/media'
-import { createWeriftPlane } from '../local-service/media-plane'
-import { startMediaHarness } from '../local-service/media-plane/harness/rpc-server'
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`)
@@ -32,10 +35,30 @@ async function processTimes(cdp: CDPSession): Promise<Map<number, ProcessInfo>> 
   return new Map(processInfo.map((p) => [p.id, p]))
 }
 
+/** The stand-in (plane and signalling) in a child process; its CPU is read from /proc. */
+async function startStandIn(): Promise<{ url: string; pid: number; child: ChildProcess }> {
+  const entry = fileURLToPath(new URL('../local-service/media-plane/harness/serve.ts', import.meta.url))
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], { stdio: ['pipe', 'pipe', 'inherit'] })
+  const line = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`stand-in exited (${code})`)))
+    createInterface({ input: child.stdout! }).once('line', resolve)
+  })
+  const { url, pid } = JSON.parse(line) as { url: string; pid: number }
+  return { url, pid, child }
+}
+
+/** User and system CPU seconds of a process, from /proc (Linux). */
+async function cpuSeconds(pid: number): Promise<number> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8')
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+  // Fields 14 and 15 of the line (utime, stime), counted after the command name.
+  return (Number(fields[11]) + Number(fields[12])) / 100
+}
+
 async function main() {
   const pages = await startMediaHarnessPages('bench')
-  const plane = createWeriftPlane()
-  const harness = await startMediaHarness(plane)
+  const standIn = await startStandIn()
+  const harness = { url: standIn.url }
   const browser: Browser = await launchBrowser()
   const cdp = await browser.newBrowserCDPSession()
   const contexts: BrowserContext[] = []
@@ -51,7 +74,8 @@ async function main() {
   let producerId = ''
   let bitrate = 0
   try {
-    const sender = harnessOf(await open())
+    const senderPage = await open()
+    const sender = harnessOf(senderPage)
     await sender.join(harness.url, { consume: false })
     producerId = await sender.produce({ kind: 'video', width: 1280, height: 720, startBitrate: 2500 })
     await new Promise((r) => setTimeout(r, 2000))
@@ -82,27 +106,31 @@ async function main() {
       }
       // CPU while the last trial's pages all receive.
       await new Promise((r) => setTimeout(r, 1500))
-      const cpuBefore = process.cpuUsage()
+      const framesBefore = await Promise.all(receivers.map(async (r) => (await r.consumerStats())[0]?.framesDecoded ?? 0))
+      const cpuBefore = await cpuSeconds(standIn.pid)
       const procBefore = await processTimes(cdp)
       const wallBefore = performance.now()
       await new Promise((r) => setTimeout(r, WINDOW_S * 1000))
       const wall = (performance.now() - wallBefore) / 1000
-      const cpu = process.cpuUsage(cpuBefore)
+      const cpu = (await cpuSeconds(standIn.pid)) - cpuBefore
       const procAfter = await processTimes(cdp)
-      const standInPercent = ((cpu.user + cpu.system) / 1e6 / wall) * 100
+      const standInPercent = (cpu / wall) * 100
       const receiverPercents = [...procAfter.values()]
         .filter((p) => p.type === 'renderer' && !senderRenderers.has(p.id) && procBefore.has(p.id))
         .map((p) => ((p.cpuTime - procBefore.get(p.id)!.cpuTime) / wall) * 100)
         .filter((v) => v > 0.5)
-      bitrate = Math.max(bitrate, plane.producer(producerId)?.stats().bitrate ?? 0)
-      const frames = await Promise.all(receivers.map(async (r) => (await r.consumerStats())[0]?.framesDecoded ?? 0))
+      const producerStats = (await senderPage.evaluate((id) => (window as any).mediaHarness.request('getProducerStats', { producerId: id }), producerId)) as { bitrate: number }
+      bitrate = Math.max(bitrate, producerStats.bitrate ?? 0)
+      const after = await Promise.all(receivers.map(async (r) => (await r.consumerStats())[0]))
+      const fps = after.map((stat, i) => ((stat?.framesDecoded ?? 0) - framesBefore[i]) / wall)
+      const widths = [...new Set(after.map((stat) => stat?.frameWidth ?? 0))]
       rows.push(
         [
           String(count).padStart(9),
           `${median(joinTimes).toFixed(0)} ms (${joinTimes.map((t) => t.toFixed(0)).join('/')})`.padEnd(34),
           `${(standInPercent / count).toFixed(1)} % of a core (total ${standInPercent.toFixed(1)} %)`.padEnd(34),
-          receiverPercents.length ? `${median(receiverPercents).toFixed(1)} % of a core` : 'n/a',
-          `  frames ${Math.min(...frames)}..${Math.max(...frames)}`,
+          (receiverPercents.length ? `${median(receiverPercents).toFixed(1)} % of a core` : 'n/a').padEnd(16),
+          `${Math.min(...fps).toFixed(0)}-${Math.max(...fps).toFixed(0)} fps, width ${widths.join('/')}`,
         ].join(' | '),
       )
       console.error(`done: ${count} receiving page(s)`)
@@ -111,11 +139,13 @@ async function main() {
   } finally {
     for (const context of contexts) await context.close().catch(() => undefined)
     await browser.close()
-    await harness.close()
+    standIn.child.stdin?.end()
+    await new Promise((r) => standIn.child.once('exit', r))
     await pages.close()
   }
   console.log(`media plane benchmark: 1 sender at 1280x720 (VP8, start bitrate 2500 kbit/s), ${TRIALS} trials, CPU over ${WINDOW_S} s; stream ${(bitrate / 1000).toFixed(0)} kbit/s`)
-  console.log('receivers | join to first frame, median (trials) | stand-in CPU per forwarded stream | receiving page CPU (median)')
+  console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`)
+  console.log('receivers | join to first frame, median (trials)   | stand-in CPU per forwarded stream  | receiving page   | received')
   for (const row of rows) console.log(row)
 }
 
