@@ -25,7 +25,8 @@ describe('main page against the stand-in', () => {
     const address = vite.httpServer?.address()
     if (!address || typeof address === 'string') throw new Error('page server has no port')
     pagesUrl = `http://127.0.0.1:${address.port}/`
-    browser = await launchBrowser()
+    // The stand-in's certificate is made at start; the browser cannot know it.
+    browser = await launchBrowser(['--ignore-certificate-errors'])
   })
   afterAll(async () => {
     await browser?.close()
@@ -53,6 +54,30 @@ describe('main page against the stand-in', () => {
       })()`)
       expect(answer).toMatchObject({ code: 0, payload: { timestamp: expect.any(Number) } })
       expect(service.control.requestsTo('/get-timestamp').at(-1)?.query.appName).toBe('corvel')
+    } finally {
+      await page.close()
+    }
+  })
+
+  it('signs in across origins over HTTPS, reading the token from the answer header', async () => {
+    const page = await browser.newPage()
+    try {
+      await page.goto(pagesUrl)
+      const result = (await page.evaluate(`(async () => {
+        const { RequestService } = await import('/core/api/index.ts')
+        localStorage.setItem('$configJson', JSON.stringify({ servers: { web_server: '${service.host}', sdk_media_service: '${service.host}/media-signal' } }))
+        localStorage.removeItem('token')
+        const api = new RequestService({ development: false })
+        const login = await api.vlogin({ accountId: 'browser-install-0001', uuid: 'browser-install-0001', visitors: true })
+        const token = localStorage.getItem('token')
+        const info = await api.getUserInfo()
+        return { base: api.getDomain(), login: login && login.code, token, info: info && info.payload }
+      })()`)) as { base: string; login: number; token: string | null; info: { userName?: string } }
+      expect(result.base).toBe(`${service.url}/corvel-ms`)
+      expect(result.login).toBe(0)
+      expect(result.token).toBeTruthy()
+      expect(service.control.requestsTo('/user/get-user-info').at(-1)?.headers['x-auth-token']).toBe(result.token)
+      expect(result.info.userName).toMatch(/^Visitor/)
     } finally {
       await page.close()
     }
