@@ -8,7 +8,8 @@ import { inShell, isMac, isMobile, isDevelopment, fromPemra, isSupportedBrowser 
 import { ensureInstallId, getStoredConfig, getStoredSettingInfo, loadServerConfig, saveStoredConfig, StorageKey } from '@/core/config'
 import { useAppStore, type AppStore } from '@/core/store'
 import { ShellBridgeService } from '@/core/shell'
-import { useService, recordService, requestService } from '@/core/service/registry'
+// loading the registry makes the page's services and publishes `useService`
+import { recordService, requestService } from '@/core/service/registry'
 import { registerViewParts, uiService } from '@/core/ui'
 import { sizeModes } from '@/core/header'
 import { createAppRouter, storageGuardEnvironment } from '@/core/router'
@@ -88,7 +89,6 @@ export function createPage(): CreatedPage {
   app.use(pinia)
   app.use(i18n)
   app.use(router)
-  void useService
 
   return {
     app,
