@@ -107,4 +107,22 @@ describe('room client in Chromium against the signalling stand-in', () => {
       await page.close()
     }
   })
+
+  it('sends a forced VP9 camera as one scalable encoding, in a mode the browser takes', async () => {
+    const { page, report } = await join('e2e-vp9', '701', { forceVP9: true })
+    try {
+      expect(report.video!.codecs[0].mimeType.toLowerCase()).toBe('video/vp9')
+      expect(report.video!.encodings).toHaveLength(1)
+      const videoSender = report.senderParameters.find((s) => s.kind === 'video')!
+      expect(videoSender.encodings).toHaveLength(1)
+      const mode = (videoSender.encodings[0] as { scalabilityMode?: string }).scalabilityMode
+      // Chromium refuses "S3T3_KEY" in one encoding; the same layers go as full SVC.
+      console.info('VP9 camera scalability mode:', mode)
+      expect(['S3T3_KEY', 'L3T3_KEY']).toContain(mode)
+      expect(report.video!.encodings[0].scalabilityMode).toBe(mode)
+    } finally {
+      await page.evaluate(() => (window as unknown as { roomHarness: { leave: () => Promise<void> } }).roomHarness.leave())
+      await page.close()
+    }
+  })
 })

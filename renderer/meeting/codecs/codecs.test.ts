@@ -73,3 +73,31 @@ describe('room client options', () => {
     expect(uri.hash).toBe('')
   })
 })
+
+describe('SVC mode the browser refuses', () => {
+  it('retries once with the full SVC mode of the same layers, and passes other failures on', async () => {
+    const { withScalableCodec, fullSvcMode } = await import('./scalable-codec-handler')
+    expect(fullSvcMode('S3T3_KEY')).toBe('L3T3_KEY')
+    expect(fullSvcMode('L1T3')).toBe('L1T3')
+    const calls: (string | undefined)[] = []
+    let failure = 'Attempted to set RtpParameters scalabilityMode to an unsupported value'
+    const inner = {
+      name: 'Browser',
+      getNativeRtpCapabilities: async () => ({}),
+      getNativeSctpCapabilities: async () => ({ numStreams: { OS: 1, MIS: 1 } }),
+      factory: () => ({
+        send: async (o: { encodings?: { scalabilityMode?: string }[] }) => {
+          calls.push(o.encodings?.[0]?.scalabilityMode)
+          if (o.encodings?.[0]?.scalabilityMode?.startsWith('S')) throw new Error(failure)
+          return { localId: '0', rtpParameters: { codecs: [], encodings: o.encodings } }
+        },
+      }),
+    }
+    const handler = withScalableCodec(inner as never).factory({} as never)
+    const result = await handler.send({ track: {} as never, encodings: [{ scalabilityMode: 'S3T3_KEY' }] })
+    expect(calls).toEqual(['S3T3_KEY', 'L3T3_KEY'])
+    expect(result.rtpParameters.encodings?.[0].scalabilityMode).toBe('L3T3_KEY')
+    failure = 'no camera'
+    await expect(handler.send({ track: {} as never, encodings: [{ scalabilityMode: 'S3T3' }] })).rejects.toThrow('no camera')
+  })
+})

@@ -49,7 +49,12 @@ export function withFlexFec(inner: HandlerFactory): HandlerFactory {
           const { rtx, ...rest } = e
           return hasRtx && rtx ? { ...rest, rtx } : rest
         })
-        if (given?.length === 1) Object.assign(encodings[0], given[0])
+        // The library's own first encoding says what was really sent (a wrapped
+        // handler inside may have changed the given one); keep its settings.
+        if (given?.length === 1) {
+          const { ssrc: _ssrc, rtx: _rtx, ...settings } = result.rtpParameters.encodings?.[0] ?? {}
+          Object.assign(encodings[0], settings)
+        }
         result.rtpParameters.encodings = encodings as typeof result.rtpParameters.encodings
         return result
       }

@@ -23,3 +23,4 @@ export type { CodecCapability, EncodingOptions, VideoCodecChoice } from './encod
 export { readSendEncodings, isFlexFecMimeType } from './flexfec'
 export type { OfferMediaSection, FecEncoding } from './flexfec'
 export { withFlexFec, parseMediaSections } from './flexfec-handler'
+export { withScalableCodec, fullSvcMode } from './scalable-codec-handler'

@@ -5,7 +5,7 @@ import type { HandlerFactory } from 'mediasoup-client/handlers/HandlerInterface'
 import type { Transport, TransportOptions, ConnectionState as TransportConnectionState } from 'mediasoup-client/types'
 import { connectionBus, mediaEventBus, ConnectionEvent, MediaEvent } from '../bus'
 import { createDeferred, getLogger, pageStorage } from '../bus/foundation'
-import { mergeRoomClientOptions, sendTransportConstraints, withFlexFec, type RoomClientOptions } from '../codecs'
+import { mergeRoomClientOptions, sendTransportConstraints, withFlexFec, withScalableCodec, type RoomClientOptions } from '../codecs'
 import { meetingStore } from './meeting-context'
 
 const logger = getLogger('MeetingRoom')
@@ -168,8 +168,12 @@ export class MeetingRoom {
     const { handlerFactory, handlerName } = this.options
     if (handlerFactory) return new Device({ handlerFactory })
     if (handlerName) return new Device({ handlerName: handlerName as never })
-    // The browser handler is wrapped so that FlexFEC streams reach the server as `fec`.
-    if (detectDevice() === 'Chrome111') return new Device({ handlerFactory: withFlexFec(Chrome111.createFactory()) })
+    // The browser handler is wrapped so that FlexFEC streams reach the server
+    // as `fec`, and an SVC mode the browser refuses does not lose the camera.
+    if (detectDevice() === 'Chrome111') {
+      const browser = withScalableCodec(Chrome111.createFactory(), (...args) => logger.printWarn(...args))
+      return new Device({ handlerFactory: withFlexFec(browser) })
+    }
     return new Device()
   }
 
