@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LocalService } from '../../../local-service/service'
+import { operationPaths } from '../../../local-service/api-handler'
 import {
   installMemoryStorage,
   startTestService,
@@ -8,7 +9,7 @@ import {
   type MemoryStorage,
 } from '../../../local-service/testing'
 import { isAuthFailedCode, isLockedCode, isSuccessCode } from './envelope'
-import { RequestService, type RequestServiceOptions } from './index'
+import { ENDPOINTS, RequestService, type OperationName, type RequestServiceOptions } from './index'
 
 let service: LocalService
 let storage: MemoryStorage
@@ -140,6 +141,27 @@ describe('addresses and limits', () => {
     const http = (api: RequestService) => (api as unknown as { http: { defaults: { timeout?: number } } }).http
     expect(http(new RequestService()).defaults.timeout).toBe(15000)
     expect(http(client({ timeoutMs: 250 })).defaults.timeout).toBe(250)
+  })
+})
+
+describe('operations', () => {
+  it('every operation calls its own path with its token choice and passes its record on', async () => {
+    const api = client()
+    const token = await signIn(api)
+    // Sign-out last: it ends the token the others send.
+    const names = (Object.keys(ENDPOINTS) as OperationName[]).sort((a, b) => Number(a === 'logout') - Number(b === 'logout'))
+    for (const name of names) {
+      const endpoint = ENDPOINTS[name]
+      const call = api[name] as (params?: Record<string, unknown>) => Promise<unknown>
+      await call.call(api, endpoint.method === 'GET' ? undefined : { probe: name })
+      const request = lastRequest(endpoint.path)
+      expect(request, name).toBeDefined()
+      expect(operationPaths(), `the stand-in serves ${name}`).toContain(endpoint.path)
+      expect(request?.method, name).toBe(endpoint.method)
+      expect(request?.headers['x-auth-token'], name).toBe(endpoint.token ? token : '')
+      if (endpoint.method === 'POST') expect(request?.fields.probe, name).toBe(name)
+      expect(request?.headers['content-type'] ?? '', name).toMatch(endpoint.multipart ? /^multipart\/form-data/ : endpoint.method === 'GET' ? /^$/ : /^application\/x-www-form-urlencoded/)
+    }
   })
 })
 
