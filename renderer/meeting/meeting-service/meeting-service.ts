@@ -170,7 +170,9 @@ export class MeetingService extends ReactiveService {
     mediaService.setRoomClientSource(() => this.mediaRoomClient())
     if (Number(this.meetingInfo.asrStatus) === 1) this.$neighbours.subtitle.startHandleAsrMessage()
     if (this.$pollTimer) clearInterval(this.$pollTimer)
-    this.$pollTimer = setInterval(() => void this.emitMemberNetwork(), NETWORK_POLL_MS)
+    this.$pollTimer = setInterval(() => {
+      this.emitMemberNetwork().catch((error) => this.$logger.printError('network poll failed %o', error))
+    }, NETWORK_POLL_MS)
     this.$subscriptions.resort?.unsubscribe()
     this.$subscriptions.resort = memberService.memberChanged$.subscribe(() => {
       this.later(RESORT_DELAY_MS, () => {

@@ -236,15 +236,24 @@ export class MemberService extends ReactiveService implements MemberListHost {
   // ---- events ----
   handlerMemberChangedEvent(): void {
     this.unsubscribeHandlers()
-    const on = (event: string, handler: (arg: Record_) => void) => {
-      const bound = (arg: Record_) => handler.call(this, arg)
+    const on = (event: string, handler: (arg: Record_) => unknown) => {
+      const bound = (arg: Record_) => {
+        try {
+          const outcome = handler.call(this, arg)
+          if (outcome && typeof (outcome as Promise<unknown>).catch === 'function') {
+            ;(outcome as Promise<unknown>).catch((error) => this.$logger.printError('%s handling failed %o', event, error))
+          }
+        } catch (error) {
+          this.$logger.printError('%s handling failed %o', event, error)
+        }
+      }
       mediaEventBus.on(event, bound)
       this.$handlers.push([event, bound])
     }
     on(MediaEvent.PEER_INIT, (arg) => this.onPeerInit(arg as unknown as Record_[]))
     on(MediaEvent.PEER_ADDED, (arg) => this.queue(arg.peerId, () => this.onPeerAdded(arg)))
     on(MediaEvent.PEER_CLOSED, (arg) => this.queue(arg.peerId, () => this.onPeerClosed(arg)))
-    on(MediaEvent.PRODUCER_ADDED, (arg) => void this.onProducerAdded(arg))
+    on(MediaEvent.PRODUCER_ADDED, (arg) => this.onProducerAdded(arg))
     on(MediaEvent.PRODUCER_CLOSED, (arg) => this.onProducerClosed(arg))
     on(MediaEvent.PRODUCER_PAUSED, (arg) => this.onProducerPaused(arg))
     on(MediaEvent.PRODUCER_RESUMED, (arg) => this.onProducerResumed(arg))

@@ -1,3 +1,5 @@
+import { reactive } from 'vue'
+
 // Which members fill the float layout's main and small windows, the lock, and
 // the view mode while a screen share runs. Members are named by their user id;
 // -1 means none.
@@ -21,7 +23,9 @@ let instance: ViewModeService | undefined
 
 export class ViewModeService {
   static createService(): ViewModeService {
-    if (!instance) instance = new ViewModeService()
+    // Observed as a whole, so every holder (the meeting service, the media
+    // room, the pages) sees the same changes.
+    if (!instance) instance = reactive(new ViewModeService()) as ViewModeService
     return instance
   }
 
