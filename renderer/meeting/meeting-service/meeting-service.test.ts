@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { memberService } from '@/meeting/member'
+import { memoryRecords } from '@/meeting/media-service'
+import { MeetingService } from './meeting-service'
+import { roomShare } from './neighbours'
+
+function service(meetingInfo: Record<string, unknown> = {}) {
+  const meeting = MeetingService.createService()
+  const records = memoryRecords({ meetingInfo: { conferenceUri: 'u', ...meetingInfo } })
+  meeting.configure({ records: () => records, userCode: () => 7, api: { getMemberList: async () => undefined, setMeeting: async () => undefined } })
+  meeting.initMeetingService()
+  return { meeting, records }
+}
+
+afterEach(() => {
+  MeetingService.createService().release()
+  vi.restoreAllMocks()
+})
+
+describe('meeting service', () => {
+  it.each([
+    ['1234567', true],
+    ['123456', false],
+    ['12345678', false],
+  ])('meeting number %s is a sister-tenant meeting: %s', (id, pemra) => {
+    expect(service({ conferenceInviteId: id }).meeting.isPemraMeeting).toBe(pemra)
+  })
+
+  it('fills absent options, keeps given ones, always replaces appData, and marks a failed join', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { meeting } = service()
+    const rc = meeting.createRoomClient({ useSimulcast: false, forceTcp: null as never, appData: { mine: 1 }, signalRetry: { retries: 0 } } as never)
+    const options = rc.options as unknown as Record<string, unknown>
+    expect(options).toMatchObject({ useSimulcast: false, forceTcp: false, produce: true, consume: true, useSharingSimulcast: false })
+    expect(options.appData).toEqual({ version: 'web/2.2.16' })
+    expect(meeting.status).toBe('connecting')
+    await vi.waitFor(() => expect(meeting.status).toBe('failed'))
+    await meeting.leaveMeetingRoom()
+  })
+
+  it('a missing useSimulcast becomes true', () => {
+    const { meeting } = service()
+    const rc = meeting.createRoomClient({ signalRetry: { retries: 0 } } as never)
+    expect((rc.options as unknown as Record<string, unknown>).useSimulcast).toBe(true)
+    void meeting.leaveMeetingRoom()
+  })
+
+  it('stopping a share still being set up stops it again once the own share appears', async () => {
+    const { meeting } = service()
+    const stop = vi.fn(async () => undefined)
+    meeting.configure({ neighbours: { share: { ...roomShare(() => undefined, () => false), stopShareScreen: stop } } })
+    const me = memberService.loginMember
+    me.userId = 7
+    await meeting.stopShareScreen()
+    expect(stop).toHaveBeenCalledTimes(1)
+    me.isLoginer = true
+    me.updateTrack({ type: 'video-shared', track: { id: 's1', kind: 'video', stop() {} } as unknown as MediaStreamTrack })
+    memberService.memberChanged$.next({ kind: 'video-shared', type: 'added', member: me })
+    await vi.waitFor(() => expect(stop).toHaveBeenCalledTimes(2))
+    memberService.memberChanged$.next({ kind: 'video-shared', type: 'added', member: me })
+    expect(stop).toHaveBeenCalledTimes(2)
+  })
+
+  it('release leaves no poll, timer or subscription', () => {
+    const { meeting } = service()
+    memberService.memberChanged$.next({ kind: 'peer', type: 'added', member: undefined })
+    expect(meeting.pendingWork).toBeGreaterThan(0)
+    meeting.release()
+    expect(meeting.pendingWork).toBe(0)
+    expect(meeting.status).toBe('disconnect')
+  })
+})
