@@ -1,4 +1,5 @@
 import { Subject } from 'rxjs'
+import { markRaw } from 'vue'
 import { getAudioStream } from '@/core/media'
 import { ReactiveService, getLogger } from '@/meeting/bus/foundation'
 
@@ -80,7 +81,9 @@ export class AudioService extends ReactiveService {
     const stream = await AudioService.microphoneOpener(deviceId)
     if (this._captured && this._captured !== stream) this.stopCaptured()
     this._captured = stream
-    this.localAudioTrack = stream.getAudioTracks()[0]
+    // Media objects are shown as they are, never wrapped by the view framework.
+    const track = stream.getAudioTracks()[0]
+    this.localAudioTrack = track ? markRaw(track) : undefined
     this.useConvert = !!options.useConvert
     this.useTranslate = !!options.useTranslate
     logger.printInfo('getOutputStream() [device:%s, options:%o]', deviceId, options)

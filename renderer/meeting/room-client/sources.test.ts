@@ -134,4 +134,43 @@ describe('camera and microphone of the room client', () => {
       process.off('unhandledRejection', onUnhandled)
     }
   })
+
+  it('switches the camera by replacing the track of the same producer', async () => {
+    const service = await startService()
+    const { client } = await joinClient(service, 'switch', '1', { audio: false, video: true })
+    const producer = client.videoProducer!
+    const oldTrack = producer.track!
+    const replaced = nextEvent(mediaEventBus, 'producerReplaced')
+    await client.changeVideo('cam-2')
+    expect((await replaced)[0]).toMatchObject({ type: 'video', track: producer.track })
+    expect(client.videoProducer).toBe(producer)
+    expect(oldTrack.readyState).toBe('ended')
+    expect(producer.track!.readyState).toBe('live')
+    expect(service.control.requests('produce')).toHaveLength(1)
+  })
+
+  it('refuses a second interpretation voice and one without sound, in that order', async () => {
+    const service = await startService()
+    const { client } = await joinClient(service, 'interp', '1', { audio: false, video: false })
+    await expect(client.startInterpret(fakeStream('video'), 'zh', 'en')).rejects.toThrow('cannot produce interpret audio without audio-track')
+    await client.startInterpret(fakeStream('audio'), 'zh', 'en')
+    const sent = service.control.requests('produce')[0].data as { appData: Record<string, unknown> }
+    expect(sent.appData).toEqual({ type: 'audio-interpreted', targetLang: 'en', sourceLang: 'zh' })
+    await expect(client.startInterpret(fakeStream('audio'), 'zh', 'en')).rejects.toThrow('another interpret audio is producing')
+    await client.stopInterpret()
+    expect(client.interpretAudioProducer).toBeUndefined()
+  })
+
+  it('asks for the producers\' statistics of the room, as the stand-in reports or a test sets them', async () => {
+    const service = await startService()
+    const { client } = await joinClient(service, 'stats', '1', { audio: true, video: true })
+    const stats = await client.getStats()
+    expect(Object.keys(stats)).toEqual(['1'])
+    expect(stats['1'].video[0]).toMatchObject({ kind: 'video', byteCount: 0 })
+    expect(stats['1'].audio[0]).toMatchObject({ kind: 'audio' })
+    service.control.setPeerStats('1', { video: [{ byteCount: 500, fractionLost: 3, roundTripTime: 80, kind: 'video' }] })
+    expect((await client.getStats())['1']).toEqual({ video: [{ byteCount: 500, fractionLost: 3, roundTripTime: 80, kind: 'video' }] })
+    const one = await client.getStats(client.videoProducer!.id)
+    expect(one[0]).toMatchObject({ type: 'outbound-rtp', kind: 'video' })
+  })
 })
