@@ -178,6 +178,18 @@ describe('Member tracks', () => {
   })
 })
 
+describe('interpreted audio', () => {
+  it('is kept in its own slot with the interpreter language, and closed without touching the microphone', () => {
+    const m = remote()
+    const mic = track()
+    m.updateTrack({ type: 'audio', track: mic })
+    m.updateTrack({ type: 'audio-interpreted', track: track(), targetLang: 'en' })
+    expect([m.isInterpretEnabled, m.interpretLang, m.audioTrack]).toEqual([true, 1, mic])
+    m.close({ type: 'audio-interpreted' })
+    expect([m.isInterpretEnabled, m.audioTrack]).toEqual([false, mic])
+  })
+})
+
 describe('Member status and summary', () => {
   it('status list sets hand and mute', () => {
     const m = remote()

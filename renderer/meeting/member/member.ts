@@ -18,6 +18,8 @@ export interface TrackUpdate {
   track?: MediaStreamTrack | null
   remotelyPaused?: boolean
   shareTime?: number
+  /** Language an interpreter speaks on an "audio-interpreted" track ("zh"/"cn" or "en"). */
+  targetLang?: string
 }
 
 export interface NetInfo {
@@ -44,6 +46,12 @@ export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
 
 /** Interpretation languages of a member's interpreted audio. */
 export const InterpretLang = { CN: 0, EN: 1, RAW: 2 } as const
+
+function interpretLangOf(lang: string | undefined): number {
+  if (lang === 'zh' || lang === 'cn') return InterpretLang.CN
+  if (lang === 'en') return InterpretLang.EN
+  return InterpretLang.RAW
+}
 
 const SPEAKING_POWER = 3
 const SPEAKING_HOLD_MS = 2000
@@ -251,6 +259,13 @@ export class Member {
         break
       case 'audio-translation':
         this.setTranslationTrack(track)
+        break
+      case 'audio-interpreted':
+        // An interpreter's voice: kept beside the microphone so the
+        // interpretation service can choose which of the two to hear.
+        this.interpretedAudioTrack = track
+        this.interpretLang = interpretLangOf(update.targetLang)
+        this.setStreamIntoElemNextTick({ interpretedAudio: true })
         break
       default:
         break
