@@ -261,13 +261,13 @@ export class MediaSignalling {
       case 'sendMessage': {
         if (!peer.joined) throw new RequestError(403, 'not joined')
         // The sender is the socket's peer, whatever the record claims.
-        const message = { ...data, scode: peer.id, peerId: peer.id }
+        const message = { ...data, scode: this.senderCode(peer, data.scode), peerId: peer.id }
         this.broadcast(peer.room, 'messageReceived', message, peer)
         return { ok: true }
       }
       case 'asrMessage': {
         if (!peer.joined) throw new RequestError(403, 'not joined')
-        this.broadcast(peer.room, 'asrMessage', { ...data, scode: peer.id })
+        this.broadcast(peer.room, 'asrMessage', { ...data, scode: this.senderCode(peer, data.scode) })
         return {}
       }
       case 'getTranslationStatus':
@@ -275,6 +275,11 @@ export class MediaSignalling {
       default:
         throw new RequestError(404, `unknown method "${method}"`)
     }
+  }
+
+  /** The socket's own peer id, as a number when the client wrote a number. */
+  private senderCode(peer: PeerEntry, claimed: unknown): string | number {
+    return typeof claimed === 'number' && /^\d+$/.test(peer.id) ? Number(peer.id) : peer.id
   }
 
   private allProducerStats(room: RoomEntry): Record<string, PeerStats> {
