@@ -58,9 +58,20 @@ export function plainUiFlags(): UiFlags {
   return flags
 }
 
+/** The page's shared interface flags (global `uiService`) when they exist, read at each use. */
 function pageUiFlags(): UiFlags {
-  const page = (globalThis as { uiService?: UiFlags }).uiService
-  return page && typeof page.release === 'function' ? page : plainUiFlags()
+  const own = plainUiFlags()
+  const target = (): UiFlags => {
+    const page = (globalThis as { uiService?: UiFlags }).uiService
+    return page && typeof page.release === 'function' ? page : own
+  }
+  return {
+    get isBreakingWindow() { return target().isBreakingWindow },
+    set isBreakingWindow(value: boolean) { target().isBreakingWindow = value },
+    get isfullTranscriptVisible() { return target().isfullTranscriptVisible },
+    set isfullTranscriptVisible(value: boolean) { target().isfullTranscriptVisible = value },
+    release: () => target().release(),
+  }
 }
 
 /** Screen share straight through the room client, until the share service lands. */
