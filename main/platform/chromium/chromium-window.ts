@@ -1,0 +1,449 @@
+import { Emitter, vetoEvent } from '../../util/emitter'
+import type { Display, IgnoreMouseOptions, NativeWindow, NativeWindowEvents, OnTopLevel, Rect, VetoEvent, WindowOptions } from '../index'
+import type { ChromiumPage } from './chromium-page'
+import { describe, type Log, type Target } from './target'
+import type { Unsupported } from './unsupported'
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
+
+interface OuterBounds {
+  left: number
+  top: number
+  width: number
+  height: number
+  windowState: WindowState
+}
+
+export interface WindowServices {
+  log: Log
+  unsupported: Unsupported
+  display(): Display
+  /** the window is gone: the host forgets it */
+  gone(window: ChromiumWindow): void
+}
+
+const HEX_COLOUR = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i
+
+/**
+ * A window of the browser with one tab. Its state is kept here and applied to the browser in the
+ * order asked; the browser's own changes (the user's moves, resizes, maximise and full screen) are
+ * read back by the host's watch and raised as the window's events. Sizes are those of the page
+ * area, the browser's own toolbar added on top.
+ */
+export class ChromiumWindow extends Emitter<NativeWindowEvents> implements NativeWindow {
+  private bounds: Rect
+  private visible: boolean
+  private minimized = false
+  private maximized = false
+  private fullScreen = false
+  private title: string
+  private destroyed = false
+  private seen: OuterBounds | null = null
+  private target: Target | null = null
+  private applying: Promise<void> = Promise.resolve()
+  private applyQueued = false
+  /** raised by every change the shell asks for, so a watch reading taken before it is dropped */
+  private generation = 0
+  private moving = false
+  minimumSize: [number, number] = [0, 0]
+  maximumSize: [number, number] = [0, 0]
+
+  constructor(
+    readonly id: number,
+    readonly page: ChromiumPage,
+    readonly options: WindowOptions,
+    private readonly ready: Promise<Target>,
+    private readonly services: WindowServices,
+  ) {
+    super()
+    const area = services.display().workArea
+    const width = options.width ?? 800
+    const height = options.height ?? 600
+    const centred = options.center || options.x === undefined || options.y === undefined
+    this.bounds = {
+      x: centred ? area.x + Math.max(0, Math.round((area.width - width) / 2)) : options.x!,
+      y: centred ? area.y + Math.max(0, Math.round((area.height - height) / 2)) : options.y!,
+      width,
+      height,
+    }
+    if (options.minWidth || options.minHeight) this.minimumSize = [options.minWidth ?? 0, options.minHeight ?? 0]
+    this.visible = options.show ?? true
+    this.title = options.title ?? ''
+    this.noteOptions(options)
+    page.once('did-finish-load', () => !this.destroyed && this.emit('ready-to-show'))
+    void ready.then(
+      (target) => {
+        this.target = target
+        if (this.destroyed) return void target.page.close().catch(() => {})
+        target.page.on('close', () => this.closedByBrowser())
+        if (options.backgroundColor) this.setBackgroundColor(options.backgroundColor)
+        if (this.title) this.setTitle(this.title)
+        this.sync()
+      },
+      (error: unknown) => services.log(`window ${id} could not be made: ${describe(error)}`),
+    )
+    if (this.visible) queueMicrotask(() => !this.destroyed && this.emit('show'))
+  }
+
+  private noteOptions(o: WindowOptions): void {
+    const u = this.services.unsupported
+    if (o.frame === false) u.note('frameless windows', 'shown with the browser frame')
+    if (o.transparent || o.backgroundColor === 'rgba(0, 0, 0, 0)') u.note('transparent windows', 'shown opaque')
+    if (o.alwaysOnTop) u.note('always-on-top levels')
+    if (o.skipTaskbar) u.note('taskbar hiding')
+    if (o.hasShadow === false) u.note('shadows')
+    if (o.resizable === false) u.note('fixed-size windows', 'the user can still resize them')
+    if (o.parent || o.modal) u.note('parent and modal windows', 'opened as windows of their own')
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed
+  }
+
+  close(): void {
+    if (this.destroyed) return
+    const event: VetoEvent = vetoEvent()
+    this.emit('close', event)
+    if (!event.defaultPrevented) this.destroy()
+  }
+
+  destroy(): void {
+    if (this.destroyed) return
+    this.destroyed = true
+    this.visible = false
+    this.page.markDestroyed()
+    void this.ready.then((t) => t.page.close()).catch(() => {})
+    this.emit('closed')
+    this.services.gone(this)
+  }
+
+  /** the window was closed by the browser (its own close button, or the browser ending) */
+  private closedByBrowser(): void {
+    if (this.destroyed) return
+    const event: VetoEvent = vetoEvent()
+    this.emit('close', event)
+    if (event.defaultPrevented) this.services.unsupported.note("refusing a close by the window's own button", 'the window closes')
+    this.destroyed = true
+    this.visible = false
+    this.page.markDestroyed()
+    this.emit('closed')
+    this.services.gone(this)
+  }
+
+  // ---------------------------------------------------------------- visibility and state
+
+  show(): void {
+    this.reveal(true)
+  }
+
+  showInactive(): void {
+    this.reveal(false)
+  }
+
+  private reveal(activate: boolean): void {
+    if (this.destroyed) return
+    const was = this.visible
+    this.visible = true
+    this.minimized = false
+    this.sync()
+    if (activate) this.raise()
+    if (!was) this.emit('show')
+  }
+
+  /** a browser window cannot be hidden: it is minimised until shown */
+  hide(): void {
+    if (this.destroyed || !this.visible) return
+    this.visible = false
+    this.sync()
+    this.emit('hide')
+  }
+
+  focus(): void {
+    if (!this.destroyed) this.raise()
+  }
+
+  restore(): void {
+    if (this.destroyed) return
+    this.minimized = false
+    if (this.maximized) this.unmaximize()
+    else this.sync()
+  }
+
+  minimize(): void {
+    if (this.destroyed) return
+    this.minimized = true
+    this.sync()
+  }
+
+  maximize(): void {
+    if (this.destroyed || this.maximized) return
+    this.maximized = true
+    this.sync()
+    this.emit('maximize')
+  }
+
+  unmaximize(): void {
+    if (this.destroyed || !this.maximized) return
+    this.maximized = false
+    this.sync()
+    this.emit('unmaximize')
+  }
+
+  center(): void {
+    const area = this.services.display().workArea
+    this.setPosition(area.x + Math.max(0, Math.round((area.width - this.bounds.width) / 2)), area.y + Math.max(0, Math.round((area.height - this.bounds.height) / 2)))
+  }
+
+  moveTop(): void {
+    if (!this.destroyed && this.visible) this.raise()
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed
+  }
+
+  isMinimized(): boolean {
+    return this.minimized
+  }
+
+  isMaximized(): boolean {
+    return this.maximized
+  }
+
+  isFullScreen(): boolean {
+    return this.fullScreen
+  }
+
+  setFullScreen(flag: boolean): void {
+    if (this.destroyed || this.fullScreen === flag) return
+    this.fullScreen = flag
+    this.sync()
+    this.emit(flag ? 'enter-full-screen' : 'leave-full-screen')
+  }
+
+  // ---------------------------------------------------------------- bounds
+
+  getBounds(): Rect {
+    return { ...this.bounds }
+  }
+
+  setBounds(rect: Partial<Rect>): void {
+    if (this.destroyed) return
+    this.bounds = { ...this.bounds, ...rect }
+    this.sync()
+  }
+
+  setSize(width: number, height: number): void {
+    this.setBounds({ width, height })
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.minimumSize = [width, height]
+    if (width > 0 || height > 0) this.services.unsupported.note('minimum window sizes', 'kept, not enforced')
+  }
+
+  setMaximumSize(width: number, height: number): void {
+    this.maximumSize = [width, height]
+    if (width > 0 || height > 0) this.services.unsupported.note('maximum window sizes', 'kept, not enforced')
+  }
+
+  setPosition(x: number, y: number): void {
+    this.setBounds({ x, y })
+  }
+
+  setResizable(flag: boolean): void {
+    if (!flag) this.services.unsupported.note('fixed-size windows', 'the user can still resize them')
+  }
+
+  setMaximizable(flag: boolean): void {
+    if (!flag) this.services.unsupported.note('windows that cannot be maximised')
+  }
+
+  // ---------------------------------------------------------------- looks
+
+  setTitle(title: string): void {
+    this.title = title
+    void this.ready
+      .then((t) => t.page.evaluate((text) => void (document.title = text), title))
+      .catch(() => {})
+  }
+
+  getTitle(): string {
+    return this.title
+  }
+
+  setBackgroundColor(color: string): void {
+    const hex = HEX_COLOUR.exec(color)
+    if (!hex) {
+      if (/^rgba\(.*,\s*0\s*\)$/.test(color)) this.services.unsupported.note('transparent windows', 'shown opaque')
+      return
+    }
+    const n = parseInt(hex[1]!, 16)
+    const a = hex[2] === undefined ? 1 : parseInt(hex[2], 16) / 255
+    void this.ready
+      .then((t) => t.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a } }))
+      .catch(() => {})
+  }
+
+  setHasShadow(flag: boolean): void {
+    if (!flag) this.services.unsupported.note('shadows')
+  }
+
+  setAlwaysOnTop(flag: boolean, _level?: OnTopLevel): void {
+    if (flag) this.services.unsupported.note('always-on-top levels')
+  }
+
+  setIgnoreMouseEvents(ignore: boolean, _options?: IgnoreMouseOptions): void {
+    if (ignore) this.services.unsupported.note('mouse pass-through')
+  }
+
+  setContentProtection(flag: boolean): void {
+    if (flag) this.services.unsupported.note('content protection')
+  }
+
+  removeMenu(): void {
+    // a browser window has no application menu to remove
+  }
+
+  setWindowButtonVisibility(visible: boolean): void {
+    if (!visible) this.services.unsupported.note('hiding the window buttons')
+  }
+
+  // ---------------------------------------------------------------- applying and watching
+
+  /** the page reports that it gained or lost focus */
+  pageFocus(focused: boolean): void {
+    if (!this.destroyed) this.emit(focused ? 'focus' : 'blur')
+  }
+
+  /** after the window's state has been applied, so a hidden window is restored before it is raised */
+  private raise(): void {
+    this.applying = this.applying
+      .then(() => this.ready)
+      .then((t) => (this.destroyed ? undefined : t.page.bringToFront()))
+      .catch(() => {})
+  }
+
+  private wanted(): WindowState {
+    if (!this.visible || this.minimized) return 'minimized'
+    if (this.fullScreen) return 'fullscreen'
+    if (this.maximized) return 'maximized'
+    return 'normal'
+  }
+
+  /** brings the browser's window to the state kept here; many changes in a row make one application */
+  private sync(): void {
+    this.generation++
+    if (this.applyQueued) return
+    this.applyQueued = true
+    this.applying = this.applying
+      .then(() => this.ready)
+      .then((t) => {
+        this.applyQueued = false
+        if (!this.destroyed) return this.apply(t)
+      })
+      .catch((error: unknown) => {
+        this.applyQueued = false
+        if (!this.destroyed) this.services.log(`window ${this.id}: ${describe(error)}`)
+      })
+  }
+
+  private async apply(t: Target): Promise<void> {
+    const generation = this.generation
+    const send = (bounds: Partial<OuterBounds>) => t.cdp.send('Browser.setWindowBounds', { windowId: t.windowId, bounds })
+    const state = this.wanted()
+    let current = (await this.readOuter(t)).windowState
+    if (state === 'normal' || current !== state) {
+      // The browser moves a window between two special states only through the normal one.
+      if (current !== 'normal') {
+        await send({ windowState: 'normal' })
+        current = 'normal'
+      }
+      if (state === 'normal') {
+        const b = this.bounds
+        await send({ left: Math.round(b.x), top: Math.round(b.y), width: Math.round(b.width + t.inset.width), height: Math.round(b.height + t.inset.height) })
+      } else {
+        await send({ windowState: state })
+      }
+    }
+    const before = this.seen
+    const after = await this.readOuter(t)
+    this.seen = after
+    // What the browser made of the request, unless the shell has asked for more meanwhile.
+    if (after.windowState === 'normal' && generation === this.generation) this.bounds = this.inner(after, t)
+    if (before && after.windowState === 'normal' && before.windowState === 'normal') {
+      if (before.left !== after.left || before.top !== after.top) this.emit('move')
+      if (before.width !== after.width || before.height !== after.height) this.emit('resize')
+    }
+  }
+
+  private async readOuter(t: Target): Promise<OuterBounds> {
+    const { bounds } = (await t.cdp.send('Browser.getWindowBounds', { windowId: t.windowId })) as { bounds: Partial<OuterBounds> }
+    return {
+      left: bounds.left ?? 0,
+      top: bounds.top ?? 0,
+      width: bounds.width ?? 0,
+      height: bounds.height ?? 0,
+      windowState: (bounds.windowState ?? 'normal') as WindowState,
+    }
+  }
+
+  private inner(outer: OuterBounds, t: Target): Rect {
+    return { x: outer.left, y: outer.top, width: outer.width - t.inset.width, height: outer.height - t.inset.height }
+  }
+
+  /** one look at the browser's window: what the user changed there becomes the window's events */
+  async watch(): Promise<void> {
+    const t = this.target
+    if (!t || this.destroyed || this.applyQueued) return
+    const generation = this.generation
+    let now: OuterBounds
+    try {
+      await this.applying
+      now = await this.readOuter(t)
+    } catch {
+      return
+    }
+    if (generation !== this.generation || this.applyQueued || this.destroyed) return
+    const before = this.seen
+    this.seen = now
+    if (!before) return
+    this.followState(before.windowState, now.windowState)
+    if (now.windowState !== 'normal') return
+    const moved = before.left !== now.left || before.top !== now.top
+    const resized = before.width !== now.width || before.height !== now.height
+    if (moved || resized) this.bounds = this.inner(now, t)
+    if (moved) {
+      if (!this.moving) this.emit('will-move', vetoEvent())
+      this.moving = true
+      this.emit('move')
+    } else if (this.moving) {
+      this.moving = false
+      this.emit('moved')
+    }
+    if (resized) this.emit('resize')
+  }
+
+  private followState(was: WindowState, now: WindowState): void {
+    if (was === now) return
+    if (now === 'minimized') {
+      if (this.visible) this.minimized = true
+      return
+    }
+    if (was === 'minimized') {
+      this.minimized = false
+      if (!this.visible) {
+        this.visible = true
+        this.emit('show')
+      }
+    }
+    if ((now === 'fullscreen') !== this.fullScreen) {
+      this.fullScreen = now === 'fullscreen'
+      this.emit(this.fullScreen ? 'enter-full-screen' : 'leave-full-screen')
+    }
+    if (!this.fullScreen && (now === 'maximized') !== this.maximized) {
+      this.maximized = now === 'maximized'
+      this.emit(this.maximized ? 'maximize' : 'unmaximize')
+    }
+  }
+}

@@ -1,0 +1,7 @@
+export { ChromiumHost, ChromiumApp, type ChromiumHostOptions } from './chromium-host'
+export { ChromiumWindow } from './chromium-window'
+export { ChromiumPage } from './chromium-page'
+export { findBrowser, ownPageRule } from './find-browser'
+export { acquireInstanceLock, lockAddress, lockFolder, type InstanceLock } from './instance-lock'
+export { encodeWire, decodeWire, type Wire } from './wire'
+export { CAPTURE_STAND_IN } from './system-ports'

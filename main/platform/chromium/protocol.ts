@@ -1,0 +1,52 @@
+// What the page start script and the host say to each other over the page's binding.
+import type { Wire } from './wire'
+
+/** the binding the host exposes in every page; the start script takes it and removes the global */
+export const BINDING = '__corvelHost'
+/** the page's delivery function, which the host calls for every message to the page */
+export const DELIVER = '__corvelDeliver'
+
+export type FromPage =
+  | { kind: 'send'; channel: string; values: Wire[] }
+  | { kind: 'invoke'; channel: string; values: Wire[] }
+  | { kind: 'sendTo'; pageId: number; channel: string; values: Wire[] }
+  | { kind: 'open'; url: string }
+  | { kind: 'focus'; focused: boolean }
+
+export interface ToPage {
+  channel: string
+  senderId: number
+  values: Wire[]
+}
+
+/** the answer to an invoke: the result's wire form, or the failure's message */
+export type InvokeReply = { ok: true; value: Wire } | { ok: false; message: string }
+
+const isWireList = (v: unknown): v is Wire[] => Array.isArray(v)
+
+/** a page's message as the host accepts it, or null for anything malformed */
+export function parseFromPage(payload: unknown): FromPage | null {
+  if (typeof payload !== 'string' || payload.length > 64 * 1024 * 1024) return null
+  let m: Record<string, unknown>
+  try {
+    const parsed: unknown = JSON.parse(payload)
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null
+    m = parsed as Record<string, unknown>
+  } catch {
+    return null
+  }
+  switch (m.kind) {
+    case 'send':
+    case 'invoke':
+      return typeof m.channel === 'string' && isWireList(m.values) ? { kind: m.kind, channel: m.channel, values: m.values } : null
+    case 'sendTo':
+      return typeof m.channel === 'string' && isWireList(m.values) && Number.isInteger(m.pageId)
+        ? { kind: 'sendTo', pageId: m.pageId as number, channel: m.channel, values: m.values }
+        : null
+    case 'open':
+      return typeof m.url === 'string' ? { kind: 'open', url: m.url } : null
+    case 'focus':
+      return typeof m.focused === 'boolean' ? { kind: 'focus', focused: m.focused } : null
+  }
+  return null
+}

@@ -1,0 +1,156 @@
+// The real shell on its Chromium host (headless): pages, the bridge between them and the shell,
+// crash handling, the single-instance hand-over and the navigation guard.
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startShell } from '../main'
+import { ChromiumHost } from '../main/platform/chromium'
+import type { RecorderService } from '../main/services'
+import { DefaultWindow } from '../main/windows/default-window'
+import { buildPages, startShellRun, type Heard, type ShellRun } from './shell-rig'
+
+const SLICE_BYTES = 256 * 1024
+const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex')
+const pattern = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + 7 + (i >> 8)) & 255)
+
+type PageWindow = Window & { ipc: import('../contract/page').PageIpcClient; __heard: Heard[] }
+
+describe('shell on the Chromium host', () => {
+  let pages: Awaited<ReturnType<typeof buildPages>>
+  let run: ShellRun
+  const slices: Uint8Array[] = []
+  const recorder: RecorderService = {
+    startRecord: async () => {},
+    writeRecordChunk: (slice) => void slices.push(slice),
+    finishRecord: async () => {},
+    closeForExit: async () => {},
+  }
+
+  beforeAll(async () => {
+    pages = await buildPages()
+    run = await startShellRun(pages.folder, { services: { createRecorder: () => recorder }, instanceName: `shell-e2e-${process.pid}` })
+  })
+  afterAll(async () => {
+    await run?.close()
+    pages?.remove()
+  })
+
+  const heardOn = async (tab: Awaited<ReturnType<ShellRun['mainTab']>>, channel: string) => (await run.heard(tab)).filter((h) => h.channel === channel)
+
+  it('loads the main page, which hears the window map with "main" and where it was launched from', async () => {
+    const main = await run.mainTab()
+    await expect.poll(async () => (await heardOn(main, 'launchFrom')).map((h) => h.values), { timeout: 20000 }).toEqual([['self']])
+    const maps = (await heardOn(main, 'window-map')).map((h) => h.values[0] as Record<string, number>)
+    expect(maps.at(-1)).toMatchObject({ main: run.client.mainWindow!.webContentId })
+    expect(await main.evaluate(() => document.body.innerText)).toContain('Tavrin')
+  })
+
+  it('opens a part page on request; both pages map both names and reach each other', async () => {
+    const main = await run.mainTab()
+    await main.evaluate(() => (window as unknown as PageWindow).ipc.createWindow('chat', { url: '/meeting-part-view.html#/chat' }))
+    await expect.poll(() => run.client.windowPool?.getWindowByName('chat')?.webContentUrl ?? '', { timeout: 20000 }).toMatch(/meeting-part-view\.html#\/chat$/)
+    const chatId = run.client.windowPool!.getWindowByName('chat')!.webContentId
+    const chat = await run.tabOf(chatId)
+    await expect.poll(() => chat.evaluate(() => document.getElementById('route')?.textContent), { timeout: 20000 }).toBe('chat')
+
+    const mapOf = (tab: typeof main) => tab.evaluate(() => ({ ...(window as unknown as PageWindow).ipc.windowMap }))
+    const mainId = run.client.mainWindow!.webContentId
+    await expect.poll(() => mapOf(main), { timeout: 10000 }).toMatchObject({ main: mainId, chat: chatId })
+    await expect.poll(() => mapOf(chat), { timeout: 10000 }).toMatchObject({ main: mainId, chat: chatId })
+
+    await main.evaluate(() => (window as unknown as PageWindow).ipc.sendToRenderByModule('chat', 'chat', 'updateMessageList', [{ text: 'hi' }]))
+    await chat.evaluate(() => (window as unknown as PageWindow).ipc.sendToRenderByModule('main', 'toolbar', 'status', { bytes: new Uint8Array([0, 1, 254, 255]) }))
+    await expect.poll(() => heardOn(chat, 'transmit-render'), { timeout: 10000 }).toEqual([
+      { channel: 'transmit-render', senderId: mainId, values: ['chat', 'updateMessageList', [{ text: 'hi' }]] },
+    ])
+    await expect.poll(async () => (await heardOn(main, 'transmit-render')).map((h) => h.senderId), { timeout: 10000 }).toEqual([chatId])
+    // Bytes sent page to page arrive as bytes, not as a plain record.
+    const back = await main.evaluate(() => {
+      const value = (window as unknown as PageWindow).__heard.find((h) => h.channel === 'transmit-render')!.values[2] as { bytes: Uint8Array }
+      return { isBytes: value.bytes instanceof Uint8Array, list: [...value.bytes] }
+    })
+    expect(back).toEqual({ isBytes: true, list: [0, 1, 254, 255] })
+  })
+
+  it('answers a call with its result and a failed call with the handler\'s message', async () => {
+    const main = await run.mainTab()
+    const answers = await main.evaluate(async () => {
+      const { ipc, rawIpc } = window as unknown as PageWindow & { rawIpc: import('../contract/page').RawMessenger }
+      const documents = await ipc.invoke('get-path', 'documents')
+      const failure = await ipc.invoke('get-path', 'system32').then(() => 'resolved', (error: Error) => error.message)
+      const notAllowed = await rawIpc.invoke('eval').then(() => 'resolved', (error: Error) => error.message)
+      return { documents, failure, notAllowed }
+    })
+    expect(answers).toEqual({ documents: run.host.app.getPath('documents'), failure: "Failed to get 'system32' path", notAllowed: 'calling "eval" is not allowed' })
+  })
+
+  it('carries a 256 KiB recording slice byte-exact', async () => {
+    const expected = pattern(SLICE_BYTES)
+    await (await run.mainTab()).evaluate((n) => {
+      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 31 + 7 + (i >> 8)) & 255)
+      ;(window as unknown as PageWindow).ipc.send('write-record-chunk', bytes)
+      ;(window as unknown as PageWindow).ipc.send('write-record-chunk', bytes.buffer.slice(0, 3))
+    }, SLICE_BYTES)
+    await expect.poll(() => slices.length, { timeout: 10000 }).toBe(2)
+    expect(slices[0]!.byteLength).toBe(SLICE_BYTES)
+    expect(digest(slices[0]!)).toBe(digest(expected))
+    expect([...slices[1]!]).toEqual([7, 38, 69])
+  })
+
+  it('hands a page crash to the shell, which replaces the idle window', async () => {
+    const pool = run.client.windowPool!
+    const idle = pool.windowList.find((w): w is DefaultWindow => w instanceof DefaultWindow && w.name === 'blank' && !w.isFrame)!
+    const before = pool.idleCount(false)
+    await run.tabOf(idle.webContentId)
+    const target = run.host.windows.list.find((w) => w.page.id === idle.webContentId)!.page.target!
+    await target.cdp.send('Page.crash').catch(() => {})
+    await expect.poll(() => idle.isDestroyed(), { timeout: 10000 }).toBe(true)
+    expect(run.host.windows.list.some((w) => w.page.id === idle.webContentId)).toBe(false)
+    await expect.poll(() => pool.idleCount(false), { timeout: 10000 }).toBe(before)
+    expect(run.logs.some((l) => l.includes('渲染进程崩溃')) || run.client.exitCode === null).toBe(true)
+    expect(run.client.exitCode).toBeNull()
+  })
+
+  it('passes a second instance\'s launch link to the running main page as "meetingDirect", and the second instance quits', async () => {
+    const second = await ChromiumHost.prepare({
+      pageBase: run.host.options.pageBase,
+      headless: true,
+      argv: ['corvel://join?conf_id=8812345&user_name=Bob&isRealTime=1'],
+      instanceName: `shell-e2e-${process.pid}`,
+      lockFolder: run.host.options.lockFolder,
+      home: run.root + '/second-home',
+      userData: run.root + '/second-userData',
+      log: () => {},
+    })
+    expect(second.app.requestSingleInstanceLock()).toBe(false)
+    const shell = startShell(second, { layout: run.client.env.layout })
+    expect(await second.exited).toBe(0)
+    expect(second.context).toBeNull()
+    expect(shell.mainWindow).toBeNull()
+    await expect.poll(async () => (await heardOn(await run.mainTab(), 'meetingDirect')).map((h) => h.values[0]), { timeout: 10000 }).toEqual([
+      { userName: 'Bob', conferenceId: '8812345', userUri: null, isRealTime: '1' },
+    ])
+  })
+
+  it('refuses a navigation or a window to a foreign address and hands it to the shell\'s open rule', async () => {
+    const main = await run.mainTab()
+    const before = main.url()
+    await main.evaluate(() => {
+      location.href = 'https://foreign.invalid/phish'
+    })
+    await expect.poll(() => run.external, { timeout: 10000 }).toContain('https://foreign.invalid/phish')
+    expect(main.url()).toBe(before)
+    await main.evaluate(() => window.open('https://foreign.invalid/other', '_blank'))
+    await main.evaluate(() => {
+      const a = document.createElement('a')
+      a.href = 'file:///etc/passwd'
+      a.target = '_blank'
+      document.body.append(a)
+      a.click()
+    })
+    await expect.poll(() => run.external, { timeout: 10000 }).toContain('https://foreign.invalid/other')
+    // Only web and mail addresses go to the system; a local file does not.
+    expect(run.external).not.toContain('file:///etc/passwd')
+    expect(run.host.windows.list).toHaveLength(run.client.allWindows().length)
+    expect(await main.evaluate(() => document.body.innerText)).toContain('Tavrin')
+  })
+})
