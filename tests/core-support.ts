@@ -22,6 +22,8 @@ export async function startCoreRig(embeddingOrigins: string[] = []): Promise<Cor
   try {
     pages = await createServer({
       configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+      // a dependency cache of its own: servers of other test files may rebuild theirs meanwhile
+      cacheDir: fileURLToPath(new URL('../node_modules/.vite-core-e2e', import.meta.url)),
       server: {
         host: '127.0.0.1',
         port: 0,

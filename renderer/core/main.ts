@@ -5,4 +5,4 @@ import { createPage } from '@/core/app'
 
 document.documentElement.lang = locale === 'cn' ? 'zh-CN' : 'en'
 
-createPage().mount('#app')
+void createPage().mount('#app')

@@ -24,7 +24,8 @@ export interface CreatedPage {
   app: VueApp
   store: AppStore
   context: PageContext
-  mount: (selector?: string) => void
+  /** Runs the start-up's first steps and mounts the root view once the first screen's code is there. */
+  mount: (selector?: string) => Promise<void>
 }
 
 export function createPage(): CreatedPage {
@@ -94,8 +95,14 @@ export function createPage(): CreatedPage {
     app,
     store,
     context,
-    mount: (selector = '#app') => {
+    mount: async (selector = '#app') => {
       startUp.beforeMount()
+      // mounting before the first route resolves would show an empty page in place of the splash
+      try {
+        await router.isReady()
+      } catch (error) {
+        console.error('first navigation failed', error)
+      }
       app.mount(selector)
     },
   }
