@@ -179,10 +179,48 @@ async function stopShare() {
   return { closed: producer.closed, current: state.room!.shareProducer?.id ?? null }
 }
 
+/** Composes a red 1024 x 768 picture over the fake camera and reads the composite back. */
+async function pip() {
+  const camera = await navigator.mediaDevices.getUserMedia({ video: { width: 1280, height: 720 } })
+  const painter = document.createElement('canvas')
+  painter.width = 1024
+  painter.height = 768
+  const paint = painter.getContext('2d')!
+  paint.fillStyle = '#FF0000'
+  paint.fillRect(0, 0, 1024, 768)
+  const picture = new Image()
+  picture.src = painter.toDataURL('image/png')
+  await picture.decode()
+  const composite = await shareService.mixStream(camera, picture, { width: 480, height: 270 })
+  const player = document.createElement('video')
+  player.muted = true
+  player.srcObject = composite
+  await player.play()
+  await new Promise((r) => setTimeout(r, 500))
+  const reader = document.createElement('canvas')
+  reader.width = player.videoWidth
+  reader.height = player.videoHeight
+  const read = reader.getContext('2d')!
+  read.drawImage(player, 0, 0)
+  const inside = [...read.getImageData(30 + 240, 80 + 180, 1, 1).data]
+  const outside = [...read.getImageData(1000, 600, 1, 1).data]
+  const compositeTrack = composite.getVideoTracks()[0]!
+  const given = shareService.stopMixStream()
+  const again = shareService.stopMixStream()
+  return {
+    size: [reader.width, reader.height],
+    inside,
+    outside,
+    compositeState: compositeTrack.readyState,
+    cameraState: camera.getVideoTracks()[0]!.readyState,
+    givenBack: given === camera && again === camera,
+  }
+}
+
 async function leave() {
   recordService.endRecord()
   await state.room?.leaveRoom()
   state.room = undefined
 }
 
-Object.assign(window, { recordRoom: { join, addSelf, startRecord, finishRecord, canvasPicture, memberCount, setLayout, share, stopShare, leave, recordService } })
+Object.assign(window, { recordRoom: { join, addSelf, startRecord, finishRecord, canvasPicture, memberCount, setLayout, share, stopShare, pip, leave, recordService } })
