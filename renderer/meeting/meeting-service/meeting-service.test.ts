@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Subject } from 'rxjs'
 import { memberService } from '@/meeting/member'
 import { memoryRecords } from '@/meeting/media-service'
 import { MeetingService } from './meeting-service'
-import { roomShare } from './neighbours'
+import { plainUiFlags, roomShare } from './neighbours'
 
 function service(meetingInfo: Record<string, unknown> = {}) {
   const meeting = MeetingService.createService()
@@ -59,6 +60,29 @@ describe('meeting service', () => {
     await vi.waitFor(() => expect(stop).toHaveBeenCalledTimes(2))
     memberService.memberChanged$.next({ kind: 'video-shared', type: 'added', member: me })
     expect(stop).toHaveBeenCalledTimes(2)
+  })
+
+  it('follows the shell: meeting status, share cancelled from the toolbar, transcript window closed', async () => {
+    const { meeting } = service()
+    const events = new Subject<{ event: string }>()
+    const shell = { inShell: () => true, updateMeetingStatus: vi.fn(), shellEvent$: events, turnOffShareScreen: vi.fn() }
+    const stop = vi.fn(async () => undefined)
+    const ui = plainUiFlags()
+    ui.isfullTranscriptVisible = true
+    meeting.configure({ neighbours: { shell, ui, share: { ...roomShare(() => undefined, () => false), stopShareScreen: stop } } })
+    meeting.createRoomClient({ signalRetry: { retries: 0 } } as never)
+    expect(shell.updateMeetingStatus).toHaveBeenCalledWith(true)
+    expect((meeting.roomClient!.options as unknown as { appData: unknown }).appData).toEqual({ version: 'pc/2.2.16' })
+    events.next({ event: 'cancel-share' })
+    events.next({ event: 'close-fullTranscript' })
+    expect(shell.turnOffShareScreen).toHaveBeenCalledWith('page')
+    expect(stop).toHaveBeenCalled()
+    expect(ui.isfullTranscriptVisible).toBe(false)
+    await meeting.leaveMeetingRoom()
+    meeting.release()
+    expect(shell.updateMeetingStatus).toHaveBeenLastCalledWith(false)
+    events.next({ event: 'close-fullTranscript' })
+    expect(events.observed).toBe(false)
   })
 
   it('release leaves no poll, timer or subscription', () => {

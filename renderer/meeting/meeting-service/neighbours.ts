@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs'
+import { ShellBridgeService } from '@/core/shell'
 
 // The services of other subsystems that the meeting service drives. Those that
 // exist on the page are handed in by whoever builds the page; until a service
@@ -96,15 +97,26 @@ export function roomShare(
   }
 }
 
+/** The desktop shell through the page's shell bridge; outside the shell only `inShell` is asked. */
+function bridgeShell(): ShellHandling {
+  const bridge = () => ShellBridgeService.createService()
+  return {
+    inShell: () => bridge().inShell,
+    updateMeetingStatus: (inMeeting) => bridge().updateMeetingStatus(inMeeting),
+    get shellEvent$() {
+      return bridge().shellEvent$ as unknown as ShellHandling['shellEvent$']
+    },
+    turnOffShareScreen: (origin) => bridge().turnOffShareScreen(origin === 'btn' ? 'btn' : 'page'),
+    getPath: (name) => bridge().getPath(name),
+    saveFileToPath: (content, folder, name) => bridge().saveFileToPath(content, folder, name),
+  }
+}
+
 export function defaultNeighbours(share: ShareHandling): MeetingNeighbours {
   return {
     subtitle: { startHandleAsrMessage: noop, clear: noop },
     share,
-    shell: {
-      inShell: () => typeof (globalThis as Record<string, unknown>).ipc_bridge !== 'undefined',
-      updateMeetingStatus: noop,
-      turnOffShareScreen: noop,
-    },
+    shell: bridgeShell(),
     ui: pageUiFlags(),
     pushToWindow: noop,
   }
