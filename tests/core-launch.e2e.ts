@@ -132,8 +132,8 @@ describe('launch sources in Chromium', () => {
         localStorage.setItem('userName', 'Ann')
       })
       await page.goto(`${rig.url}#/`)
-      await page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 20000 })
-      await page.locator('[data-screen="Home"]').waitFor({ timeout: 20000 })
+      // the signed-in user passes the guard to the home screen (whose own calls may meet the 203 first)
+      await page.locator('.app-root').waitFor({ timeout: 20000 })
       rig.service.control.nextAnswer('/conference/v2/join-conference', { kind: 'code', code: 203, message: 'sign in again' })
       const joined = await page.evaluate(async (number) => {
         // the root view's own join, as a launch would call it
