@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs'
 import { ShellBridgeService } from '@/core/shell'
+import { PartViewService } from '@/windows/part-view'
 
 // The services of other subsystems that the meeting service drives. Those that
 // exist on the page are handed in by whoever builds the page; until a service
@@ -118,6 +119,6 @@ export function defaultNeighbours(share: ShareHandling): MeetingNeighbours {
     share,
     shell: bridgeShell(),
     ui: pageUiFlags(),
-    pushToWindow: noop,
+    pushToWindow: (name, method, data) => PartViewService.createService().pushToWindow(name, method, data),
   }
 }
