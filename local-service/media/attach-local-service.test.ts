@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { createLocalService, type LocalService } from '../service'
 import { attachMediaToLocalService, type AttachedMediaService } from './attach-local-service'
@@ -37,5 +37,46 @@ describe('signalling on the local stand-in', () => {
     const store = local.state.meetings as unknown as { record: (m: unknown, sid: string, ext: unknown, raw: unknown) => unknown }
     store.record({ conferenceUri: 'uri-1' }, '42', { ext_type: 'lock_room', ext_value: '1' }, null)
     expect(relayed).toEqual([['uri-1', expect.objectContaining({ sid: '42', ext: { ext_type: 'lock_room', ext_value: '1' } })]])
+  })
+})
+
+describe('signalling input it cannot use', () => {
+  it('answers malformed requests with errors and survives capabilities it cannot read', async () => {
+    const { startMediaService } = await import('./server')
+    const protooClient = (await import('protoo-client')).default
+    const service = await startMediaService()
+    const peers: InstanceType<typeof protooClient.Peer>[] = []
+    const warned: string[] = []
+    const warn = vi.spyOn(console, 'warn').mockImplementation((...args) => void warned.push(args.join(' ')))
+    const open = async (peerId: string) => {
+      const peer = new protooClient.Peer(new protooClient.WebSocketTransport(`${service.url}/?roomId=bad&peerId=${peerId}`, { retry: { retries: 0 } }))
+      peers.push(peer)
+      peer.on('request', (_r, _accept, reject) => reject(500, 'no'))
+      await new Promise<void>((resolve) => peer.on('open', () => resolve()))
+      return peer
+    }
+    try {
+      const a = await open('a')
+      await expect(a.request('produce', { kind: 'video' })).rejects.toThrow('not joined')
+      await a.request('createWebRtcTransport', { producing: false, consuming: true })
+      await a.request('join', { displayName: 'A', rtpCapabilities: { codecs: 'not a list' } })
+      await expect(a.request('connectWebRtcTransport', { transportId: 'nope' })).rejects.toThrow(/not found/)
+      await expect(a.request('whatever')).rejects.toThrow(/unknown method/)
+      await expect(a.request('setConsumerPreferredLayers', { consumerId: 'x' })).rejects.toThrow(/not found/)
+      const b = await open('b')
+      await b.request('join', { displayName: 'B', rtpCapabilities: { codecs: [] } })
+      const t = await b.request('createWebRtcTransport', { producing: true, consuming: false })
+      await b.request('produce', {
+        transportId: t.id, kind: 'audio', appData: {},
+        rtpParameters: { codecs: [{ mimeType: 'audio/opus', clockRate: 48000, channels: 2, payloadType: 100 }], encodings: [{ ssrc: 1 }] },
+      })
+      await new Promise((r) => setTimeout(r, 100))
+      expect(warned.some((line) => line.includes('cannot consume'))).toBe(true)
+      expect(await a.request('getTranslationStatus')).toEqual({ status: 'idle' })
+    } finally {
+      for (const p of peers) p.close()
+      await service.close()
+      warn.mockRestore()
+    }
   })
 })

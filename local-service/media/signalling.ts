@@ -91,7 +91,13 @@ export class MediaSignalling {
     if (previous) this.closePeer(previous)
     const room = this.room(ids.roomId)
     const transport = accept()
-    const protoo = room.protoo.createPeer(ids.peerId, transport)
+    let protoo: ProtooPeer
+    try {
+      protoo = room.protoo.createPeer(ids.peerId, transport)
+    } catch {
+      transport.close()
+      return
+    }
     const peer: PeerEntry = {
       id: ids.peerId, room, protoo, joined: false, displayName: '', device: undefined,
       transports: new Map(), producers: new Map(), consumers: new Map(),
@@ -307,7 +313,14 @@ export class MediaSignalling {
     if (!peer.joined || !peer.rtpCapabilities || producer.closed) return
     const transport = [...peer.transports.values()].reverse().find((t) => t.appData.consuming)
     if (!transport) return
-    const plane = await this.plane.consume(transport.plane, producer.plane, peer.rtpCapabilities)
+    let plane: PlaneConsumer | undefined
+    try {
+      plane = await this.plane.consume(transport.plane, producer.plane, peer.rtpCapabilities)
+    } catch (error) {
+      // Capabilities a client sent in its join are its own business; the server goes on.
+      console.warn(`[media] cannot consume producer ${producer.plane.id} for peer ${peer.id}:`, error instanceof Error ? error.message : error)
+      return
+    }
     if (!plane) return
     const entry: ConsumerEntry = { id: plane.id, plane, owner: peer, producer, producerPeer, transport }
     peer.consumers.set(plane.id, entry)
