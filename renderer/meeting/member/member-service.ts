@@ -91,6 +91,8 @@ const defaultHooks = (): MemberHooks => ({
 
 const UNKNOWN_PEER_WAIT_MS = 1000
 
+memberEnv.logger = getLogger('Member')
+
 type Record_ = Record<string, unknown> & { type?: string; peerId?: string; trackId?: string; track?: MediaStreamTrack }
 
 function newLoginMember(): Member {
