@@ -332,6 +332,10 @@ export class ChromiumHost implements Platform {
       headless,
       viewport: null,
       chromiumSandbox: o.sandbox ?? !isRoot,
+      // The shell ends the browser itself, after its own exit steps (the recorder's file first).
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       env: Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[1] !== undefined)),
       args: ['--no-first-run', '--no-default-browser-check', ...flags, ...(o.browserArgs ?? [])],
     })

@@ -1,0 +1,67 @@
+// Starts the desktop client on Debian's Chromium: the shell over the Chromium host, its pages from
+// the development server on 127.0.0.1:8090 (started here when nothing serves there yet, with its
+// "/proxy/" paths forwarded to the local service's plain port), or with --built from dist/renderer.
+//   npm run desktop [-- --built] [-- corvel://join?conf_id=...]
+// With a display the windows show on it; without one the browser runs headless and the main
+// page's address is printed.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { defaultServices } from './default-services'
+import { DEV_SERVER, layoutBeside } from './env'
+import { startShell } from './index'
+import { ChromiumHost } from './platform/chromium'
+import { nodeHttps } from './platform/node'
+import { createFiles, createRecorder } from './recording'
+import { FeedCheckUpdater } from './updater'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const args = process.argv.slice(2)
+const built = args.includes('--built')
+const launchArgs = args.filter((a) => a !== '--built')
+const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version
+const layout = { ...layoutBeside(join(root, 'main'), false), ...(built ? { pageFolder: join(root, 'dist', 'renderer') } : {}) }
+const headless = !process.env.DISPLAY
+
+const host = await ChromiumHost.prepare({
+  pageBase: built ? pathToFileURL(layout.pageFolder + '/').href : DEV_SERVER,
+  headless,
+  isPackaged: built,
+  // The shell reads development mode from a last argument of exactly "--dev".
+  argv: built ? launchArgs : [...launchArgs, '--dev'],
+  version,
+  updater: new FeedCheckUpdater({ https: nodeHttps(), currentVersion: version, platform: process.platform }),
+})
+const client = startShell(host, { layout, services: { ...defaultServices, createRecorder, createFiles }, packageInfo: { name: 'Tavrin', version, innerVersion: 95 } })
+
+let pages: { close(): Promise<void> } | null = null
+if (host.ending) {
+  console.log('Tavrin is already running: the launch link went to it')
+} else {
+  if (!built) pages = await ensurePageServer()
+  await host.start()
+  const main = client.addresses.page('index.html')
+  console.log(headless ? `Tavrin runs headless (no DISPLAY); main page: ${main}` : `Tavrin runs on display ${process.env.DISPLAY}; main page: ${main}`)
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => client.exit(0))
+const code = await host.exited
+await pages?.close().catch(() => {})
+process.exit(code)
+
+/** the development server of the pages, unless one already answers there */
+async function ensurePageServer(): Promise<{ close(): Promise<void> } | null> {
+  const answering = await fetch(DEV_SERVER, { signal: AbortSignal.timeout(1500) }).then(
+    (r) => r.ok,
+    () => false,
+  )
+  if (answering) return null
+  const { createServer } = await import('vite')
+  const plainPort = process.env.LOCAL_SERVICE_PLAIN_PORT ?? '8091'
+  const server = await createServer({
+    configFile: join(root, 'vite.config.ts'),
+    server: { proxy: { '/proxy': { target: `http://127.0.0.1:${plainPort}`, ws: true } } },
+  })
+  await server.listen()
+  return server
+}
