@@ -226,7 +226,7 @@ export class RecorderService implements RecorderPort {
     result.remuxed = remux.remuxed
     if (remux.error) result.remuxError = remux.error
     result.path = remux.path
-    result.exists = await exists(remux.path)
+    result.exists = remux.path !== '' && (await exists(remux.path))
     this.options.logger.info(`finishRecord ${JSON.stringify({ ...result, writeErrors: result.writeErrors.length })}`)
     return result
   }
@@ -252,11 +252,16 @@ export class RecorderService implements RecorderPort {
   }
 
   private async remux(part: OpenPart): Promise<{ path: string; remuxed: boolean; error?: string }> {
+    if (part.bytesWritten === 0) {
+      // An empty part is no recording: nothing is left to be announced as one.
+      await unlink(part.path).catch((e) => this.options.logger.warn(`removing ${part.path} failed: ${message(e)}`))
+      return { path: '', remuxed: false, error: 'nothing was recorded' }
+    }
     const target = await this.freeTarget(part.folder, finishedName(part.fileName))
     if (!target) return { path: part.path, remuxed: false, error: 'no free name for the finished file' }
     const program = this.locate()
     let error = 'ffmpeg not found'
-    if (program && part.bytesWritten > 0) {
+    if (program) {
       const limit = (this.options.remuxBaseLimitMs ?? 120_000) + Math.ceil(part.bytesWritten / (16 * 1024 * 1024)) * 1000
       const run = await runProgram(this.options.process, program, remuxArguments(part.path, target), limit)
       if (run.ok && (await exists(target))) {
@@ -267,8 +272,6 @@ export class RecorderService implements RecorderPort {
       this.options.logger.error(`remux of ${part.path} ${error}`)
       // The target was free before the run, so whatever lies there now is the failed run's.
       await unlink(target).catch(() => undefined)
-    } else if (program) {
-      error = 'empty part: nothing to remux'
     }
     const kept = await this.keepUnremuxed(part.path, finishedName(part.fileName), part.folder)
     return { path: kept ?? part.path, remuxed: false, error }

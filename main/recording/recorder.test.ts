@@ -105,6 +105,9 @@ describe('recorder on a real folder', () => {
       remuxError: 'ffmpeg not found',
     })
     expect(await r.finishPart()).toMatchObject({ path: '', exists: false, bytesWritten: 0 })
+    await r.startPart(folder, 'Tavrin_1_02.temp')
+    expect(await r.finishPart()).toMatchObject({ path: '', exists: false, remuxError: 'nothing was recorded' })
+    expect(files()).toEqual(['Tavrin_1_01.webm'])
   })
 
   it('a start during a finish waits for it, and the finish still closes its own part', async () => {

@@ -1,0 +1,143 @@
+import { BehaviorSubject, Subject } from 'rxjs'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setRecordCanvasFactory, type RecordMember, type RecordMemberChange } from './layout'
+import { RecordMixer } from './mixer'
+
+// ---------------------------------------------------------------- an audio graph that records its connections
+
+class FakeNode {
+  outputs = 0
+  started = false
+  stopped = false
+  constructor(readonly stream?: unknown) {}
+  connect() {
+    this.outputs++
+  }
+  disconnect() {
+    this.outputs = 0
+  }
+  start() {
+    this.started = true
+  }
+  stop() {
+    this.stopped = true
+  }
+}
+const track = (kind: string) => ({ kind, readyState: 'live', stop() { this.readyState = 'ended' } })
+class FakeAudioContext {
+  static last: FakeAudioContext
+  closed = false
+  sources: FakeNode[] = []
+  destination = Object.assign(new FakeNode(), { stream: { tracks: [track('audio')], getAudioTracks() { return this.tracks }, getTracks() { return this.tracks } } })
+  constructor() {
+    FakeAudioContext.last = this
+  }
+  createMediaStreamSource(stream: unknown) {
+    const node = new FakeNode(stream)
+    this.sources.push(node)
+    return node
+  }
+  createMediaStreamDestination() {
+    return this.destination
+  }
+  createBufferSource() {
+    return new FakeNode()
+  }
+  resume() {
+    return Promise.resolve()
+  }
+  close() {
+    this.closed = true
+    return Promise.resolve()
+  }
+}
+
+const audioStream = (name: string) => ({ name, getAudioTracks: () => [track('audio')] }) as unknown as MediaStream
+function canvasStream() {
+  const tracks: Array<{ kind: string; readyState: string; stop(): void }> = [track('video')]
+  return {
+    tracks,
+    getAudioTracks: () => tracks.filter((t) => t.kind === 'audio'),
+    getTracks: () => tracks,
+    removeTrack: (t: (typeof tracks)[number]) => tracks.splice(tracks.indexOf(t), 1),
+    addTrack: (t: (typeof tracks)[number]) => tracks.push(t),
+  }
+}
+
+let canvas: ReturnType<typeof canvasStream>
+beforeEach(() => {
+  ;(globalThis as Record<string, unknown>).AudioContext = FakeAudioContext
+  canvas = canvasStream()
+  const context = new Proxy({}, { get: (_t, key) => (key === 'measureText' ? () => ({ width: 0 }) : () => undefined), set: () => true })
+  setRecordCanvasFactory(() => ({ canvas: { width: 1280, height: 720, captureStream: () => canvas as unknown as MediaStream }, context: context as CanvasRenderingContext2D }))
+})
+afterEach(() => {
+  delete (globalThis as Record<string, unknown>).AudioContext
+  setRecordCanvasFactory(undefined)
+})
+
+function member(id: string, audio: boolean): RecordMember & { isAudioOn: boolean } {
+  return {
+    id, displayName: id, isLoginer: id === 'me', isShareOn: false, isVideoOn: false, isAudioOn: audio, shareInView: true, videoInView: true,
+    audioStream: audioStream(`voice ${id}`), translationAudioStream: null,
+  }
+}
+
+describe('recording audio mix', () => {
+  it('mixes the mixed-audio players and every heard member, follows audio changes and lets everything go at the end', () => {
+    const me = member('me', true)
+    const bob = member('bob', false)
+    bob.translationAudioStream = audioStream('translation bob')
+    const changed = new Subject<RecordMemberChange>()
+    let captures = 0
+    const player = { captureStream: () => audioStream(`mixed player ${++captures}`) }
+    const mixer = new RecordMixer('AVERAGE', {
+      members: { memberList: [me, bob], displayType: 'video', selectedMember: me, selectedMember$: new BehaviorSubject<RecordMember>(me), memberChanged$: changed },
+      lookup: () => null,
+      mixedAudioList: () => ({ querySelectorAll: () => [player] }) as unknown as Element,
+    })
+    const names = () => mixer.audioStreamList.map((s) => (s as unknown as { name: string }).name)
+    expect(names()).toEqual(['mixed player 1', 'voice me'])
+
+    const recorded = mixer.start()
+    const graph = FakeAudioContext.last
+    expect(recorded.getTracks().map((t) => t.kind)).toEqual(['video', 'audio'])
+    const live = () => graph.sources.filter((n) => n.outputs > 0).map((n) => (n.stream as { name: string }).name)
+    expect(live()).toEqual(['mixed player 1', 'voice me'])
+
+    bob.isAudioOn = true
+    changed.next({ kind: 'audio', type: 'resumed', member: bob })
+    expect(live()).toEqual(['voice me', 'mixed player 2', 'voice bob', 'translation bob'])
+    me.isAudioOn = false
+    changed.next({ kind: 'video', type: 'paused', member: me })
+    expect(live()).toContain('voice me')
+    changed.next({ kind: 'audio', type: 'paused', member: me })
+    expect(live()).not.toContain('voice me')
+
+    mixer.stop()
+    expect(graph.closed).toBe(true)
+    expect(live()).toEqual([])
+    expect(recorded.getTracks().every((t) => t.readyState === 'ended')).toBe(true)
+    expect(mixer.layout).toBeNull()
+    changed.next({ kind: 'audio', type: 'resumed', member: me })
+    expect(mixer.audioStreamList).toEqual([])
+  })
+
+  it('a layout switch keeps the recorded stream and only replaces the layout of another mode', () => {
+    const changed = new Subject<RecordMemberChange>()
+    const me = member('me', true)
+    const mixer = new RecordMixer('SPEECH', {
+      members: { memberList: [me], displayType: 'video', selectedMember: me, selectedMember$: new BehaviorSubject<RecordMember>(me), memberChanged$: changed },
+      lookup: () => null,
+      mixedAudioList: () => null,
+    })
+    const stream = mixer.start()
+    const first = mixer.layout
+    mixer.setLayout('SPEECH')
+    expect(mixer.layout).toBe(first)
+    mixer.setLayout('AVERAGE')
+    expect(mixer.layout?.mode).toBe('AVERAGE')
+    expect(mixer.mixedStream).toBe(stream)
+    mixer.stop()
+  })
+})
