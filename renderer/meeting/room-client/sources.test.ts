@@ -173,4 +173,41 @@ describe('camera and microphone of the room client', () => {
     const one = await client.getStats(client.videoProducer!.id)
     expect(one[0]).toMatchObject({ type: 'outbound-rtp', kind: 'video' })
   })
+
+  it('opens the camera with the hd preset, and the square preset on phones', async () => {
+    const service = await startService()
+    const asked: unknown[] = []
+    videoService.setCameraOpener(async (_id, constraints) => { asked.push(constraints); return fakeStream('video') })
+    const { platform } = await import('../bus/foundation')
+    const wasMobile = platform.isMobile
+    try {
+      const { client } = await joinClient(service, 'preset', '1', { audio: false, video: true })
+      platform.isMobile = true
+      await client.changeVideo('front')
+      expect(asked).toEqual([{ width: { ideal: 1280 }, height: { ideal: 720 } }, { width: { ideal: 720 }, height: { ideal: 720 } }])
+    } finally {
+      platform.isMobile = wasMobile
+      videoService.setCameraOpener(async () => fakeStream('video'))
+    }
+  })
+
+  it('leaves nothing running after leaving the room', async () => {
+    const service = await startService()
+    store.meetingInfo = { audioMix: 1, asrStatus: 1 }
+    const { client } = await joinClient(service, 'left', '1', { audio: false, video: true })
+    await joinClient(service, 'left', '2', { audio: true, video: true })
+    await until(() => client.consumerMap.size === 2, 3000, 'consumers')
+    service.control.failAnswer('produce', 'refused')
+    await client.turnOnShare(fakeStream('video')).catch(() => undefined)
+    expect(client.timer.video).toBeDefined()
+    const send = client.sendTransport!
+    const recv = client.recvTransport!
+    await client.leaveRoom()
+    expect(client.signalClient?.closed).toBe(true)
+    expect(send.closed && recv.closed).toBe(true)
+    expect(client.producerMap.size + client.consumerMap.size + client.pausedConsumerMap.size).toBe(0)
+    expect(client.timer).toEqual({})
+    expect([client.videoProducer, client.audioProducer, client.sharedVideoProducer, client.sharedAudioProducer]).toEqual([undefined, undefined, undefined, undefined])
+    await until(() => service.control.peerIds('left').length === 1, 2000, 'the server to drop the peer')
+  })
 })
