@@ -344,3 +344,25 @@ describe('chat, subtitles and view', () => {
     expect(viewMode.smallWinMemberId).toBe(ann.code)
   })
 })
+
+describe('audio-mix meetings', () => {
+  it('the microphone resumes the stand-by producer, or produces anew when there is none', async () => {
+    const ann = await addPeer(stand, 'Ann', { create: true, audioMix: 1, audio: false, video: false })
+    const bob = await addPeer(stand, 'Bob', { inviteId: String(ann.records.meetingInfo.conferenceInviteId), audio: false, video: false })
+    const rc = ann.meeting.roomClient!
+    await until(() => !!rc.audioProducer?.paused, 3000, 'stand-by producer paused')
+    await ann.page.mediaService.updateAudioStatus(true)
+    expect(rc.audioProducer!.paused).toBe(false)
+    await until(() => bob.changes.includes('audio resumed Ann'), 3000, 'Ann heard')
+
+    await ann.page.mediaService.updateAudioStatus(false)
+    expect(rc.audioProducer!.paused).toBe(true)
+    // The stand-by producer is lost: turning on must send from the speech output.
+    await rc.stopProduce(rc.audioProducer!.id)
+    await until(() => !rc.audioProducer, 3000, 'stand-by producer gone')
+    await ann.page.mediaService.updateAudioStatus(true)
+    expect(ann.page.mediaService.audioEnabled).toBe(true)
+    expect(rc.audioProducer && !rc.audioProducer.closed).toBe(true)
+    await until(() => bob.changes.filter((c) => c === 'audio added Ann').length >= 2, 3000, 'new microphone at Bob')
+  })
+})

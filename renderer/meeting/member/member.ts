@@ -53,6 +53,8 @@ function interpretLangOf(lang: string | undefined): number {
   return InterpretLang.RAW
 }
 
+let noAudioContextNoted = false
+
 const SPEAKING_POWER = 3
 const SPEAKING_HOLD_MS = 2000
 
@@ -493,6 +495,12 @@ export class Member {
   createVAD(): void {
     if (!this.audioStream) {
       memberEnv.logger.printWarn('the microphone gives no audio stream', this.id)
+      return
+    }
+    if (!(globalThis as { AudioContext?: unknown }).AudioContext) {
+      // A runtime without audio processing (tests under Node): no meter, said once.
+      if (!noAudioContextNoted) memberEnv.logger.printWarn('no audio context: members get no volume meter')
+      noAudioContextNoted = true
       return
     }
     try {
