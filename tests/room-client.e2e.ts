@@ -108,6 +108,18 @@ describe('room client in Chromium against the signalling stand-in', () => {
     }
   })
 
+  it('shows why the wrap is there: the bare browser handler lists the FEC stream as a second encoding', async () => {
+    const { page, report } = await join('e2e-bare', '602', { useSimulcast: false, handlerName: 'Chrome111' })
+    try {
+      const fecGroup = sections(report.localSdp).find((s) => s.kind === 'video')!.text.match(/a=ssrc-group:FEC-FR (\d+) (\d+)/)
+      console.info('bare handler encodings:', JSON.stringify(report.video!.encodings))
+      if (fecGroup) expect(report.video!.encodings.map((e) => e.ssrc)).toContain(Number(fecGroup[2]))
+    } finally {
+      await page.evaluate(() => (window as unknown as { roomHarness: { leave: () => Promise<void> } }).roomHarness.leave())
+      await page.close()
+    }
+  })
+
   it('sends a forced VP9 camera as one scalable encoding, in a mode the browser takes', async () => {
     const { page, report } = await join('e2e-vp9', '701', { forceVP9: true })
     try {
