@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mediaEventBus } from '../bus'
 import { videoService } from '../camera'
 import { AudioService } from '@/speech'
-import { joinClient, nextEvent, record, startService, store, until } from './harness.test-support'
+import { joinClient, makeClient, nextEvent, record, startService, store, until } from './harness.test-support'
 import { fakeStream, fakeTrack } from './testing'
 import { AsrSendQueue } from './asr-queue'
 
@@ -172,6 +172,7 @@ describe('camera and microphone of the room client', () => {
     expect((await client.getStats())['1']).toEqual({ video: [{ byteCount: 500, fractionLost: 3, roundTripTime: 80, kind: 'video' }] })
     const one = await client.getStats(client.videoProducer!.id)
     expect(one[0]).toMatchObject({ type: 'outbound-rtp', kind: 'video' })
+    await expect(makeClient(service, 'stats', '2').client.getStats()).rejects.toThrow('not necessary to provide stats')
   })
 
   it('opens the camera with the hd preset, and the square preset on phones', async () => {
