@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Subject } from 'rxjs'
 import { memberService } from '@/meeting/member'
+import { mediaEventBus } from '@/meeting/bus'
 import { memoryRecords } from '@/meeting/media-service'
 import { MeetingService } from './meeting-service'
 import { plainUiFlags, roomShare } from './neighbours'
@@ -83,6 +84,23 @@ describe('meeting service', () => {
     expect(shell.updateMeetingStatus).toHaveBeenLastCalledWith(false)
     events.next({ event: 'close-fullTranscript' })
     expect(events.observed).toBe(false)
+  })
+
+  it('closing the own share with the room window broken out restores the view and the window', () => {
+    const { meeting } = service()
+    const shell = { inShell: () => false, updateMeetingStatus: vi.fn(), turnOffShareScreen: vi.fn() }
+    const ui = plainUiFlags()
+    ui.isBreakingWindow = true
+    meeting.configure({ neighbours: { shell, ui } })
+    const viewMode = meeting.viewMode!
+    viewMode.prevViewMode = 'grid'
+    viewMode.curViewMode = 'float'
+    viewMode.disableViewMode = 'grid'
+    memberService.handlerMemberChangedEvent()
+    mediaEventBus.safeEmit('producerClosed', { type: 'video-shared' })
+    expect([viewMode.disableViewMode, viewMode.curViewMode]).toEqual(['', 'grid'])
+    expect(shell.turnOffShareScreen).toHaveBeenCalled()
+    expect(ui.isBreakingWindow).toBe(false)
   })
 
   it('release leaves no poll, timer or subscription', () => {
