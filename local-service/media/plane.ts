@@ -62,6 +62,8 @@ export interface PlaneConsumer {
   paused: boolean
   /** Forwarding starts only after the client accepted the "newConsumer" request. */
   start(): void
+  /** Simulcast: which layer to forward; planes without layers ignore it. */
+  setPreferredLayers?(spatialLayer: number, temporalLayer?: number): void
   pause(): void
   resume(): void
   close(): void

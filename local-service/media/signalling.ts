@@ -250,6 +250,7 @@ export class MediaSignalling {
         const spatialLayer = Number(data.spatialLayer)
         const temporalLayer = Number(data.temporalLayer)
         if (!Number.isInteger(spatialLayer) || !Number.isInteger(temporalLayer)) throw new RequestError(400, 'layers must be integers')
+        consumer.plane.setPreferredLayers?.(spatialLayer, temporalLayer)
         this.notify(peer, 'consumerLayersChanged', { consumerId: consumer.id, spatialLayer, temporalLayer })
         return {}
       }
