@@ -195,7 +195,20 @@ export class MeetingController {
    * types from a sender who is not the host are dropped, whatever the server
    * let through.
    */
-  async applyCommandEcho(echo: CommandEcho): Promise<EchoOutcome> {
+  applyCommandEcho(echo: CommandEcho): Promise<EchoOutcome> {
+    // Echoes apply one after another, so a host change is in place before
+    // the next record's sender is checked against the host.
+    const run = this.echoChain.then(() => this.applyOne(echo))
+    this.echoChain = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    return run
+  }
+
+  private echoChain: Promise<void> = Promise.resolve()
+
+  private async applyOne(echo: CommandEcho): Promise<EchoOutcome> {
     const type = String(echo?.ext?.ext_type ?? '')
     if (!isCommandAllowed(echo, this.hostCode())) {
       this.logger.printWarn('command dropped [type:%s sender:%s]', type, echo?.sid)
