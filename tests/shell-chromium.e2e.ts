@@ -71,6 +71,40 @@ describe('shell on the Chromium host', () => {
     expect(back).toEqual({ isBytes: true, list: [0, 1, 254, 255] })
   })
 
+  it('follows maximise and full screen both ways, and the user\'s moves and resizes', async () => {
+    const main = await run.mainTab()
+    const native = run.client.mainWindow!.nativeWindow!
+    const mainTarget = run.host.windows.list.find((w) => w.page.id === run.client.mainWindow!.webContentId)!.page.target!
+    const browserState = async (t: typeof mainTarget) =>
+      ((await t.cdp.send('Browser.getWindowBounds', { windowId: t.windowId })) as { bounds: { windowState: string; left: number; top: number } }).bounds
+    const flags = async (channel: string) => (await heardOn(main, channel)).map((h) => h.values[0])
+    const sendWin = (channel: string) => main.evaluate((c) => (window as unknown as PageWindow).ipc.send(c as 'toggleMaximize'), channel)
+
+    await sendWin('toggleMaximize')
+    await expect.poll(() => browserState(mainTarget).then((b) => b.windowState), { timeout: 10000 }).toBe('maximized')
+    await sendWin('toggleMaximize')
+    await expect.poll(() => flags('mainWindowMaximized'), { timeout: 10000 }).toEqual([true, false])
+    await sendWin('toggleFullScreen')
+    await expect.poll(() => browserState(mainTarget).then((b) => b.windowState), { timeout: 10000 }).toBe('fullscreen')
+    await sendWin('exitFullScreen')
+    await expect.poll(() => flags('mainWindowFullScreen'), { timeout: 10000 }).toEqual([true, false])
+    await expect.poll(() => browserState(mainTarget).then((b) => b.windowState), { timeout: 10000 }).toBe('normal')
+
+    // The same changes made in the browser's own window (by the user) reach the shell and the page.
+    await mainTarget.cdp.send('Browser.setWindowBounds', { windowId: mainTarget.windowId, bounds: { windowState: 'maximized' } })
+    await expect.poll(() => native.isMaximized(), { timeout: 10000 }).toBe(true)
+    await mainTarget.cdp.send('Browser.setWindowBounds', { windowId: mainTarget.windowId, bounds: { windowState: 'normal' } })
+    await expect.poll(() => flags('mainWindowMaximized'), { timeout: 10000 }).toEqual([true, false, true, false])
+
+    const chatWindow = run.client.windowPool!.getWindowByName('chat')!
+    const chat = await run.tabOf(chatWindow.webContentId)
+    const chatTarget = run.host.windows.list.find((w) => w.page.id === chatWindow.webContentId)!.page.target!
+    await chatTarget.cdp.send('Browser.setWindowBounds', { windowId: chatTarget.windowId, bounds: { left: 301, top: 202, width: 640, height: 480 + chatTarget.inset.height } })
+    await expect.poll(() => chatWindow.nativeWindow!.getBounds(), { timeout: 10000 }).toEqual({ x: 301, y: 202, width: 640, height: 480 })
+    await expect.poll(async () => (await heardOn(chat, 'resize')).at(-1)?.values[0], { timeout: 10000 }).toEqual([640, 480])
+    await expect.poll(async () => (await heardOn(chat, 'move')).at(-1)?.values[0], { timeout: 10000 }).toEqual({ x: 301, y: 202, width: 640, height: 480 })
+  })
+
   it('answers a call with its result and a failed call with the handler\'s message', async () => {
     const main = await run.mainTab()
     const answers = await main.evaluate(async () => {

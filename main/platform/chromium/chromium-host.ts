@@ -416,8 +416,9 @@ export class ChromiumHost implements Platform {
           url: 'about:blank',
           newWindow: true,
           background: options.show === false,
-          width: options.width ?? 800,
-          height: options.height ?? 600,
+          // Above the browser's smallest window, so the measure of its own parts below holds; the window's size follows.
+          width: 800,
+          height: 600,
         })) as { targetId: string }
         ;({ page, cdp } = await this.tab(targetId).promise)
         this.tabs.delete(targetId)

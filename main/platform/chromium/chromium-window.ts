@@ -369,8 +369,12 @@ export class ChromiumWindow extends Emitter<NativeWindowEvents> implements Nativ
     const before = this.seen
     const after = await this.readOuter(t)
     this.seen = after
-    // What the browser made of the request, unless the shell has asked for more meanwhile.
-    if (after.windowState === 'normal' && generation === this.generation) this.bounds = this.inner(after, t)
+    // What the browser made of the request, unless the shell has asked for more meanwhile; a state
+    // other than the one applied is the user's own change, made while this one was on its way.
+    if (generation === this.generation) {
+      if (after.windowState === 'normal') this.bounds = this.inner(after, t)
+      if (after.windowState !== state && state !== 'minimized') this.followState(state, after.windowState)
+    }
     if (before && after.windowState === 'normal' && before.windowState === 'normal') {
       if (before.left !== after.left || before.top !== after.top) this.emit('move')
       if (before.width !== after.width || before.height !== after.height) this.emit('resize')
