@@ -366,3 +366,27 @@ describe('audio-mix meetings', () => {
     await until(() => bob.changes.filter((c) => c === 'audio added Ann').length >= 2, 3000, 'new microphone at Bob')
   })
 })
+
+describe('screen share', () => {
+  it('starts and stops through the room client, announced by "screen_share", with share mode in the view', async () => {
+    const ann = await addPeer(stand, 'Ann', { create: true, audio: false })
+    const bob = await addPeer(stand, 'Bob', { inviteId: String(ann.records.meetingInfo.conferenceInviteId), audio: false })
+    const viewMode = ann.meeting.viewMode!
+    viewMode.init(false, false)
+    const screen = new MediaStream([ann.page.fakeTrack('video')])
+    await ann.meeting.startShareScreen(screen)
+    await until(() => bob.changes.includes('video-shared added Ann'), 3000, 'share at Bob')
+    await until(() => bob.outcomes.some((o) => o.type === 'screen_share'), 3000, 'share announced')
+    expect(memberOf(bob, ann)!.isShareOn).toBe(true)
+    expect(memberOf(bob, ann)!.shareTime).toBeGreaterThan(0)
+    expect([viewMode.isSharing, viewMode.curViewMode, viewMode.disableViewMode]).toEqual([true, 'float', 'grid'])
+    await until(() => ann.meeting.loginMember.isShareOn, 3000, 'own share on')
+
+    await ann.meeting.stopShareScreen()
+    await until(() => bob.changes.includes('video-shared closed Ann'), 3000, 'share gone at Bob')
+    expect(memberOf(bob, ann)!.isShareOn).toBe(false)
+    expect([viewMode.isSharing, viewMode.curViewMode, viewMode.disableViewMode]).toEqual([false, 'grid', ''])
+    await until(() => bob.outcomes.filter((o) => o.type === 'screen_share').length === 2, 3000, 'stop announced')
+    expect(memberOf(bob, ann)!.shareEnabled).toBe(false)
+  })
+})

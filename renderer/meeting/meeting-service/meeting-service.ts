@@ -88,7 +88,16 @@ export class MeetingService extends ReactiveService {
 
   constructor() {
     super()
-    this.$neighbours = defaultNeighbours(roomShare(() => this.$roomClient, () => memberService.isSharing))
+    this.$neighbours = defaultNeighbours(
+      roomShare(
+        () => this.$roomClient,
+        () => memberService.isSharing,
+        (on) => {
+          const codeList = [this.userCode]
+          return on ? this.command.shareScreen({ codeList }) : this.command.turnOffShareScreen({ codeList })
+        },
+      ),
+    )
     this.readStored()
     const win = (globalThis as { window?: Window }).window
     if (win && typeof win.addEventListener === 'function') {

@@ -80,15 +80,19 @@ function pageUiFlags(): UiFlags {
 export function roomShare(
   room: () => { turnOnShare(stream: MediaStream): Promise<unknown>; turnOffShare(): Promise<unknown> } | undefined,
   anySharing: () => boolean,
+  announce: (on: boolean) => Promise<unknown> = async () => undefined,
 ): ShareHandling {
   return {
     async startShareScreen(stream) {
       const client = room()
       if (!client) throw new Error('no room client')
       await client.turnOnShare(stream)
+      // The others learn of the share from the "screen_share" command.
+      await announce(true).catch(() => undefined)
     },
     async stopShareScreen() {
       await room()?.turnOffShare()
+      await announce(false).catch(() => undefined)
     },
     hasShareMember: anySharing,
     getScreenListInShell: async () => [],
