@@ -19,7 +19,7 @@ const service = await createLocalService({ port: option('port', 8443), plainPort
 const media = attachMediaToLocalService(service, { plane: mediaPlaneFromSetting(process.env[MEDIA_PLANE_SETTING] ?? 'werift') })
 console.log(`[local-service] HTTPS ${service.url}  plain HTTP ${service.plainUrl}  signalling wss://${service.host}${media.path}`)
 console.log('[local-service] accounts: 13800000001 (Alice), 13800000002 (Bob); verification codes are printed here')
-console.log(`[local-service] a browser must trust the self-signed certificate once: open ${service.url}/config.json and accept it`)
+console.log(`[local-service] development pages reach it through their dev server's /proxy paths; its HTTPS address uses a self-signed certificate made at this start`)
 
 async function stop() {
   await media.close()

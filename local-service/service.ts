@@ -99,7 +99,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
       res.end()
       return
     }
-    if (path === '/config.json' && req.method === 'GET') return serveConfig(req, res, parsed)
+    if (path === '/config.json' && req.method === 'GET') return serveConfig(req, res, parsed, viaProxy)
     if (path.startsWith(`${API_BASE}/`)) {
       return handleApi(req, res, path.slice(API_BASE.length), parsed, {
         state,
@@ -119,13 +119,18 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     sendText(res, 404, 'text/plain; charset=utf-8', 'not found')
   }
 
-  async function serveConfig(req: IncomingMessage, res: ServerResponse, parsed: URL): Promise<void> {
+  async function serveConfig(req: IncomingMessage, res: ServerResponse, parsed: URL, viaProxy = false): Promise<void> {
     control.log({ time: Date.now(), method: 'GET', path: '/config.json', query: Object.fromEntries(parsed.searchParams), headers: { ...req.headers }, fields: {}, files: [] })
     const scripted = control.take('/config.json')
     if (scripted.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, scripted.delayMs))
     if (res.destroyed) return
     if (scripted.answer) return sendScripted(res, corsHeaders(req), scripted.answer)
-    sendJson(res, 200, buildServerConfig(host, mediaPath), corsHeaders(req))
+    const config = buildServerConfig(host, mediaPath)
+    // A development page reaches the signalling through its own dev server's proxy too, so a
+    // browser never has to trust the stand-in's self-signed certificate first.
+    const devOrigin = viaProxy ? loopbackHost(req.headers.host) : undefined
+    if (devOrigin) (config.servers as Record<string, unknown>).sdk_media_service = `ws://${devOrigin}${DEV_PROXY_PREFIX}${mediaPath}`
+    sendJson(res, 200, config, corsHeaders(req))
   }
 
   const httpServer = createHttpsServer({ key: tls.key, cert: tls.cert }, handler)
@@ -155,15 +160,26 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     state,
     serverConfig: () => buildServerConfig(host, mediaPath),
     attachUpgrade(upgrade) {
+      // The plain port serves the development proxy, whose paths carry its prefix.
+      const viaProxy: typeof upgrade = (request, socket, head) => {
+        const path = request.url ?? '/'
+        if (path.startsWith(`${DEV_PROXY_PREFIX}/`)) request.url = path.slice(DEV_PROXY_PREFIX.length)
+        upgrade(request, socket, head)
+      }
       httpServer.on('upgrade', upgrade)
-      plainServer?.on('upgrade', upgrade)
+      plainServer?.on('upgrade', viaProxy)
       return () => {
         httpServer.off('upgrade', upgrade)
-        plainServer?.off('upgrade', upgrade)
+        plainServer?.off('upgrade', viaProxy)
       }
     },
     async close() {
       await Promise.all([closeServer(httpServer), plainServer ? closeServer(plainServer) : Promise.resolve()])
     },
   }
+}
+
+/** The Host header of a loopback page (the development server), or undefined for anything else. */
+function loopbackHost(value: string | undefined): string | undefined {
+  return value && /^(127\.0\.0\.1|localhost):\d{1,5}$/.test(value) ? value : undefined
 }

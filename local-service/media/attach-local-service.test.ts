@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import http from 'node:http'
 import { WebSocket } from 'ws'
 import { createLocalService, type LocalService } from '../service'
 import { attachMediaToLocalService, type AttachedMediaService } from './attach-local-service'
@@ -37,6 +38,24 @@ describe('signalling on the local stand-in', () => {
     const store = local.state.meetings as unknown as { record: (m: unknown, sid: string, ext: unknown, raw: unknown) => unknown }
     store.record({ conferenceUri: 'uri-1' }, '42', { ext_type: 'lock_room', ext_value: '1' }, null)
     expect(relayed).toEqual([['uri-1', expect.objectContaining({ sid: '42', ext: { ext_type: 'lock_room', ext_value: '1' } })]])
+  })
+  it('gives a development page its signalling through the dev proxy path, on loopback hosts only', async () => {
+    local = await createLocalService({ port: 0, plainPort: 0, announce: () => {} })
+    media = attachMediaToLocalService(local)
+    // fetch cannot set Host, so the request goes out through node:http.
+    const config = (host?: string) => new Promise<string>((resolve, reject) => {
+      const request = http.get(`${local!.plainUrl}/proxy/config.json`, { headers: host ? { host } : {} }, (answer) => {
+        let body = ''
+        answer.on('data', (chunk) => (body += chunk))
+        answer.on('end', () => resolve((JSON.parse(body) as { servers: { sdk_media_service: string } }).servers.sdk_media_service))
+      })
+      request.on('error', reject)
+    })
+    const viaProxy = await config()
+    expect(viaProxy).toBe(`${local.plainUrl!.replace('http', 'ws')}/proxy${media.path}`)
+    expect(await connect(`${viaProxy}?roomId=r2&peerId=8`)).toEqual({ ok: true, protocol: 'protoo' })
+    // A foreign Host header never becomes the address pages connect to.
+    expect(await config('evil.example:80')).toBe(`${local.host}${media.path}`)
   })
 })
 
