@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startShell } from '../main'
-import { ChromiumHost } from '../main/platform/chromium'
+import { CAPTURE_STAND_IN, ChromiumHost } from '../main/platform/chromium'
 import type { RecorderService } from '../main/services'
 import { DefaultWindow } from '../main/windows/default-window'
 import { buildPages, startShellRun, type Heard, type ShellRun } from './shell-rig'
@@ -112,9 +112,34 @@ describe('shell on the Chromium host', () => {
       const documents = await ipc.invoke('get-path', 'documents')
       const failure = await ipc.invoke('get-path', 'system32').then(() => 'resolved', (error: Error) => error.message)
       const notAllowed = await rawIpc.invoke('eval').then(() => 'resolved', (error: Error) => error.message)
-      return { documents, failure, notAllowed }
+      const screens = await ipc.invoke('getScreenList', { types: ['screen', 'window'] }).then(() => 'resolved', (error: Error) => error.message)
+      return { documents, failure, notAllowed, screens }
     })
-    expect(answers).toEqual({ documents: run.host.app.getPath('documents'), failure: "Failed to get 'system32' path", notAllowed: 'calling "eval" is not allowed' })
+    expect(answers).toEqual({
+      documents: run.host.app.getPath('documents'),
+      failure: "Failed to get 'system32' path",
+      notAllowed: 'calling "eval" is not allowed',
+      screens: CAPTURE_STAND_IN,
+    })
+  })
+
+  it('takes calls only from the top frame: a frame inside the page is refused', async () => {
+    const main = await run.mainTab()
+    const answer = await main.evaluate(async () => {
+      const frame = document.createElement('iframe')
+      frame.src = 'about:blank'
+      document.body.append(frame)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      const inner = frame.contentWindow as unknown as Record<string, unknown>
+      const binding = inner.__corvelHost as ((payload: string) => Promise<string>) | undefined
+      const globals = ['ipc', 'rawIpc', 'ipc_bridge'].filter((name) => name in inner)
+      const reply = binding ? await binding(JSON.stringify({ kind: 'invoke', channel: 'get-path', values: ['documents'] })) : 'no binding'
+      frame.remove()
+      return { globals, reply, topBinding: '__corvelHost' in window }
+    })
+    expect(answer.globals).toEqual([])
+    expect(answer.topBinding).toBe(false)
+    expect(answer.reply).toContain('not the top frame')
   })
 
   it('carries a 256 KiB recording slice byte-exact', async () => {

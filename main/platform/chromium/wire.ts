@@ -63,7 +63,6 @@ export function encodeWire(value: unknown): Wire {
       if (Array.isArray(o)) return o.map((item) => walk(item, depth + 1))
       const out: { [key: string]: Wire } = {}
       for (const [key, item] of Object.entries(o)) {
-        if (typeof item === 'function' || typeof item === 'symbol') continue
         put(out, key.startsWith(TAG) ? TAG + key : key, walk(item, depth + 1))
       }
       return out
