@@ -125,6 +125,8 @@ describe('server configuration', () => {
     ['plain ws speech address', { servers: { ...validConfig.servers, asr_server: 'ws://asr.example.org:6080' } }, false, true],
     ['javascript address', { servers: { ...validConfig.servers, asr_server: 'javascript://x' } }, false, false],
     ['local host with port', { servers: { ...validConfig.servers, web_server: '127.0.0.1:8443' } }, true, true],
+    ['dev server signalling address', { servers: { ...validConfig.servers, sdk_media_service: 'ws://127.0.0.1:8090/proxy/media-signal' } }, false, true],
+    ['scheme on web_server in a dev build', { servers: { ...validConfig.servers, web_server: 'ws://127.0.0.1:8090' } }, false, false],
     ['no servers', { setting: {} }, false, false],
     ['web_server missing', { servers: { sdk_media_service: 'm.example.org' } }, false, false],
   ])('%s', (_name, config, release, development) => {

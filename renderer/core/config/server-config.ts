@@ -66,8 +66,11 @@ const REQUIRED_FIELDS = ['web_server', 'sdk_media_service'] as const
 function addressProblem(field: string, raw: unknown, development: boolean): string | undefined {
   if (typeof raw !== 'string') return undefined
   const pattern = SCHEMELESS_FIELDS[field]
-  if (pattern) return pattern.test(raw) ? undefined : `${field} is not a host name`
   const m = raw.match(WITH_SCHEME)
+  // A development build's local service may hand the signalling out as a full ws:// address
+  // through the dev server; everywhere else these fields are bare hosts.
+  const localSignal = development && field === 'sdk_media_service' && m && /^wss?$/i.test(m[1])
+  if (pattern && !localSignal) return pattern.test(raw) ? undefined : `${field} is not a host name`
   if (!m) return undefined
   const [, scheme, rest] = m
   const allowed = development ? ['https', 'wss', 'http', 'ws'] : ['https', 'wss']
