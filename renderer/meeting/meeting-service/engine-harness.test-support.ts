@@ -47,7 +47,7 @@ function tokenAdapter(token: () => string): AxiosAdapter {
 
 let visitorSeq = 0
 
-export async function addPeer(stand: Stand, name: string, join: { create?: boolean; inviteId?: string; audio?: boolean; video?: boolean; audioMix?: number } = {}): Promise<Peer> {
+export async function addPeer(stand: Stand, name: string, join: { create?: boolean; inviteId?: string; audio?: boolean; video?: boolean; audioMix?: number; watchdog?: { period: number; sample: number } } = {}): Promise<Peer> {
   vi.resetModules()
   const page: Page = await import('./engine-page.test-support')
   page.installFakeMedia()
@@ -76,7 +76,7 @@ export async function addPeer(stand: Stand, name: string, join: { create?: boole
     api: api as never,
     userCode: () => code,
     records: () => records,
-    watchdog: { period: 40, sample: 10 },
+    watchdog: join.watchdog ?? {},
   })
   meeting.initMeetingService()
   const me = meeting.loginMember

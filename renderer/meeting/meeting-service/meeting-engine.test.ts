@@ -3,6 +3,9 @@ import { addPeer, memberOf, names, startStand, stopStand, until, type Stand } fr
 
 let stand: Stand
 
+/** Watchdog checks every 40 ms, so eleven silent checks take half a second. */
+const FAST = { period: 40, sample: 10 }
+
 /** The fake plane's transports report the state a test gives them. */
 const setPlaneState = (plane: unknown, state: { iceState?: string; dtlsState?: string }) =>
   (plane as { setState(s: object): void }).setState(state)
@@ -116,7 +119,7 @@ describe('stalled streams', () => {
   it('a silent consumer whose receive transport is not connected gets a new transport and its streams again', async () => {
     const ann = await addPeer(stand, 'Ann', { create: true, audio: false })
     const inviteId = String(ann.records.meetingInfo.conferenceInviteId)
-    const bob = await addPeer(stand, 'Bob', { inviteId, audio: false, video: false, })
+    const bob = await addPeer(stand, 'Bob', { inviteId, audio: false, video: false, watchdog: FAST })
     await until(() => bob.changes.includes('video added Ann'), 5000, 'Ann at Bob')
     const before = memberOf(bob, ann)!.videoTrack!.id
     const recv = bob.meeting.roomClient!.recvTransport!
@@ -140,7 +143,7 @@ describe('stalled streams', () => {
   it('a silent consumer on an ICE-disconnected transport restarts ICE and pauses and resumes, without a rebuild', async () => {
     const ann = await addPeer(stand, 'Ann', { create: true, audio: false })
     const inviteId = String(ann.records.meetingInfo.conferenceInviteId)
-    const bob = await addPeer(stand, 'Bob', { inviteId, audio: false, video: false })
+    const bob = await addPeer(stand, 'Bob', { inviteId, audio: false, video: false, watchdog: FAST })
     await until(() => bob.changes.includes('video added Ann'), 5000, 'Ann at Bob')
     const rc = bob.meeting.roomClient!
     const restart = vi.spyOn(rc, 'restartIce').mockResolvedValue(undefined)
