@@ -257,6 +257,26 @@ describe('failures', () => {
   })
 })
 
+describe('leaving while a start waits for the shell', () => {
+  it('closes the part it opened and does not record', async () => {
+    let answer!: () => void
+    const gate = new Promise<void>((r) => (answer = r))
+    const start = shell.startRecord
+    shell.startRecord = async (folder, fileName) => {
+      await start(folder, fileName)
+      await gate
+    }
+    const starting = service.startRecord('AVERAGE')
+    await settle()
+    service.endRecord()
+    answer()
+    await starting
+    expect(service.status).toBe('stopped')
+    expect(shell.calls.slice(-2)).toEqual([expect.stringMatching(/^start /), 'finish'])
+    expect(recorders[0]!.state).toBe('inactive')
+  })
+})
+
 describe('pause, layout and the side column', () => {
   it('pauses and resumes the recorder; refreshes only while recording; start and finish are idempotent', async () => {
     expect(await service.finishRecord()).toBeUndefined()

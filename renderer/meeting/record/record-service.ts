@@ -171,6 +171,7 @@ export class RecordService extends ReactiveService {
   private async openPart(mode: RecordLayoutMode, byUser: boolean): Promise<void> {
     if (this.status === 'recording' || this.status === 'paused') return
     const shell = this.shell()
+    const generation = this.$generation
     this.$mode = mode
     const recorder = markRaw(this.makeRecorder(mode))
     if (!this.recordMeetingPath) {
@@ -197,6 +198,12 @@ export class RecordService extends ReactiveService {
       // Recording into nothing would look like success: the service stays stopped.
       this.report({ kind: 'start-failed', detail: message(error) })
       if (byUser) throw error instanceof Error ? error : new Error(message(error))
+      return
+    }
+    if (generation !== this.$generation) {
+      // Finished or ended while the shell opened the part: close it again, record nothing.
+      await recorder.release()
+      await shell.finishRecord().catch((error) => this.$logger.printWarn('finishRecord %o', message(error)))
       return
     }
     const number = partNumberOf(String((opened as { fileName?: unknown } | undefined)?.fileName ?? ''))
