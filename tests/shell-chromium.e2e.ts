@@ -1,12 +1,29 @@
 // The real shell on its Chromium host (headless): pages, the bridge between them and the shell,
 // crash handling, the single-instance hand-over and the navigation guard.
 import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startShell } from '../main'
 import { CAPTURE_STAND_IN, ChromiumHost } from '../main/platform/chromium'
 import type { RecorderService } from '../main/services'
 import { DefaultWindow } from '../main/windows/default-window'
 import { buildPages, startShellRun, type Heard, type ShellRun } from './shell-rig'
+
+/** the arguments of the browser's main process that runs on the profile folder */
+function browserCommandLine(profile: string): string[] {
+  const lines = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')
+      } catch {
+        return []
+      }
+    })
+  const main = lines.filter((args) => args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type=')))
+  expect(main).toHaveLength(1)
+  return main[0]!
+}
 
 const SLICE_BYTES = 256 * 1024
 const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex')
@@ -42,6 +59,11 @@ describe('shell on the Chromium host', () => {
     const maps = (await heardOn(main, 'window-map')).map((h) => h.values[0] as Record<string, number>)
     expect(maps.at(-1)).toMatchObject({ main: run.client.mainWindow!.webContentId })
     expect(await main.evaluate(() => document.body.innerText)).toContain('Tavrin')
+
+    // One browser, started with the shell's engine switches.
+    const flags = browserCommandLine(run.host.profileFolder!)
+    expect(flags).toEqual(expect.arrayContaining(['--force_high_performance_gpu', '--enable-features=WebRTC-FlexFEC-03-Advertised,WebRTC-FlexFEC-03']))
+    expect(flags.includes('--no-sandbox')).toBe(process.getuid?.() === 0)
   })
 
   it('opens a part page on request; both pages map both names and reach each other', async () => {

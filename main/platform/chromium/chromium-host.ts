@@ -258,6 +258,8 @@ export class ChromiumHost implements Platform {
   private opening: Promise<unknown> = Promise.resolve()
   private watchTimer: NodeJS.Timeout | null = null
   private freshProfile: string | null = null
+  /** the browser's profile folder, once launched */
+  profileFolder: string | null = null
 
   private constructor(readonly options: ChromiumHostOptions) {
     this.log = options.log ?? ((line) => console.log(line))
@@ -326,6 +328,7 @@ export class ChromiumHost implements Platform {
     if (headless) flags.push(`--screen-info={${HEADLESS_SCREEN}}`)
     const profile = o.profileFolder ?? (this.freshProfile = mkdtempSync(join(tmpdir(), 'tavrin-profile-')))
     mkdirSync(profile, { recursive: true })
+    this.profileFolder = profile
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: findBrowser(o.executablePath),
