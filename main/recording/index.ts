@@ -9,7 +9,10 @@ export { locateFfmpeg, remuxArguments, SHIPPED_FFMPEG } from './ffmpeg'
 export { checkPartPath, PartPathError, finishedName } from './part-path'
 export { spawnWithoutInput, nodeProcessPort } from './node-process'
 
-export const createRecorder: RecorderFactory = (context) => new RecorderService(context)
+/** The environment setting naming the remux program (an absolute path); else the shipped program or "ffmpeg" on PATH. */
+export const FFMPEG_SETTING = 'TAVRIN_FFMPEG'
+
+export const createRecorder: RecorderFactory = (context) => new RecorderService({ ...context, ffmpegPath: process.env[FFMPEG_SETTING] || undefined })
 
 /** A recorder factory with settings of its own: the remux program's path, another process port. */
 export function createRecorderWith(settings: Partial<Omit<RecorderOptions, 'logger' | 'toolsFolder' | 'isWin'>>): RecorderFactory {
