@@ -1,4 +1,4 @@
-import type { PageIpcClient } from '@contract/page'
+import { ShellBridgeService } from '@/core/shell'
 
 /** What the shell answers to a finish: where the file ended and what happened on the way. */
 export interface RecordFinishResult {
@@ -24,17 +24,10 @@ export interface RecordShell {
   finishRecord(): Promise<unknown>
 }
 
-/** The shell's calls over the page's own messaging client; undefined outside the desktop shell. */
+/** The page's shell bridge; undefined outside the desktop shell. */
 export function pageRecordShell(): RecordShell | undefined {
-  const ipc = (globalThis as { ipc?: PageIpcClient }).ipc
-  if (!ipc || typeof ipc.invoke !== 'function') return undefined
-  return {
-    getPath: (name) => ipc.invoke('get-path', name),
-    ensureDirectory: (folder) => ipc.invoke('ensure-directory', folder),
-    startRecord: (folder, fileName) => ipc.invoke('start-record', folder, fileName),
-    writeRecordChunk: (slice) => ipc.send('write-record-chunk', slice),
-    finishRecord: () => ipc.invoke('finish-record'),
-  }
+  const bridge = ShellBridgeService.createService()
+  return bridge.inShell ? bridge : undefined
 }
 
 /** A finish answer read defensively: an older shell answers nothing. */

@@ -1,12 +1,12 @@
 import { markRaw } from 'vue'
-import type { PageIpcClient } from '@contract/page'
+import { ShellBridgeService } from '@/core/shell'
 import { ReactiveService } from '@/core/service'
 import { getLogger } from '@/core/logger'
 import { useAppStore } from '@/core/store'
 import { MeetingCommand, type CommandOptions } from '@/meeting/commands'
 import { memberService } from '@/meeting/member'
 import { mixStream, stopMixStream } from './composition'
-import { markSource, type ScreenSource } from './screen-sources'
+import type { ScreenSource } from './screen-sources'
 
 /** The room client's share calls. */
 export interface ShareRoom {
@@ -32,16 +32,11 @@ export interface ShareNeighbours {
   members?: () => ReadonlyArray<{ isShareOn: boolean; isLoginer: boolean }>
 }
 
-const page = globalThis as { ipc?: PageIpcClient; ipc_bridge?: unknown; uiService?: { isBreakingWindow: boolean }; meetingService?: { roomClient?: ShareRoom } }
+const page = globalThis as { ipc_bridge?: unknown; uiService?: { isBreakingWindow: boolean }; meetingService?: { roomClient?: ShareRoom } }
 
 function pageShareShell(): ShareShell | undefined {
-  const ipc = page.ipc
-  if (!ipc) return undefined
-  return {
-    getScreenList: async () => (await ipc.invoke('getScreenList', { types: ['window', 'screen'] })).map(markSource),
-    turnOnShareScreen: (meetingNumber) => ipc.send('start-share', meetingNumber),
-    turnOffShareScreen: (origin = 'page') => ipc.send('cancel-share', { from: origin }),
-  }
+  const bridge = ShellBridgeService.createService()
+  return bridge.inShell ? bridge : undefined
 }
 
 function storeMeeting(): { conferenceInviteId?: string } {
