@@ -52,7 +52,11 @@ class FakeAudioContext {
   }
 }
 
-const audioStream = (name: string) => ({ name, getAudioTracks: () => [track('audio')] }) as unknown as MediaStream
+const audioStream = (name: string) => {
+  const tracks = [track('audio')]
+  return { name, tracks, getAudioTracks: () => tracks, getTracks: () => tracks } as unknown as MediaStream
+}
+const ended = (stream: MediaStream) => stream.getTracks().every((t) => t.readyState === 'ended')
 function canvasStream() {
   const tracks: Array<{ kind: string; readyState: string; stop(): void }> = [track('video')]
   return {
@@ -90,7 +94,14 @@ describe('recording audio mix', () => {
     bob.translationAudioStream = audioStream('translation bob')
     const changed = new Subject<RecordMemberChange>()
     let captures = 0
-    const player = { captureStream: () => audioStream(`mixed player ${++captures}`) }
+    const capturedStreams: MediaStream[] = []
+    const player = {
+      captureStream: () => {
+        const stream = audioStream(`mixed player ${++captures}`)
+        capturedStreams.push(stream)
+        return stream
+      },
+    }
     const mixer = new RecordMixer('AVERAGE', {
       members: { memberList: [me, bob], displayType: 'video', selectedMember: me, selectedMember$: new BehaviorSubject<RecordMember>(me), memberChanged$: changed },
       lookup: () => null,
@@ -108,6 +119,9 @@ describe('recording audio mix', () => {
     bob.isAudioOn = true
     changed.next({ kind: 'audio', type: 'resumed', member: bob })
     expect(live()).toEqual(['voice me', 'mixed player 2', 'voice bob', 'translation bob'])
+    // the capture it no longer mixes is stopped; the members' own streams never are
+    expect(capturedStreams.map(ended)).toEqual([true, false])
+    expect(ended(me.audioStream!)).toBe(false)
     me.isAudioOn = false
     changed.next({ kind: 'video', type: 'paused', member: me })
     expect(live()).toContain('voice me')
@@ -118,6 +132,8 @@ describe('recording audio mix', () => {
     expect(graph.closed).toBe(true)
     expect(live()).toEqual([])
     expect(recorded.getTracks().every((t) => t.readyState === 'ended')).toBe(true)
+    expect(capturedStreams.every(ended)).toBe(true)
+    expect(ended(bob.audioStream!)).toBe(false)
     expect(mixer.layout).toBeNull()
     changed.next({ kind: 'audio', type: 'resumed', member: me })
     expect(mixer.audioStreamList).toEqual([])

@@ -111,6 +111,8 @@ export class MediaMixer {
 export class RecordMixer extends MediaMixer {
   private readonly members: RecordMembers
   private subscription: Subscription | null
+  /** the streams this mixer captured from the mixed-audio players; theirs to stop when dropped */
+  private readonly captured = new Set<MediaStream>()
 
   constructor(mode: RecordLayoutMode = 'AVERAGE', private readonly options: LayoutOptions & { mixedAudioList?: () => Element | null } = {}) {
     super()
@@ -134,7 +136,10 @@ export class RecordMixer extends MediaMixer {
     const container = this.options.mixedAudioList ? this.options.mixedAudioList() : typeof document === 'undefined' ? null : document.getElementById('mixed-audio-list')
     for (const audio of container ? [...container.querySelectorAll('audio')] : []) {
       const capture = (audio as HTMLMediaElement & { captureStream?: () => MediaStream }).captureStream
-      if (typeof capture === 'function') list.push(capture.call(audio))
+      if (typeof capture !== 'function') continue
+      const stream = capture.call(audio)
+      this.captured.add(stream)
+      list.push(stream)
     }
     for (const member of this.members.memberList) {
       if (!member.isAudioOn) continue
@@ -142,6 +147,7 @@ export class RecordMixer extends MediaMixer {
       if (member.translationAudioStream) list.push(member.translationAudioStream)
     }
     if (!this.audioDestination) {
+      for (const stream of this.audioStreamList) if (!list.includes(stream)) this.dropCaptured(stream)
       this.audioStreamList = list
       return
     }
@@ -149,9 +155,20 @@ export class RecordMixer extends MediaMixer {
     for (const stream of list) this.addAudioStream(stream)
   }
 
+  override deleteAudioStream(stream: MediaStream): void {
+    super.deleteAudioStream(stream)
+    this.dropCaptured(stream)
+  }
+
+  private dropCaptured(stream: MediaStream): void {
+    if (!this.captured.delete(stream)) return
+    for (const track of stream.getTracks()) track.stop()
+  }
+
   override release(): void {
     this.subscription?.unsubscribe()
     this.subscription = null
     super.release()
+    for (const stream of [...this.captured]) this.dropCaptured(stream)
   }
 }
