@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { RecordService, type PartRecorder, type RecordProblem } from './record-service'
 import { meetingFolderName, partFileName } from './part-names'
+import { recordProblemText } from './problem-text'
 import type { RecordShell } from './shell-port'
 
 // ---------------------------------------------------------------- fakes at the service's edges
@@ -245,6 +246,7 @@ describe('failures', () => {
       ['write-failed', 'ENOSPC: no space left on device'],
       ['no-file', 'no file was written'],
     ])
+    expect(recordProblemText(problems[0]!)).toBe('Saving Failed: ENOSPC: no space left on device')
   })
 
   it('a failed finish is reported and the finish still resolves', async () => {
