@@ -1,6 +1,7 @@
 // The real shell on its Chromium host (headless): pages, the bridge between them and the shell,
 // crash handling, the single-instance hand-over and the navigation guard.
 import { createHash } from 'node:crypto'
+import { pathToFileURL } from 'node:url'
 import { readdirSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startShell } from '../main'
@@ -64,6 +65,8 @@ describe('shell on the Chromium host', () => {
     const flags = browserCommandLine(run.host.profileFolder!)
     expect(flags).toEqual(expect.arrayContaining(['--force_high_performance_gpu', '--enable-features=WebRTC-FlexFEC-03-Advertised,WebRTC-FlexFEC-03']))
     expect(flags.includes('--no-sandbox')).toBe(process.getuid?.() === 0)
+    // What a browser window cannot do is said once, however many windows ask for it.
+    expect(run.logs.filter((l) => l.includes('not supported in a browser window: frameless windows'))).toHaveLength(1)
   })
 
   it('opens a part page on request; both pages map both names and reach each other', async () => {
@@ -125,6 +128,21 @@ describe('shell on the Chromium host', () => {
     await expect.poll(() => chatWindow.nativeWindow!.getBounds(), { timeout: 10000 }).toEqual({ x: 301, y: 202, width: 640, height: 480 })
     await expect.poll(async () => (await heardOn(chat, 'resize')).at(-1)?.values[0], { timeout: 10000 }).toEqual([640, 480])
     await expect.poll(async () => (await heardOn(chat, 'move')).at(-1)?.values[0], { timeout: 10000 }).toEqual({ x: 301, y: 202, width: 640, height: 480 })
+  })
+
+  it('reports a failed load with the engine\'s error and a finished one after it', async () => {
+    const window = run.host.windows.create({ width: 600, height: 400, show: false })
+    const events: unknown[] = []
+    window.page.on('did-fail-load', (code, description) => events.push(['fail', code, description]))
+    window.page.on('did-finish-load', () => events.push(['finish']))
+    try {
+      await expect(window.page.loadURL(pathToFileURL(`${pages.folder}/missing.html`).href)).rejects.toThrow(/ERR_FILE_NOT_FOUND \(-6\)/)
+      await window.page.loadURL(pathToFileURL(`${pages.folder}/meeting-part-view.html`).href + "#/blank")
+      await expect.poll(() => events, { timeout: 10000 }).toEqual([['fail', -6, 'ERR_FILE_NOT_FOUND'], ['finish']])
+    } finally {
+      window.destroy()
+    }
+    expect(window.page.isDestroyed()).toBe(true)
   })
 
   it('answers a call with its result and a failed call with the handler\'s message', async () => {

@@ -92,7 +92,15 @@ export class ChromiumPage extends Emitter<NativePageEvents> implements NativePag
     this.url = url
     this.ownLoads++
     return this.ready
-      .then((t) => t.page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS }))
+      .then((t) =>
+        t.page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS }).catch(async (error: unknown) => {
+          // The engine shows its error page just after a failed load; the next load must not meet it.
+          if (loadFailure(error).code !== NET_ERRORS.ERR_ABORTED) {
+            await t.page.waitForURL((u) => u.protocol === 'chrome-error:', { waitUntil: 'commit', timeout: 2000 }).catch(() => {})
+          }
+          throw error
+        }),
+      )
       .then(
         () => undefined,
         (error: unknown) => {
