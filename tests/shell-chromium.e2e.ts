@@ -245,8 +245,13 @@ describe('shell on the Chromium host', () => {
       a.target = '_blank'
       document.body.append(a)
       a.click()
+      const form = document.createElement('form')
+      form.action = 'https://foreign.invalid/form'
+      form.target = '_blank'
+      document.body.append(form)
+      form.requestSubmit()
     })
-    await expect.poll(() => run.external, { timeout: 10000 }).toContain('https://foreign.invalid/other')
+    await expect.poll(() => run.external, { timeout: 10000 }).toEqual(expect.arrayContaining(['https://foreign.invalid/other', 'https://foreign.invalid/form']))
     // Only web and mail addresses go to the system; a local file does not.
     expect(run.external).not.toContain('file:///etc/passwd')
     expect(run.host.windows.list).toHaveLength(run.client.allWindows().length)

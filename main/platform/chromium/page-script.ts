@@ -105,6 +105,17 @@ function start(): void {
     },
     true,
   )
+  document.addEventListener(
+    'submit',
+    (event) => {
+      const form = event.target as HTMLFormElement | null
+      const target = (event as SubmitEvent).submitter?.getAttribute('formtarget') ?? form?.target ?? ''
+      if (!form || !leavesWindow(target)) return
+      event.preventDefault()
+      openRequest(form.action)
+    },
+    true,
+  )
   window.addEventListener('focus', () => void post({ kind: 'focus', focused: true }).catch(() => {}))
   window.addEventListener('blur', () => void post({ kind: 'focus', focused: false }).catch(() => {}))
 }
