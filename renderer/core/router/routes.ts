@@ -7,7 +7,7 @@ const placeholder = () => import('@/pages/placeholder/PlaceholderPage.vue')
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'Home', component: placeholder, meta: { screen: 'Home', about: 'Scheduled meetings, join and create.' } },
   { path: '/login', name: 'Login', component: placeholder, meta: { screen: 'Login', about: 'Sign-in and the join entry for visitors.', greeting: 'loginTitle' } },
-  { path: '/meeting', name: 'Meeting', component: placeholder, meta: { screen: 'Meeting', about: 'The meeting room.' } },
+  { path: '/meeting', name: 'Meeting', component: () => import('@/room/page/MeetingRouteView.vue'), meta: { screen: 'Meeting' } },
   { path: '/incompatible', name: 'Incompatible', component: () => import('@/pages/placeholder/IncompatiblePage.vue') },
   { path: '/zeltoVerify/:code?', name: 'ZeltoVerify', component: placeholder, meta: { screen: 'ZeltoVerify', about: 'Result of a scan login.' } },
   { path: '/h5Login', name: 'H5Login', component: placeholder, meta: { screen: 'H5Login', about: 'Phone preview and join.' } },

@@ -56,12 +56,12 @@ function fixture(options: Partial<FixtureOptions> = {}): Fixture {
     setRealTime: (v: number) => log(`isRealTime ${v}`),
     setDocumentTitle: (title: string) => log(`title ${title}`),
   }
-  const room = { joinRoom: vi.fn(() => o.roomJoin()), leaveRoom: vi.fn(async () => log('leaveRoom')) }
+  const room = { joinRoom: vi.fn(() => o.roomJoin()), leaveRoom: vi.fn(async () => { log('leaveRoom') }) }
   const port: RoomLifePort = {
     meeting: {
       initMeetingService: () => (log('initMeetingService'), true),
       createRoomClient: (opts) => (log(`createRoomClient ${JSON.stringify(opts)}`), room),
-      leaveMeetingRoom: async () => log('leaveMeetingRoom'),
+      leaveMeetingRoom: async () => { log('leaveMeetingRoom') },
       release: () => log('release'),
       setIsMeetingMuted: (f) => log(`muted ${f}`),
       setIsMeetingLocked: (f) => log(`locked ${f}`),
@@ -206,7 +206,7 @@ describe('offline and online', () => {
     expect(f.calls.some((c) => c.startsWith('joinMeeting'))).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(f.calls).toContain('joinMeeting {"conferenceInviteId":"123456789","userConferenceName":"Ann","forceJoin":1,"voiceLanguage":"zh"}')
-    expect((f.port.roomClient() as { joinRoom: ReturnType<typeof vi.fn> }).joinRoom).toHaveBeenCalledWith({ audio: true, video: false })
+    expect((f.port.roomClient() as unknown as { joinRoom: ReturnType<typeof vi.fn> }).joinRoom).toHaveBeenCalledWith({ audio: true, video: false })
     expect(f.calls.at(-1)).toBe('overlay closed')
     expect(f.calls.some((c) => c.startsWith('quitMeeting'))).toBe(false)
   })
