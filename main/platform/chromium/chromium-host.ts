@@ -270,7 +270,7 @@ export class ChromiumHost implements Platform {
     // The shell keeps its logs beside its program; here that is a folder of the user's own.
     const execPath = join(userData, 'bin', 'tavrin')
     const base = nodeProcess()
-    this.process = { ...base, argv: [execPath, ...(options.argv ?? process.argv.slice(2))], execPath, onUncaughtException: base.onUncaughtException, onExit: base.onExit, spawn: base.spawn }
+    this.process = { ...base, argv: [execPath, ...(options.argv ?? process.argv.slice(2))], execPath }
     this.app = new ChromiumApp(this, options, execPath)
     this.windows = new ChromiumWindows(this)
     this.router = new BridgeRouter(this.isOwnPage, this.log)

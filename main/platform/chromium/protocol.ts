@@ -22,11 +22,14 @@ export interface ToPage {
 /** the answer to an invoke: the result's wire form, or the failure's message */
 export type InvokeReply = { ok: true; value: Wire } | { ok: false; message: string }
 
+/** room for the largest recording slice a page may send (64 MiB), as base64 inside its message */
+const MAX_PAYLOAD = 96 * 1024 * 1024
+
 const isWireList = (v: unknown): v is Wire[] => Array.isArray(v)
 
 /** a page's message as the host accepts it, or null for anything malformed */
 export function parseFromPage(payload: unknown): FromPage | null {
-  if (typeof payload !== 'string' || payload.length > 64 * 1024 * 1024) return null
+  if (typeof payload !== 'string' || payload.length > MAX_PAYLOAD) return null
   let m: Record<string, unknown>
   try {
     const parsed: unknown = JSON.parse(payload)
