@@ -65,6 +65,11 @@ describe('shell on the Chromium host', () => {
     const flags = browserCommandLine(run.host.profileFolder!)
     expect(flags).toEqual(expect.arrayContaining(['--force_high_performance_gpu', '--enable-features=WebRTC-FlexFEC-03-Advertised,WebRTC-FlexFEC-03']))
     expect(flags.includes('--no-sandbox')).toBe(process.getuid?.() === 0)
+    // Each window a browser window of its own; the main window's page area has the shell's size.
+    const ids = run.host.windows.list.map((w) => w.page.target?.windowId)
+    expect(new Set(ids).size).toBe(run.host.windows.list.length)
+    await expect.poll(() => main.evaluate(() => [innerWidth, innerHeight]), { timeout: 10000 }).toEqual([1020, 706])
+    expect(run.client.mainWindow!.nativeWindow!.getBounds()).toMatchObject({ width: 1020, height: 706 })
     // What a browser window cannot do is said once, however many windows ask for it.
     expect(run.logs.filter((l) => l.includes('not supported in a browser window: frameless windows'))).toHaveLength(1)
   })
