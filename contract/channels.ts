@@ -4,7 +4,7 @@
 import type {
   CaptureSourceInfo, DisplayInfo, MediaAccessStatus, MediaDevice, MessageBoxClose, MessageBoxRequest, MouseThrough,
   MtrResult, HopRecord, PartWindowRequest, RectRecord, ScreenListOptions, SelectPathOptions, SelectPathResult,
-  ShareEnd, SizeType, ToastRecord,
+  ShareEnd, SizeType, ToastRecord, RecordPartStarted, RecordPartFinished,
 } from './records'
 import {
   any, anyRecord, arg, boolean, checkValues, bytes, either, finite, list, oneOf, optional, record, text, type ArgShape, type Check,
@@ -76,8 +76,8 @@ export interface CallChannels {
   'save-file-to-Path': { args: [data: string | Uint8Array | ArrayBuffer, folder: string, fileName?: string]; result: string }
   'ensure-directory': { args: [folder: string]; result: string | undefined }
   'select-directory': { args: [folder?: string]; result: string[] | undefined }
-  'start-record': { args: [folder: string, fileName: string]; result: void }
-  'finish-record': { args: []; result: void }
+  'start-record': { args: [folder: string, fileName: string]; result: RecordPartStarted | void }
+  'finish-record': { args: []; result: RecordPartFinished | void }
 }
 
 /** The page bridge's own call: open a folder with the system's default application. */

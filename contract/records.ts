@@ -124,3 +124,27 @@ export interface SelectPathResult {
   canceled: boolean
   filePath?: string
 }
+
+/** What "start-record" answers: the part really opened (a leftover file moves it to the next free number). */
+export interface RecordPartStarted {
+  folder: string
+  fileName: string
+  path: string
+}
+
+/** What "finish-record" answers; `exists` is true only when a file really lies at `path`. */
+export interface RecordPartFinished {
+  path: string
+  exists: boolean
+  bytesWritten: number
+  slicesWritten: number
+  /** slices that reached the shell while no part was open, since the last finish */
+  slicesDropped: number
+  /** slices whose write failed or came up short */
+  slicesFailed: number
+  writeErrors: string[]
+  remuxed: boolean
+  /** why the remux did not run or failed */
+  remuxError?: string
+  closeError?: string
+}

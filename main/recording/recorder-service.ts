@@ -9,29 +9,9 @@ import { checkPartPath, finishedName, partNameCandidates, targetNameCandidates }
 
 export type RecorderStatus = 'stopped' | 'recording' | 'paused'
 
-/** What "start-record" answers: the part actually opened (a leftover file moves it to the next free number). */
-export interface StartRecordResult {
-  folder: string
-  fileName: string
-  path: string
-}
-
-/** What "finish-record" answers; `exists` is true only when a file really lies at `path`. */
-export interface FinishRecordResult {
-  path: string
-  exists: boolean
-  bytesWritten: number
-  slicesWritten: number
-  /** slices that reached the shell while no part was open, since the last finish */
-  slicesDropped: number
-  /** slices whose write failed or came up short */
-  slicesFailed: number
-  writeErrors: string[]
-  remuxed: boolean
-  /** why the remux did not run or failed */
-  remuxError?: string
-  closeError?: string
-}
+/** What "start-record" and "finish-record" answer: the shell's shared records. */
+export type { RecordPartStarted as StartRecordResult, RecordPartFinished as FinishRecordResult } from '../../contract/records'
+import type { RecordPartStarted as StartRecordResult, RecordPartFinished as FinishRecordResult } from '../../contract/records'
 
 export interface RecorderOptions {
   process: ProcessPort

@@ -226,11 +226,13 @@ describe('recording channels of the shell', () => {
     const ipc = h.globals(h.mainWindow()).ipc
     const meeting = join(h.host.root, 'home', 'Documents', 'Tavrin', '2026-12-31 08.00.00 Title 123')
     await ipc.invoke('ensure-directory', meeting)
-    await ipc.invoke('start-record', meeting, 'Tavrin_123_01.temp')
+    // A leftover part from an earlier run moves this one to the next free number, and the page is told.
+    writeFileSync(join(meeting, 'Tavrin_123_01.temp'), 'left over')
+    await expect(ipc.invoke('start-record', meeting, 'Tavrin_123_01.temp')).resolves.toMatchObject({ fileName: 'Tavrin_123_02.temp' })
     for (const text of ['one ', 'two ', 'three']) ipc.send('write-record-chunk', bytes(text))
-    const result = (await ipc.invoke('finish-record')) as unknown as FinishRecordResult
-    expect(result).toMatchObject({ path: join(meeting, 'Tavrin_123_01.webm'), exists: true, bytesWritten: 13, slicesWritten: 3 })
+    const result = (await ipc.invoke('finish-record')) as FinishRecordResult
+    expect(result).toMatchObject({ path: join(meeting, 'Tavrin_123_02.webm'), exists: true, bytesWritten: 13, slicesWritten: 3 })
     expect(readFileSync(result.path, 'utf8')).toBe('one two three')
-    await expect(ipc.invoke('start-record', join(meeting, 'missing'), 'Tavrin_123_02.temp')).rejects.toThrow(/no such file or directory/)
+    await expect(ipc.invoke('start-record', join(meeting, 'missing'), 'Tavrin_123_03.temp')).rejects.toThrow(/no such file or directory/)
   })
 })

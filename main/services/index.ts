@@ -1,6 +1,6 @@
 // The shell's services behind interfaces: the application object holds them, the channel handlers
 // delegate to them, and each is built in its own folder against the context it is given here.
-import type { HopRecord, MtrResult, SelectPathOptions, SelectPathResult } from '../../contract/records'
+import type { HopRecord, MtrResult, RecordPartFinished, RecordPartStarted, SelectPathOptions, SelectPathResult } from '../../contract/records'
 import type { ShellEvent, ShellEvents } from '../../contract/events'
 import type { ShellLogger } from '../logger/types'
 import type { AppPort, ClockPort, DialogPort, HttpsPort, NativeWindow, ProcessPort, SystemShellPort, UpdaterPort } from '../platform'
@@ -66,9 +66,9 @@ export interface RecorderContext {
 }
 
 export interface RecorderService {
-  startRecord(folder: string, fileName: string): Promise<void>
+  startRecord(folder: string, fileName: string): Promise<RecordPartStarted | void>
   writeRecordChunk(slice: Uint8Array): void
-  finishRecord(): Promise<void>
+  finishRecord(): Promise<RecordPartFinished | void>
   /** closes an open part file (written slices flushed) before the application ends; never fails */
   closeForExit(): Promise<void>
 }

@@ -84,8 +84,9 @@ export function updateHandlers(app: CorvelClient): HandlerTable {
 export function recordingHandlers(app: CorvelClient): HandlerTable {
   return {
     'start-record': async (_from, folder: string, fileName: string) => {
-      await app.record.startRecord(folder, fileName)
+      const started = await app.record.startRecord(folder, fileName)
       app.folders.allow(folder)
+      return started
     },
     'write-record-chunk': (_from, slice: Uint8Array | ArrayBuffer) => app.record.writeRecordChunk(asBytes(slice)),
     'finish-record': () => app.record.finishRecord(),

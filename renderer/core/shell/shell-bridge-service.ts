@@ -2,7 +2,9 @@ import { Subject } from 'rxjs'
 import { UPDATE_EVENT_NAMES, type UpdateEventName } from '@contract/events'
 import type { MessageChannels } from '@contract/channels'
 import type { PageBridge, PageGlobals, PageIpcClient, RawMessenger } from '@contract/page'
-import type { CaptureSourceInfo, LaunchRecord, MediaAccessStatus, MediaDevice, SelectPathOptions, SelectPathResult } from '@contract/records'
+import type {
+  CaptureSourceInfo, LaunchRecord, MediaAccessStatus, MediaDevice, RecordPartFinished, RecordPartStarted, SelectPathOptions, SelectPathResult,
+} from '@contract/records'
 
 export interface ShellEventRecord {
   event: string
@@ -174,7 +176,7 @@ export class ShellBridgeService {
     return this.client.invoke('select-path', options)
   }
 
-  startRecord(folder: string, fileName: string): Promise<void> {
+  startRecord(folder: string, fileName: string): Promise<RecordPartStarted | void> {
     return this.client.invoke('start-record', folder, fileName)
   }
 
@@ -182,7 +184,7 @@ export class ShellBridgeService {
     this.client.send('write-record-chunk', slice)
   }
 
-  finishRecord(): Promise<void> {
+  finishRecord(): Promise<RecordPartFinished | void> {
     return this.client.invoke('finish-record')
   }
 
