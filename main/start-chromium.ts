@@ -12,7 +12,6 @@ import { DEV_SERVER, layoutBeside } from './env'
 import { startShell } from './index'
 import { ChromiumHost } from './platform/chromium'
 import { nodeHttps } from './platform/node'
-import { createFiles, createRecorder } from './recording'
 import { FeedCheckUpdater } from './updater'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -21,7 +20,8 @@ const built = args.includes('--built')
 const launchArgs = args.filter((a) => a !== '--built')
 const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version
 const layout = { ...layoutBeside(join(root, 'main'), false), ...(built ? { pageFolder: join(root, 'dist', 'renderer') } : {}) }
-const headless = !process.env.DISPLAY
+const display = process.env.DISPLAY || process.env.WAYLAND_DISPLAY
+const headless = !display
 
 const host = await ChromiumHost.prepare({
   pageBase: built ? pathToFileURL(layout.pageFolder + '/').href : DEV_SERVER,
@@ -32,7 +32,7 @@ const host = await ChromiumHost.prepare({
   version,
   updater: new FeedCheckUpdater({ https: nodeHttps(), currentVersion: version, platform: process.platform }),
 })
-const client = startShell(host, { layout, services: { ...defaultServices, createRecorder, createFiles }, packageInfo: { name: 'Tavrin', version, innerVersion: 95 } })
+const client = startShell(host, { layout, services: defaultServices, packageInfo: { name: 'Tavrin', version, innerVersion: 95 } })
 
 let pages: { close(): Promise<void> } | null = null
 if (host.ending) {
@@ -41,7 +41,7 @@ if (host.ending) {
   if (!built) pages = await ensurePageServer()
   await host.start()
   const main = client.addresses.page('index.html')
-  console.log(headless ? `Tavrin runs headless (no DISPLAY); main page: ${main}` : `Tavrin runs on display ${process.env.DISPLAY}; main page: ${main}`)
+  console.log(headless ? `Tavrin runs headless (no display); main page: ${main}` : `Tavrin runs on display ${display}; main page: ${main}`)
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => client.exit(0))
