@@ -322,7 +322,7 @@ export class ChromiumHost implements Platform {
   private async launch(): Promise<void> {
     const o = this.options
     const env = o.env ?? process.env
-    const headless = o.headless ?? !env.DISPLAY
+    const headless = o.headless ?? !(env.DISPLAY || env.WAYLAND_DISPLAY)
     const flags = this.app.switches.map(([name, value]) => (value === undefined ? `--${name}` : `--${name}=${value}`))
     if (new URL(o.pageBase).protocol === 'file:') flags.push('--allow-file-access-from-files')
     if (headless) flags.push(`--screen-info={${HEADLESS_SCREEN}}`)
