@@ -3,10 +3,12 @@
 import type { RouteRecordRaw } from 'vue-router'
 
 const placeholder = () => import('@/pages/placeholder/PlaceholderPage.vue')
+const home = () => import('@/pages/home/HomeRoute.vue')
+const login = () => import('@/pages/login/LoginRoute.vue')
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'Home', component: placeholder, meta: { screen: 'Home', about: 'Scheduled meetings, join and create.' } },
-  { path: '/login', name: 'Login', component: placeholder, meta: { screen: 'Login', about: 'Sign-in and the join entry for visitors.', greeting: 'loginTitle' } },
+  { path: '/', name: 'Home', component: home, meta: { screen: 'Home', about: 'Scheduled meetings, join and create.' } },
+  { path: '/login', name: 'Login', component: login, meta: { screen: 'Login', about: 'Sign-in and the join entry for visitors.', greeting: 'loginTitle' } },
   { path: '/meeting', name: 'Meeting', component: () => import('@/room/page/MeetingRouteView.vue'), meta: { screen: 'Meeting' } },
   { path: '/incompatible', name: 'Incompatible', component: () => import('@/pages/placeholder/IncompatiblePage.vue') },
   { path: '/zeltoVerify/:code?', name: 'ZeltoVerify', component: placeholder, meta: { screen: 'ZeltoVerify', about: 'Result of a scan login.' } },

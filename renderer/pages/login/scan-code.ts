@@ -1,0 +1,113 @@
+// The office-app scan sign-in: a scan code shown as a QR code and a poll of the
+// service, one request a second, until the scan is reported or the code expires.
+export const SCAN_POLL_INTERVAL_MS = 1000
+export const SCAN_CODE_LIFETIME_MS = 30000
+export const SCAN_PATH = '/webmeeting/#/zeltoVerify/'
+export const PROD_SCAN_PATH = '/corvelsite/scanlogin/index.html#/zeltoVerify/'
+
+/** A uniform integer in [0, bound) from the platform's cryptographic source. */
+export function secureRandomBelow(bound: number): number {
+  const limit = Math.floor(0x100000000 / bound) * bound
+  const cell = new Uint32Array(1)
+  for (;;) {
+    crypto.getRandomValues(cell)
+    const value = cell[0] as number
+    if (value < limit) return value % bound
+  }
+}
+
+/**
+ * The service reads the code as the time in milliseconds followed by a number
+ * below 100000; the random part must not be guessable, since whoever knows a
+ * waiting code receives the sign-in once it is scanned.
+ */
+export function makeScanCode(now: number = Date.now(), random: number = secureRandomBelow(100000)): string {
+  return `${now}${random}`
+}
+
+/** Scan-page host of each deployment environment. */
+export type ScanHosts = Record<'prod' | 'gray' | 'test', string>
+
+/** The address the office app opens; local pages use their environment's scan-page host. */
+export function scanAddress(origin: string, code: string, appEnv: string, hosts: ScanHosts): string {
+  if (!origin.includes('file://') && !origin.includes('localhost')) return `${origin}${SCAN_PATH}${code}`
+  const env = appEnv === 'gray' || appEnv === 'test' ? appEnv : 'prod'
+  return `${hosts[env]}${env === 'prod' ? PROD_SCAN_PATH : SCAN_PATH}${code}`
+}
+
+export interface ScanAnswer {
+  code: number | string
+  payload?: Record<string, unknown> | null
+}
+
+export interface ScanPollerHost {
+  getScanResult: (scanCode: string) => Promise<ScanAnswer | undefined | null>
+  /** draws the address of the new code */
+  draw: (code: string) => void
+  onSignedIn: (payload: Record<string, unknown>) => void
+  onExpired?: () => void
+  makeCode?: () => string
+}
+
+/** One chain of polls per scan code; a refresh starts a new chain and the old one dies at its next step. */
+export class ScanPoller {
+  code = ''
+  expired = false
+  private disposed = false
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+
+  constructor(private readonly host: ScanPollerHost) {}
+
+  /** A new code: drawn, polled at once and expired after 30 s. */
+  refresh(): void {
+    if (this.disposed) return
+    this.code = (this.host.makeCode ?? makeScanCode)()
+    this.expired = false
+    this.host.draw(this.code)
+    const code = this.code
+    this.later(SCAN_CODE_LIFETIME_MS, () => {
+      if (this.code !== code) return
+      this.expired = true
+      this.host.onExpired?.()
+    })
+    void this.poll(code)
+  }
+
+  dispose(): void {
+    this.disposed = true
+    for (const timer of this.timers) clearTimeout(timer)
+    this.timers.clear()
+  }
+
+  private live(code: string): boolean {
+    return !this.disposed && !this.expired && code === this.code
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      run()
+    }, ms)
+    this.timers.add(timer)
+  }
+
+  private async poll(code: string): Promise<void> {
+    if (!this.live(code)) return
+    await new Promise<void>((resolve) => this.later(SCAN_POLL_INTERVAL_MS, resolve))
+    if (!this.live(code)) return
+    let answer: ScanAnswer | undefined | null
+    try {
+      answer = await this.host.getScanResult(code)
+    } catch {
+      answer = undefined
+    }
+    // no answer ends this code's chain; it still expires and the user refreshes it
+    if (!answer || this.disposed || code !== this.code) return
+    const payload = answer.payload
+    if (payload && payload.userConferenceId) {
+      this.host.onSignedIn(payload)
+      return
+    }
+    void this.poll(code)
+  }
+}

@@ -1,0 +1,15 @@
+// Addresses of the deployment that the pages before a meeting link to. A build
+// may set them through its environment.
+import type { ScanHosts } from '../login/scan-code'
+
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>
+
+export const SCAN_HOSTS: ScanHosts = {
+  prod: env.VITE_SCAN_HOST_PROD || 'https://meeting.tavrin.com',
+  gray: env.VITE_SCAN_HOST_GRAY || 'https://gray-meeting.tavrin.com',
+  test: env.VITE_SCAN_HOST_TEST || 'https://scan-test.tavrin.com',
+}
+
+export const FAQ_PAGE = env.VITE_FAQ_PAGE || 'https://meeting.tavrin.com/faq/'
+export const FEEDBACK_PAGE_CN = env.VITE_FEEDBACK_PAGE_CN || 'https://meeting.tavrin.com/feedback/cn/'
+export const FEEDBACK_PAGE_EN = env.VITE_FEEDBACK_PAGE_EN || 'https://meeting.tavrin.com/feedback/en/'
