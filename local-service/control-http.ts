@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { parseScriptedAnswer, type Control } from './control'
 import { readBody, sendJson } from './http-io'
 import type { ServiceState } from './state'
+import { handleScanControl } from './http/scan'
 
 export const CONTROL_PREFIX = '/__control'
 
@@ -59,6 +60,7 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
           state.meetings.list().map((m) => ({ ...m, members: [...m.members.values()] })),
         )
       default:
+        if (handleScanControl(route, body, res, state)) return
         return sendJson(res, 404, { error: `no control route ${route}` })
     }
   } catch (error) {

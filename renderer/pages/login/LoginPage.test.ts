@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { fakeApi, fakeDeps, mountScreen } from '../shared/test-rig'
+import LoginPage from './LoginPage.vue'
+import QrCodePanel from './QrCodePanel.vue'
+
+function setSearch(search: string) {
+  history.replaceState(null, '', `/${search}#/login`)
+}
+
+afterEach(() => {
+  localStorage.clear()
+  setSearch('')
+  document.body.innerHTML = ''
+})
+
+describe('login page', () => {
+  it('the sixth click on the logo opens the environment panel, however far apart the clicks are', async () => {
+    const { deps } = fakeDeps()
+    const { wrapper } = await mountScreen(LoginPage, deps)
+    const logo = wrapper.find('[data-part="logo"]')
+    for (let i = 0; i < 5; i++) await logo.trigger('click')
+    expect(wrapper.find('[data-part="env-panel"]').exists()).toBe(false)
+    await logo.trigger('click')
+    expect(wrapper.find('[data-part="env-panel"]').exists()).toBe(true)
+    await wrapper.find('button[name="closeEnvPanel"]').trigger('click')
+    expect(wrapper.find('[data-part="env-panel"]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('"Join Meeting" signs in as a visitor and opens the join dialog; signed in already, it opens the dialog without a sign-in', async () => {
+    const { deps } = fakeDeps({ api: fakeApi({ vlogin: { code: 0, payload: { userName: 'Visitor ab', code: 100009, avatar: '' } } }) })
+    const { wrapper, store } = await mountScreen(LoginPage, deps)
+    await wrapper.find('button[name="joinMeeting"]').trigger('click')
+    await flushPromises()
+    const installId = localStorage.getItem('$uuid')
+    expect(deps.api.vlogin).toHaveBeenCalledWith({ accountId: installId, uuid: installId })
+    expect(localStorage.getItem('loginType')).toBe('visitor')
+    expect(localStorage.getItem('code')).toBe('100009')
+    expect(store.app.showJoinDialog).toBe(true)
+    expect(wrapper.find('[data-part="join-panel"]').exists()).toBe(true)
+    store.app.showJoinDialog = false
+    store.isLogin = true
+    await wrapper.find('button[name="joinMeeting"]').trigger('click')
+    await flushPromises()
+    expect(deps.api.vlogin).toHaveBeenCalledTimes(1)
+    expect(store.app.showJoinDialog).toBe(true)
+    wrapper.unmount()
+    expect(store.app.showJoinDialog).toBe(false)
+  })
+
+  it('a refused visitor sign-in shows the server\'s text and opens nothing', async () => {
+    const { deps } = fakeDeps({ api: fakeApi({ vlogin: { code: -1, message: 'visitors are not allowed' } }) })
+    const { wrapper, store } = await mountScreen(LoginPage, deps)
+    await wrapper.find('button[name="joinMeeting"]').trigger('click')
+    await flushPromises()
+    expect(deps.toast).toHaveBeenCalledWith('visitors are not allowed')
+    expect(store.app.showJoinDialog).toBe(false)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['phone', '/'],
+    ['visitor', '/login'],
+  ])('"Create Meeting" in the shell with login type %s goes to %s', async (loginType, path) => {
+    localStorage.setItem('token', 't')
+    localStorage.setItem('loginType', loginType)
+    const { deps } = fakeDeps({ inShell: true })
+    const { wrapper, router } = await mountScreen(LoginPage, deps)
+    await wrapper.find('button[name="createConference"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe(path)
+    expect(wrapper.find('[data-part="login-panel"]').exists()).toBe(path === '/login')
+    wrapper.unmount()
+  })
+
+  it('the browser client has no "Create Meeting"; every mount probes camera and microphone', async () => {
+    const { deps } = fakeDeps()
+    const { wrapper } = await mountScreen(LoginPage, deps)
+    expect(wrapper.find('button[name="createConference"]').exists()).toBe(false)
+    expect(deps.checkAllPermission).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+})
+
+describe('prepared visitor join', () => {
+  beforeEach(() => setSearch('?from=pemraPrepare&conf_id=880001&username=Ann%2520Lee'))
+
+  it('inside an allowed embedding page: blank page, microphone and camera off, visitor sign-in, then the join replacing the route', async () => {
+    const { deps, joinCalls } = fakeDeps({ framedByAllowedOrigin: () => true, api: fakeApi({ vlogin: { code: 0, payload: { code: 100010 } } }) })
+    const { wrapper, store } = await mountScreen(LoginPage, deps, {
+      prepare: (s) => Object.assign(s.settingInfo, { audioEnabled: true, videoEnabled: true }),
+    })
+    expect(wrapper.find('[data-screen="Login"]').exists()).toBe(false)
+    await flushPromises()
+    expect(store.settingInfo).toMatchObject({ audioEnabled: false, videoEnabled: false })
+    expect(localStorage.getItem('userName')).toBe('Ann Lee')
+    expect(deps.loadServerConfig).toHaveBeenCalled()
+    expect(joinCalls).toEqual([{ kind: 'join', loginType: 'visitor', replace: true, conferenceId: '880001', userName: 'Ann Lee' }])
+    expect(store.globalLoading.visible).toBe(false)
+    expect(deps.checkAllPermission).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+
+  it('outside an allowed embedding page nothing joins and the page shows as usual', async () => {
+    const { deps, joinCalls } = fakeDeps()
+    const { wrapper } = await mountScreen(LoginPage, deps)
+    await flushPromises()
+    expect(wrapper.find('[data-screen="Login"]').exists()).toBe(true)
+    expect(deps.api.vlogin).not.toHaveBeenCalled()
+    expect(joinCalls).toEqual([])
+    wrapper.unmount()
+  })
+
+  it('a blank nickname is refused with the nickname prompt and the overlay stays', async () => {
+    setSearch('?from=pemraPrepare&conf_id=880001&username=%2520')
+    const { deps, joinCalls } = fakeDeps({ framedByAllowedOrigin: () => true })
+    const { wrapper, store } = await mountScreen(LoginPage, deps)
+    await flushPromises()
+    expect(deps.toast).toHaveBeenCalledWith('Please enter')
+    expect(joinCalls).toEqual([])
+    expect(store.globalLoading).toEqual({ type: 'join', visible: true })
+    wrapper.unmount()
+  })
+})
+
+describe('QR panel', () => {
+  it('draws the scan address, and a reported scan signs in as "zelto"', async () => {
+    vi.useFakeTimers()
+    try {
+      localStorage.setItem('token', 'from-header')
+      const api = fakeApi()
+      api.getScanResult.mockResolvedValueOnce({ code: 0, payload: {} }).mockResolvedValueOnce({ code: 0, payload: { userConferenceId: '5550002', userName: 'Bea', code: 100003 } })
+      const { deps } = fakeDeps({ api })
+      const { wrapper, store } = await mountScreen(QrCodePanel, deps)
+      const code = wrapper.find('[data-part="qr-panel"]').attributes('data-scan-code')
+      expect(deps.drawQrCode).toHaveBeenCalledWith(expect.anything(), `https://meeting.example/webmeeting/#/zeltoVerify/${code}`)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(api.getScanResult).toHaveBeenCalledWith({ scanCode: code })
+      expect(localStorage.getItem('loginType')).toBe('zelto')
+      expect(localStorage.getItem('userConferenceId')).toBe('5550002')
+      expect(store.selfInfo.userName).toBe('Bea')
+      expect(wrapper.emitted('ok')).toHaveLength(1)
+      wrapper.unmount()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
