@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { resolve } from 'node:path'
+import { frameAncestorsPlugin } from './renderer/core/launch/frame-ancestors-plugin'
 
 const root = fileURLToPath(new URL('./renderer', import.meta.url))
 
@@ -13,8 +14,9 @@ export const pages: Record<string, string> = {
 export default defineConfig({
   root,
   base: './',
-  publicDir: resolve(root, 'static-public'),
-  plugins: [vue()],
+  publicDir: resolve(root, 'public'),
+  // Pages may be framed only by the embedding origins of VITE_EMBEDDING_ORIGINS.
+  plugins: [vue(), frameAncestorsPlugin()],
   resolve: {
     alias: {
       '@': root,
