@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { fakeApi, fakeDeps, mountScreen } from '../shared/test-rig'
+import CreateMeetingDialog from './CreateMeetingDialog.vue'
+
+afterEach(() => {
+  localStorage.clear()
+  document.body.innerHTML = ''
+})
+
+const MEETING = { conferenceInviteId: '880001', conferenceUri: 'uri-1', conferenceName: "Ann's meeting", asrStatus: 2 }
+
+async function dialog(answers: Parameters<typeof fakeApi>[0] = {}, stored: Record<string, string> = {}) {
+  localStorage.setItem('code', '100001')
+  for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
+  const api = fakeApi({ createMeeting: { code: 0, payload: MEETING }, getUserInfo: { code: 0, payload: { userConferenceId: '5550001' } }, ...answers })
+  const { deps } = fakeDeps({ api })
+  const mounted = await mountScreen(CreateMeetingDialog, deps, { path: '/' })
+  await flushPromises()
+  const sent = () => (api.createMeeting as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[0])
+  return { ...mounted, deps, api, sent }
+}
+
+describe('create dialog', () => {
+  it('defaults: subject is the name and "\'s meeting", nickname the name; the personal number is fetched and cached', async () => {
+    const { wrapper, api } = await dialog({}, { userName: 'Ann' })
+    expect((wrapper.find('input[name="conferenceTheme"]').element as HTMLInputElement).value).toBe("Ann's meeting")
+    expect((wrapper.find('input[name="conferenceNickName"]').element as HTMLInputElement).value).toBe('Ann')
+    expect(api.getUserInfo).toHaveBeenCalledTimes(1)
+    expect(localStorage.getItem('userConferenceId')).toBe('5550001')
+    expect(wrapper.text()).toContain('5550001')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['personal box unchecked, capacity off', {}, false, { audioMix: 0 }],
+    ['personal box checked by storage', { userConferenceIdCheck: 'true', userConferenceId: '5550009' }, false, { userConferenceId: '5550009', audioMix: 0 }],
+    ['capacity on', {}, true, { audioMix: 1 }],
+  ])('%s', async (_name, stored: Record<string, string>, capacity, extra) => {
+    const { wrapper, sent } = await dialog({}, { userName: 'Ann', ...stored })
+    if (capacity) await wrapper.find('input[name="audioMix"]').setValue(true)
+    await wrapper.find('button[name="create"]').trigger('click')
+    await flushPromises()
+    expect(sent()).toEqual([{ codeList: '100001', userConferenceName: 'Ann', conferenceName: "Ann's meeting", asrStatus: 2, forceCreate: 1, ...extra }])
+    wrapper.unmount()
+  })
+
+  it('success: the meeting into the store, the nickname stored, on to "/meeting" with the overlay still shown', async () => {
+    const { wrapper, store, router } = await dialog({}, { userName: 'Ann' })
+    await wrapper.find('input[name="conferenceNickName"]').setValue('Ann L')
+    await wrapper.find('input[name="conferenceNickName"]').trigger('keyup.enter')
+    await flushPromises()
+    expect(store.meetingInfo).toMatchObject(MEETING)
+    expect(store.app.isRealTime).toBe(2)
+    expect(localStorage.getItem('userName')).toBe('Ann L')
+    expect(router.currentRoute.value.path).toBe('/meeting')
+    expect(store.globalLoading).toEqual({ type: 'join', visible: true })
+    wrapper.unmount()
+  })
+
+  it('a meeting without captions keeps asrStatus 0 in the store', async () => {
+    const { wrapper, store } = await dialog({ createMeeting: { code: 0, payload: { ...MEETING, asrStatus: undefined } } })
+    await wrapper.find('button[name="create"]').trigger('click')
+    await flushPromises()
+    expect(store.meetingInfo.asrStatus).toBe(0)
+    expect(store.app.isRealTime).toBe(0)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['a refusal shows the server\'s text', { code: -1, message: 'too many meetings' }, 'too many meetings'],
+    ['no answer shows nothing', undefined, undefined],
+  ])('%s and ends the overlay; the dialog keeps its values', async (_name, answer, toast) => {
+    const { wrapper, store, router, deps } = await dialog({ createMeeting: answer })
+    await wrapper.find('button[name="create"]').trigger('click')
+    await flushPromises()
+    expect(store.globalLoading.visible).toBe(false)
+    if (toast) expect(deps.toast).toHaveBeenCalledWith(toast)
+    else expect(deps.toast).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.path).toBe('/')
+    expect((wrapper.find('input[name="conferenceTheme"]').element as HTMLInputElement).value).toBe("User's meeting")
+    wrapper.unmount()
+  })
+
+  it('blank subject or nickname: button disabled; a second create while one runs sends nothing', async () => {
+    const { wrapper, store, sent, deps } = await dialog()
+    await wrapper.find('input[name="conferenceNickName"]').setValue('  ')
+    expect(wrapper.find('button[name="create"]').attributes('disabled')).toBeDefined()
+    await wrapper.find('input[name="conferenceNickName"]').trigger('keyup.enter')
+    expect(deps.toast).toHaveBeenCalledWith('Please enter')
+    await wrapper.find('input[name="conferenceNickName"]').setValue('Ann')
+    store.setGlobalLoading({ type: 'join', visible: true })
+    await wrapper.find('input[name="conferenceTheme"]').trigger('keyup.enter')
+    await flushPromises()
+    expect(sent()).toEqual([])
+    wrapper.unmount()
+  })
+})
