@@ -23,7 +23,7 @@ function members(count: number, flags: (i: number) => Record<string, unknown> = 
 }
 
 function mountWith<C>(component: C, rig: ReturnType<typeof fakeEngine>, props: Record<string, unknown> = {}) {
-  const wrapper = mount(component as never, { props, global: { provide: { [ROOM_ENGINE as symbol]: rig.engine } }, attachTo: document.body })
+  const wrapper = mount(component as never, { props: props as never, global: { provide: { [ROOM_ENGINE as symbol]: rig.engine } }, attachTo: document.body })
   mounted.push(wrapper)
   return wrapper
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RoomLife, type Answer, type RoomLifePort } from './room-life'
-import { invitationText, meetingTimeText, nameWithRole, rejoinParams, roomClientOptions, startWishes } from './room-values'
+import { applySinkChoice, invitationText, meetingTimeText, nameWithRole, rejoinParams, roomClientOptions, startWishes, unreadText } from './room-values'
 
 const t = (key: string) => `<${key}>`
 
@@ -385,4 +385,21 @@ describe('texts', () => {
   ])('role suffix of %o', (flags, expected) => {
     expect(nameWithRole(t, { displayName: 'N', ...flags })).toBe(expected)
   })
+})
+
+describe('page values', () => {
+  it.each([
+    [{ type: 'setSinkId' }, 'speaker-2', ['speaker-2']],
+    [{ type: 'setSinkId' }, '', []],
+    [{ type: 'other' }, 'speaker-2', []],
+    [undefined, 'speaker-2', []],
+  ])('common record %o with stored output %s', (record, stored, applied) => {
+    const seen: string[] = []
+    applySinkChoice(record, stored, (id) => seen.push(id))
+    expect(seen).toEqual(applied)
+  })
+
+  it.each([
+    [0, ''], [1, '1'], [99, '99'], [100, '99+'],
+  ])('%i unread messages show %s', (count, text) => expect(unreadText(count)).toBe(text))
 })

@@ -163,3 +163,10 @@ export function unreadText(count: number): string {
   if (count > 99) return '99+'
   return count >= 1 ? String(count) : ''
 }
+
+/** The "common" record "setSinkId": the stored speaker choice goes to every audio element; other records and no choice change nothing. */
+export function applySinkChoice(record: { type?: string } | undefined, audioOutputID: string | undefined, updateAudioOutput: (id: string) => void): boolean {
+  if (record?.type !== 'setSinkId' || !audioOutputID) return false
+  updateAudioOutput(audioOutputID)
+  return true
+}

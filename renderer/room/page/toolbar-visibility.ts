@@ -75,3 +75,14 @@ export class ToolbarVisibility {
     this.cancel()
   }
 }
+
+export interface RightSideState {
+  visible: boolean
+  tab: 'member' | 'im'
+}
+
+/** The side panel button: the same tab again closes the panel (back on "member"), another tab switches, a closed panel opens. */
+export function toggleRightSide(state: RightSideState, tab: 'member' | 'im'): RightSideState {
+  if (state.visible && state.tab === tab) return { visible: false, tab: 'member' }
+  return { visible: true, tab }
+}

@@ -78,7 +78,7 @@ describe('video or avatar', () => {
     await nextTick()
     await nextTick()
     expect(member.setStreamIntoElem).toHaveBeenLastCalledWith({ video: false, share: false, audio: true, interpretedAudio: false, translationAudio: false })
-    member.isVideoOn = true
+    ;(member as { isVideoOn: boolean }).isVideoOn = true
     await nextTick()
     await nextTick()
     expect(wrapper.find('[data-role="avatar"]').exists()).toBe(false)
