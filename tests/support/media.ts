@@ -1,3 +1,4 @@
+import { startPageServer } from './pages'
 import { createServer, type ViteDevServer } from 'vite'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -105,18 +106,8 @@ export function harnessOf(page: Page) {
 }
 
 /** Serves the room-client test page through the project's Vite configuration (aliases, plugins). */
-export async function startRoomPages(name: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = await createServer({
-    configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
-    root: fileURLToPath(new URL('../media-room', import.meta.url)),
-    cacheDir: fileURLToPath(new URL(`../../node_modules/.vite-room-${name}`, import.meta.url)),
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    logLevel: 'warn',
-  })
-  await server.listen()
-  const address = server.httpServer?.address()
-  if (!address || typeof address === 'string') throw new Error('page server has no port')
-  return { url: `http://127.0.0.1:${address.port}/index.html`, close: () => server.close() }
+export function startRoomPages(name: string): Promise<{ url: string; close: () => Promise<void> }> {
+  return startPageServer({ root: fileURLToPath(new URL('../media-room', import.meta.url)), cacheName: `room-${name}`, entry: 'index.html' })
 }
 
 type RoomPageApi = {

@@ -1,20 +1,10 @@
-import { createServer } from 'vite'
+import { startPageServer } from './pages'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 
 /** Serves the recording and share test page through the project's Vite configuration. */
-export async function startRecordRoomPages(name: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = await createServer({
-    configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
-    root: fileURLToPath(new URL('../record-room', import.meta.url)),
-    cacheDir: fileURLToPath(new URL(`../../node_modules/.vite-record-${name}`, import.meta.url)),
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    logLevel: 'warn',
-  })
-  await server.listen()
-  const address = server.httpServer?.address()
-  if (!address || typeof address === 'string') throw new Error('page server has no port')
-  return { url: `http://127.0.0.1:${address.port}/index.html`, close: () => server.close() }
+export function startRecordRoomPages(name: string): Promise<{ url: string; close: () => Promise<void> }> {
+  return startPageServer({ root: fileURLToPath(new URL('../record-room', import.meta.url)), cacheName: `record-${name}`, entry: 'index.html' })
 }
 
 /** Calls a function of the page's "recordRoom" record inside the page. */

@@ -1,18 +1,8 @@
+import type { RecordPartFinished } from '@contract/records'
 import { ShellBridgeService } from '@/core/shell'
 
 /** What the shell answers to a finish: where the file ended and what happened on the way. */
-export interface RecordFinishResult {
-  path: string
-  exists: boolean
-  bytesWritten: number
-  slicesWritten: number
-  slicesDropped: number
-  slicesFailed: number
-  writeErrors: string[]
-  remuxed: boolean
-  remuxError?: string
-  closeError?: string
-}
+export type RecordFinishResult = RecordPartFinished
 
 /** The shell's calls the recording uses (the shell bridge offers them under these names). */
 export interface RecordShell {
