@@ -69,7 +69,7 @@ describe('home page', () => {
       prepare: (s) => s.setMeetingInfo({ conferenceInviteId: '880001' } as never),
     })
     await flushPromises()
-    expect(deps.api.joinMeeting).toHaveBeenCalledWith({ conferenceInviteId: '880001', userConferenceName: '', forceJoin: 1 })
+    expect(deps.api.joinMeeting).toHaveBeenCalledWith({ conferenceInviteId: '880001', userConferenceName: 'Ann', forceJoin: 1 })
     expect(store.meetingInfo.conferenceUri).toBe('uri-2')
     expect(router.currentRoute.value).toMatchObject({ name: 'Meeting', query: { reconnect: '1' } })
     wrapper.unmount()
