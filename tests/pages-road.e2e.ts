@@ -1,19 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from './support/browser'
-import { actAsShell, startPagesRig, type PagesRig, leaveMeeting, meetingMadeBy, pageState, waitForRoute } from './pages-support'
+import { actAsShell, startEmbeddingPage, startPagesRig, type PagesRig, leaveMeeting, meetingMadeBy, pageState, waitForRoute } from './pages-support'
 
 describe('pre-meeting road in Chromium against the stand-in', () => {
   let browser: Browser
   let rig: PagesRig
+  let embedding: { origin: string; close: () => Promise<void> }
 
   beforeAll(async () => {
-    rig = await startPagesRig()
+    embedding = await startEmbeddingPage()
+    rig = await startPagesRig([embedding.origin])
     browser = await launchBrowser()
   })
   afterAll(async () => {
     await browser?.close()
     await rig?.close()
+    await embedding?.close()
   })
 
   const membersOf = (number: string) => {
@@ -147,6 +150,44 @@ describe('pre-meeting road in Chromium against the stand-in', () => {
       expect(state.stored).toMatchObject({ loginType: 'zelto', userName: 'Cora' })
       expect(state.stored.token).toBeTruthy()
       expect(state.stored.userConferenceId).toMatch(/^\d+$/)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('a prepared visitor join runs inside the allowed embedding page with microphone and camera off, and is ignored outside it', async () => {
+    const number = await meetingMadeBy(rig.service, '13800000001', 'Alice', 'Interview')
+    const address = `${rig.url}?from=pemraPrepare&conf_id=${number}&username=Pat%2520Kim#/login`
+    const context = await browser.newContext()
+    try {
+      const direct = await context.newPage()
+      await direct.goto(address)
+      await direct.locator('[data-screen="Login"]').waitFor({ timeout: 20000 })
+      await direct.waitForTimeout(1000)
+      expect(membersOf(number)).not.toContain('Pat Kim')
+      await direct.close()
+
+      const page = await context.newPage()
+      await page.goto(`${embedding.origin}/?src=${encodeURIComponent(address)}`)
+      let frame = page.frames().find((f) => f.url().startsWith(rig.url))
+      for (let i = 0; i < 100 && !frame; i++) {
+        await page.waitForTimeout(100)
+        frame = page.frames().find((f) => f.url().startsWith(rig.url))
+      }
+      if (!frame) throw new Error('client frame did not load')
+      await frame.waitForFunction(() => location.hash.startsWith('#/meeting'), undefined, { timeout: 20000 })
+      const state = await frame.evaluate(() => {
+        const store = (window as unknown as { store: { settingInfo: Record<string, unknown>; meetingInfo: Record<string, unknown>; selfInfo: { userName: string } } }).store
+        return { setting: { ...store.settingInfo }, meeting: { ...store.meetingInfo }, loginType: localStorage.getItem('loginType'), name: store.selfInfo.userName }
+      })
+      expect(state.meeting.conferenceInviteId).toBe(number)
+      expect(state.loginType).toBe('visitor')
+      expect(state.name).toBe('Pat Kim')
+      expect(membersOf(number)).toContain('Pat Kim')
+      const stored = await frame.evaluate(() => JSON.parse(localStorage.getItem('$settingInfo') ?? '{}'))
+      // the wishes of this join are off; what the user keeps for later joins is untouched
+      expect(state.setting).toMatchObject({ audioEnabled: false, videoEnabled: false })
+      expect(stored.audioEnabled).not.toBe(false)
     } finally {
       await context.close()
     }

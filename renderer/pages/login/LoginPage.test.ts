@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { createJoinRoutine } from '@/core/join'
+import { useAppStore } from '@/core/store'
 import { fakeApi, fakeDeps, mountScreen } from '../shared/test-rig'
 import LoginPage from './LoginPage.vue'
 import QrCodePanel from './QrCodePanel.vue'
@@ -88,7 +90,21 @@ describe('prepared visitor join', () => {
   beforeEach(() => setSearch('?from=pemraPrepare&conf_id=880001&username=Ann%2520Lee'))
 
   it('inside an allowed embedding page: blank page, microphone and camera off, visitor sign-in, then the join replacing the route', async () => {
-    const { deps, joinCalls } = fakeDeps({ framedByAllowedOrigin: () => true, api: fakeApi({ vlogin: { code: 0, payload: { code: 100010 } } }) })
+    const api = fakeApi({ vlogin: { code: 0, payload: { code: 100010 } }, joinMeeting: { code: 0, payload: { conferenceInviteId: '880001', conferenceUri: 'u' } } })
+    const navigations: unknown[] = []
+    // the real join routine: it refuses to start while a join overlay shows
+    const createJoin = (fields: { conferenceId: () => string; userName: () => string }) =>
+      createJoinRoutine({
+        ...fields,
+        store: useAppStore(),
+        api: api as never,
+        toast: () => {},
+        showLocked: () => {},
+        translate: (k) => k,
+        navigate: (to) => navigations.push(to),
+        isMobile: () => false,
+      })
+    const { deps } = fakeDeps({ framedByAllowedOrigin: () => true, api, createJoin })
     const { wrapper, store } = await mountScreen(LoginPage, deps, {
       prepare: (s) => Object.assign(s.settingInfo, { audioEnabled: true, videoEnabled: true }),
     })
@@ -97,7 +113,10 @@ describe('prepared visitor join', () => {
     expect(store.settingInfo).toMatchObject({ audioEnabled: false, videoEnabled: false })
     expect(localStorage.getItem('userName')).toBe('Ann Lee')
     expect(deps.loadServerConfig).toHaveBeenCalled()
-    expect(joinCalls).toEqual([{ kind: 'join', loginType: 'visitor', replace: true, conferenceId: '880001', userName: 'Ann Lee' }])
+    expect(api.joinMeeting).toHaveBeenCalledWith({ conferenceInviteId: '880001', userConferenceName: 'Ann Lee', forceJoin: 1 })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(navigations).toEqual([{ name: 'Meeting', replace: true, visitors: true }])
+    expect(store.meetingInfo.conferenceUri).toBe('u')
     expect(store.globalLoading.visible).toBe(false)
     expect(deps.checkAllPermission).not.toHaveBeenCalled()
     wrapper.unmount()
