@@ -47,7 +47,7 @@ function tokenAdapter(token: () => string): AxiosAdapter {
 
 let visitorSeq = 0
 
-export async function addPeer(stand: Stand, name: string, join: { create?: boolean; inviteId?: string; audio?: boolean; video?: boolean; audioMix?: number; watchdog?: { period: number; sample: number } } = {}): Promise<Peer> {
+export async function addPeer(stand: Stand, name: string, join: { create?: boolean; inviteId?: string; audio?: boolean; video?: boolean; audioMix?: number; watchdog?: { period: number; sample: number }; neighbours?: Record<string, unknown> } = {}): Promise<Peer> {
   vi.resetModules()
   const page: Page = await import('./engine-page.test-support')
   page.installFakeMedia()
@@ -77,6 +77,7 @@ export async function addPeer(stand: Stand, name: string, join: { create?: boole
     userCode: () => code,
     records: () => records,
     watchdog: join.watchdog ?? {},
+    ...(join.neighbours ? { neighbours: join.neighbours as never } : {}),
   })
   meeting.initMeetingService()
   const me = meeting.loginMember

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Subject } from 'rxjs'
+import { markSource } from '@/meeting/share'
 import { addPeer, memberOf, names, startStand, stopStand, until, type Stand } from './engine-harness.test-support'
+import { plainUiFlags } from './neighbours'
 
 let stand: Stand
 
@@ -391,5 +394,58 @@ describe('screen share', () => {
     expect([viewMode.isSharing, viewMode.curViewMode, viewMode.disableViewMode]).toEqual([false, 'grid', ''])
     await until(() => bob.outcomes.filter((o) => o.type === 'screen_share').length === 2, 3000, 'stop announced')
     expect(memberOf(bob, ann)!.shareEnabled).toBe(false)
+  })
+
+  it('inside the shell: sources without the own windows, the window broken out while sharing, stopped from the toolbar and released on leave', async () => {
+    const calls: string[] = []
+    const notices = new Subject<{ event: string }>()
+    const ui = plainUiFlags()
+    const shell = {
+      inShell: () => true,
+      updateMeetingStatus: (on: boolean) => void calls.push(`inMeeting ${on}`),
+      shellEvent$: notices,
+      turnOffShareScreen: (from?: string) => void calls.push(`cancel-share ${from}`),
+      turnOnShareScreen: (meetingNumber: string | number) => void calls.push(`start-share ${meetingNumber}`),
+      getScreenList: async () =>
+        [
+          { id: 'window:42:1', name: 'Tavrin', thumbnail: '' },
+          { id: 'screen:0:0', name: 'Entire Screen', thumbnail: '' },
+          { id: 'window:7:0', name: 'Editor', thumbnail: '' },
+        ].map(markSource),
+    }
+    const ann = await addPeer(stand, 'Ann', { create: true, audio: false, neighbours: { shell, ui } })
+    const inviteId = String(ann.records.meetingInfo.conferenceInviteId)
+    const bob = await addPeer(stand, 'Bob', { inviteId, audio: false })
+    const share = ann.page.ShareService.SERVICE
+    const viewMode = ann.meeting.viewMode!
+    viewMode.init(false, false)
+
+    await ann.meeting.openShareScreen()
+    expect(share.screenList.map((s) => s.id)).toEqual(['screen:0:0', 'window:7:0'])
+    expect(share.selectedScreen?.id).toBe('screen:0:0')
+
+    // A picked source that brought only sound starts nothing anywhere.
+    await expect(ann.meeting.startShareScreen(new MediaStream([ann.page.fakeTrack('audio')]))).rejects.toThrow('the stream is empty')
+    expect([ann.meeting.roomClient!.shareProducer, viewMode.isSharing, ui.isBreakingWindow, calls]).toEqual([undefined, false, false, ['inMeeting true']])
+
+    await ann.meeting.startShareScreen(new MediaStream([ann.page.fakeTrack('video')]))
+    expect(calls).toEqual(['inMeeting true', `start-share ${inviteId}`])
+    expect([ui.isBreakingWindow, viewMode.isSharing]).toEqual([true, true])
+    await until(() => bob.outcomes.some((o) => o.type === 'screen_share') && memberOf(bob, ann)!.isShareOn, 3000, 'share at Bob')
+    expect(memberOf(bob, ann)!.shareEnabled).toBe(true)
+
+    notices.next({ event: 'cancel-share' })
+    await until(() => bob.changes.includes('video-shared closed Ann'), 3000, 'share gone at Bob')
+    await until(() => bob.outcomes.filter((o) => o.type === 'screen_share').length === 2, 3000, 'stop announced')
+    expect(memberOf(bob, ann)!.shareEnabled).toBe(false)
+    expect(ann.meeting.roomClient!.shareProducer).toBeUndefined()
+    expect([ui.isBreakingWindow, viewMode.isSharing, viewMode.curViewMode]).toEqual([false, false, 'grid'])
+    expect(calls).toContain('cancel-share page')
+    expect(calls.indexOf('cancel-share page')).toBeGreaterThan(calls.indexOf(`start-share ${inviteId}`))
+
+    await ann.meeting.leaveMeetingRoom()
+    ann.meeting.release()
+    expect([share.screenList, share.selectedScreen]).toEqual([[], null])
+    expect(calls.at(-1)).toBe('inMeeting false')
   })
 })

@@ -29,7 +29,8 @@ import { MeetingController } from '@/meeting/controller'
 import { checkOwnLink, classifyMember, type AllProducerStats } from './network-class'
 import { SubtitleRelay, type SubtitleResult } from './subtitle-relay'
 import { buildChatMessage } from './chat-message'
-import { defaultNeighbours, roomShare, type MeetingNeighbours } from './neighbours'
+import { ShareService } from '@/meeting/share'
+import { defaultNeighbours, type MeetingNeighbours } from './neighbours'
 
 export type MeetingStatus = 'disconnect' | 'connecting' | 'failed' | 'connected'
 
@@ -88,16 +89,7 @@ export class MeetingService extends ReactiveService {
 
   constructor() {
     super()
-    this.$neighbours = defaultNeighbours(
-      roomShare(
-        () => this.$roomClient,
-        () => memberService.isSharing,
-        (on) => {
-          const codeList = [this.userCode]
-          return on ? this.command.shareScreen({ codeList }) : this.command.turnOffShareScreen({ codeList })
-        },
-      ),
-    )
+    this.$neighbours = defaultNeighbours(this.wireShare())
     this.readStored()
     const win = (globalThis as { window?: Window }).window
     if (win && typeof win.addEventListener === 'function') {
@@ -105,6 +97,34 @@ export class MeetingService extends ReactiveService {
       this.$offline = fromEvent(win, 'offline')
     }
     this.observe()
+  }
+
+  /**
+   * The page's share service, speaking to this meeting's room client, shell, interface
+   * flags and command sender, so that whatever is handed in later is what it uses.
+   */
+  private wireShare(): ShareService {
+    const share = ShareService.SERVICE
+    const shell = () => this.$neighbours.shell
+    const ui = () => this.$neighbours.ui
+    share.configure({
+      room: () => this.$roomClient,
+      inShell: () => shell().inShell(),
+      shell: {
+        getScreenList: () => shell().getScreenList?.() ?? Promise.reject(new Error('the desktop shell offers no capture sources')),
+        turnOnShareScreen: (meetingNumber) => shell().turnOnShareScreen?.(meetingNumber),
+        turnOffShareScreen: (origin) => shell().turnOffShareScreen(origin),
+      },
+      ui: {
+        get isBreakingWindow() { return ui().isBreakingWindow },
+        set isBreakingWindow(value: boolean) { ui().isBreakingWindow = value },
+      },
+      command: this.command,
+      meetingNumber: () => String(this.meetingInfo.conferenceInviteId ?? ''),
+      userCode: () => this.userCode,
+      members: () => memberService.memberList,
+    })
+    return share
   }
 
   get online$() { return this.$online }

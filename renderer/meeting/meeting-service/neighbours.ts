@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs'
 import { ShellBridgeService } from '@/core/shell'
 import { PartViewService } from '@/windows/part-view'
+import type { ScreenSource } from '@/meeting/share'
 
 // The services of other subsystems that the meeting service drives. Those that
 // exist on the page are handed in by whoever builds the page; until a service
@@ -27,6 +28,9 @@ export interface ShellHandling {
   updateMeetingStatus(inMeeting: boolean): void
   shellEvent$?: Observable<{ type?: string; event?: string; [key: string]: unknown } | string>
   turnOffShareScreen(origin?: string): void
+  /** The capture sources for the room's chooser (inside the shell). */
+  getScreenList?(): Promise<ScreenSource[]>
+  turnOnShareScreen?(meetingNumber: string | number): void
   getPath?(name: string): Promise<string>
   /** Shows the save dialog; answers the chosen path, fails when cancelled. */
   saveFileToPath?(content: string | Uint8Array, folder: string, name: string): Promise<string>
@@ -76,7 +80,7 @@ function pageUiFlags(): UiFlags {
   }
 }
 
-/** Screen share straight through the room client, until the share service lands. */
+/** A share straight through the room client, without the shell, the chooser or the composition (for tests that need only the room side). */
 export function roomShare(
   room: () => { turnOnShare(stream: MediaStream): Promise<unknown>; turnOffShare(): Promise<unknown> } | undefined,
   anySharing: () => boolean,
@@ -112,6 +116,8 @@ function bridgeShell(): ShellHandling {
       return bridge().shellEvent$ as unknown as ShellHandling['shellEvent$']
     },
     turnOffShareScreen: (origin) => bridge().turnOffShareScreen(origin === 'btn' ? 'btn' : 'page'),
+    getScreenList: () => bridge().getScreenList(),
+    turnOnShareScreen: (meetingNumber) => bridge().turnOnShareScreen(meetingNumber),
     getPath: (name) => bridge().getPath(name),
     saveFileToPath: (content, folder, name) => bridge().saveFileToPath(content, folder, name),
   }

@@ -140,6 +140,8 @@ export class ShareService extends ReactiveService {
   }
 
   release(): void {
+    // A picture-in-picture share still drawing when the meeting is left would keep its timer and canvas track.
+    stopMixStream()
     this.screenList = []
     this.selectedScreen = null
   }
