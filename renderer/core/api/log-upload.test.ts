@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LocalService } from '../../../local-service/service'
 import { installMemoryStorage, startTestService, storeServiceConfig, trustingTransport } from '../../../local-service/testing'
 import { buildNamespaceParts, LogHub, Logger } from '@/core/logger'
@@ -6,6 +6,9 @@ import { getToken } from '@/core/config'
 import { reportLogUpload, RequestService } from './index'
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+/** Uploads cross a real socket, which a loaded machine may hold up for seconds. */
+const arrived = (count: number) =>
+  vi.waitFor(() => expect(service.state.clientLogs.length).toBeGreaterThanOrEqual(count), { timeout: 10000, interval: 20 })
 
 let service: LocalService
 let api: RequestService
@@ -48,7 +51,7 @@ describe('log upload through the API client', () => {
 
     await visitorSignIn()
     logger.takeInfo('turnOnVideo %o', 0)
-    await sleep(400)
+    await arrived(1)
     const uploads = service.control.requestsTo('/client-log/report')
     expect(uploads).toHaveLength(1)
     expect(uploads[0]?.headers['x-auth-token']).toBe(getToken())
@@ -60,11 +63,23 @@ describe('log upload through the API client', () => {
 
   it('sends one upload about 200 ms after the last of a burst of take calls', async () => {
     await visitorSignIn()
-    for (let i = 0; i < 10; i++) {
-      logger.takeInfo(`step${i} %o`, i + 1)
-      await sleep(50)
+    // The gaps of the burst are kept on a fake clock: a busy machine could
+    // stretch a real 50 ms gap past the 200 ms wait and split the burst.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      for (let i = 0; i < 10; i++) {
+        logger.takeInfo(`step${i} %o`, i + 1)
+        vi.advanceTimersByTime(50)
+      }
+      vi.advanceTimersByTime(149)
+      expect(hub.queue.uploading).toBe(false)
+      vi.advanceTimersByTime(1)
+      expect(hub.queue.uploading).toBe(true)
+    } finally {
+      vi.useRealTimers()
     }
-    await sleep(400)
+    await arrived(1)
+    await sleep(300)
     expect(service.control.requestsTo('/client-log/report')).toHaveLength(1)
     expect(service.state.clientLogs[0]).toHaveLength(10)
   })
@@ -75,7 +90,7 @@ describe('log upload through the API client', () => {
     logger.takeInfo('first')
     await sleep(300)
     logger.takeInfo('second')
-    await sleep(1000)
+    await arrived(2)
     const batches = service.state.clientLogs.map((b) => b.map((r) => (r as { eventType: string }).eventType))
     expect(batches).toEqual([['first'], ['second']])
     expect(hub.records).toHaveLength(0)
