@@ -2,6 +2,7 @@
 // the browser tests and for trying the engine by hand before the room page
 // exists. It exposes its probes on `window.meetingHarness`.
 import { Member } from '@/meeting/member'
+import { pipProbe } from './pip-probe'
 
 interface SpeakingSample {
   at: number
@@ -39,6 +40,6 @@ async function speakingProbe(ms: number): Promise<{ samples: SpeakingSample[]; m
   return { samples, meterState, bound }
 }
 
-const harness = { speakingProbe }
+const harness = { speakingProbe, pipProbe }
 ;(window as unknown as { meetingHarness: typeof harness }).meetingHarness = harness
 document.getElementById('state')!.textContent = 'ready'
