@@ -25,6 +25,39 @@ function routine(conferenceId: string, userName: string) {
   status: () => meetingService().status,
   members: () => memberService.memberList.map((m) => ({ id: m.id, name: m.displayName, video: m.isVideoOn, audio: m.isAudioOn, me: m.isLoginer })),
   videoEnabled: () => mediaService.videoEnabled,
+  engineState: () => {
+    const room = meetingService().roomClient as unknown as { consumerMap?: Map<string, { kind: string; paused: boolean; appData: Record<string, unknown> }> } | undefined
+    return {
+      consumers: [...(room?.consumerMap?.values() ?? [])].map((c) => `${c.kind}:${c.paused}:${JSON.stringify(c.appData)}`),
+      pendingTracks: memberService.pendingTrackCount,
+    }
+  },
+  /** One call of the page's API client (for set-up steps of a benchmark that runs outside a test runner). */
+  api: (name: string, params: Record<string, unknown>) => (page.context.api as unknown as Record<string, (p: unknown) => Promise<unknown>>)[name](params),
+  /** A visitor's join, resolving with the time from the join call to the first decoded frame of a remote camera tile. */
+  joinToFirstFrame: async (conferenceId: string, userName: string, timeoutMs = 15000) => {
+    const start = performance.now()
+    const seen = new WeakSet<HTMLVideoElement>()
+    const first = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no remote frame')), timeoutMs)
+      const look = () => {
+        const own = String(memberService.loginMember.id ?? '')
+        for (const video of document.querySelectorAll<HTMLVideoElement>('video[id^="video:"]')) {
+          if (video.id === `video:${own}` || seen.has(video) || !video.srcObject) continue
+          seen.add(video)
+          video.requestVideoFrameCallback(() => {
+            clearTimeout(timer)
+            resolve(performance.now() - start)
+          })
+        }
+        requestAnimationFrame(look)
+      }
+      look()
+    })
+    const joined = await routine(conferenceId, userName).joinPrepare('visitor', false)
+    if (!joined) throw new Error('join refused')
+    return first
+  },
 }
 
 void page.mount('#app')

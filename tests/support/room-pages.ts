@@ -4,7 +4,6 @@ import { createLocalService, type LocalService } from '../../local-service/servi
 import { attachMediaToLocalService, type AttachedMediaService } from '../../local-service/media'
 import { createWeriftPlane } from '../../local-service/media-plane'
 import { installMemoryStorage, storeServiceConfig, testTls, trustingTransport } from '../../local-service/testing'
-import { RequestService } from '../../renderer/core/api'
 
 export interface RoomRig {
   service: LocalService
@@ -55,6 +54,8 @@ export interface SignedInUser {
 export async function signInAndCreateMeeting(service: LocalService, phone: string, name: string, title: string): Promise<SignedInUser> {
   const storage = installMemoryStorage()
   storeServiceConfig(storage, service)
+  // loaded here: the client's modules need the page build's environment, which a plain script lacks
+  const { RequestService } = await import('../../renderer/core/api')
   const api = new RequestService({ development: false, clientTag: 'web/2.2.16', language: () => 'en-US', transport: trustingTransport(service) })
   await api.sendShortMessage({ phone, countryCode: '86' })
   await api.login({ phone, verifyCode: service.state.users.lastSmsCode(phone), uuid: `${phone}-install-01`.slice(0, 18) })
