@@ -5,6 +5,7 @@ import { createServer, type ViteDevServer } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { createLocalService, type LocalService } from '../local-service/service'
 import { testTls } from '../local-service/testing'
+import { viteCacheDir } from './support/pages'
 import { frameAncestorsPlugin } from '../renderer/core/launch/frame-ancestors-plugin'
 
 export interface CoreRig {
@@ -23,7 +24,7 @@ export async function startCoreRig(embeddingOrigins: string[] = []): Promise<Cor
     pages = await createServer({
       configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
       // a dependency cache of its own: servers of other test files may rebuild theirs meanwhile
-      cacheDir: fileURLToPath(new URL('../node_modules/.vite-core-e2e', import.meta.url)),
+      cacheDir: viteCacheDir('core-e2e'),
       server: {
         host: '127.0.0.1',
         port: 0,

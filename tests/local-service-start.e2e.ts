@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core'
 import { createServer, type ViteDevServer } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from './support/browser'
+import { viteCacheDir } from './support/pages'
 import { startTestService } from '../local-service/testing'
 import type { LocalService } from '../local-service/service'
 
@@ -18,6 +19,7 @@ describe('main page against the stand-in', () => {
     service = await startTestService({ plainPort: 0 })
     vite = await createServer({
       configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+      cacheDir: viteCacheDir('local-service'),
       server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: { '/proxy': { target: service.plainUrl } } },
       logLevel: 'warn',
     })

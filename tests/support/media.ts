@@ -1,4 +1,4 @@
-import { startPageServer } from './pages'
+import { startPageServer, viteCacheDir } from './pages'
 import { createServer, type ViteDevServer } from 'vite'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -12,7 +12,7 @@ export async function startMediaHarnessPages(name: string): Promise<{ url: strin
   const server = await createServer({
     configFile: false,
     root,
-    cacheDir: fileURLToPath(new URL(`../../node_modules/.vite-media-${name}`, import.meta.url)),
+    cacheDir: viteCacheDir(`media-${name}`),
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     optimizeDeps: { include: ['mediasoup-client'] },
     logLevel: 'warn',

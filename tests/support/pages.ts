@@ -1,10 +1,20 @@
 import { createServer, type ViteDevServer } from 'vite'
 import { fileURLToPath } from 'node:url'
 
+/**
+ * A Vite dependency cache of the test worker's own. Servers started at the same
+ * time by files in other workers would otherwise rebuild one cache under each
+ * other's feet; files in one worker run one after another and reuse theirs.
+ */
+export function viteCacheDir(name: string): string {
+  const worker = process.env.VITEST_POOL_ID ?? String(process.pid)
+  return fileURLToPath(new URL(`../../node_modules/.vite-${name}-w${worker}`, import.meta.url))
+}
+
 export interface PageServerOptions {
   /** folder of a test page served instead of the client's pages (aliases and plugins stay the project's) */
   root?: string
-  /** Vite's dependency cache of its own: servers started in parallel must not share one */
+  /** names the dependency cache apart from other servers of the same worker (see viteCacheDir) */
   cacheName?: string
   /** the page the returned url names */
   entry?: string
@@ -15,7 +25,7 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
   const server = await createServer({
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
     ...(options.root ? { root: options.root } : {}),
-    ...(options.cacheName ? { cacheDir: fileURLToPath(new URL(`../../node_modules/.vite-${options.cacheName}`, import.meta.url)) } : {}),
+    cacheDir: viteCacheDir(options.cacheName ?? 'pages'),
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     logLevel: 'warn',
   })
