@@ -107,6 +107,8 @@ describe('two browsers in one meeting through the join routine and the room page
       expect(later.videoTime).toBeGreaterThan(first.videoTime + 0.5)
       expect(later.audioTime).toBeGreaterThan(first.audioTime + 0.5)
     }
+    // the container of the server's mixed audio is there while the room is shown
+    expect(await alice.evaluate(() => getComputedStyle(document.getElementById('mixed-audio-list')!).visibility)).toBe('hidden')
     // a name is shown as typed, never as markup
     const shownName = await tileOf(alice, bobSeenByAlice)
     expect(shownName.name).toBe('Bob <b>$&</b>')
