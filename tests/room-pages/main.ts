@@ -7,6 +7,16 @@ import { mediaService } from '@/meeting/media-service'
 import { memberService } from '@/meeting/member'
 import { meetingService } from '@/meeting/meeting-service'
 
+// Diagnosis only (benchmark flag): every audio context of the page is one shared context.
+if (new URLSearchParams(location.search).get('sharedAudioContext') === '1') {
+  const Original = window.AudioContext
+  let shared: AudioContext | undefined
+  ;(window as unknown as { AudioContext: unknown }).AudioContext = function SharedAudioContext() {
+    shared ??= new Original()
+    return shared
+  }
+}
+
 const page = createPage()
 
 function routine(conferenceId: string, userName: string) {

@@ -1,0 +1,204 @@
+// Benchmark of the meeting room page on the stand-in's real media plane (not a timed test):
+//   npx tsx scripts/bench-room.ts [--trials 5] [--window 5] [--ends] [--video-only]
+// 1. Join to first decoded remote frame: a host sends its camera; a visitor's
+//    room page joins through the join routine and times the join call to the
+//    first decoded frame of the host's tile (median of the trials).
+// 2. CPU of a receiving room page in the grid with 1, 4 and 9 remote members,
+//    each a page of the room client alone that sends camera and microphone.
+import { cpus, loadavg } from 'node:os'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { launchBrowser } from '../tests/support/browser'
+import { waitFor } from '../tests/support/media'
+import { createServer } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { startRoomRig } from '../tests/support/room-pages'
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`)
+  const n = i >= 0 ? Number(process.argv[i + 1]) : fallback
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`--${name} must be a positive number`)
+  return n
+}
+
+const TRIALS = option('trials', 5)
+const WINDOW_S = option('window', 5)
+const REMOTES = process.argv.includes('--debug') ? [4] : process.argv.includes('--ends') ? [1, 9] : [1, 4, 9]
+/** Senders without microphone: shows what the remote voices cost. */
+const VIDEO_ONLY = process.argv.includes('--video-only')
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+type ProcessInfo = { id: number; type: string; cpuTime: number }
+async function processTimes(cdp: CDPSession): Promise<Map<number, ProcessInfo>> {
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo' as never)) as unknown as { processInfo: ProcessInfo[] }
+  return new Map(processInfo.map((p) => [p.id, p]))
+}
+
+type RoomTestPage = { roomTest: Record<string, (...a: unknown[]) => unknown> }
+const call = <T>(page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(([n, a]) => (window as unknown as RoomTestPage).roomTest[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>
+
+async function main() {
+  const rig = await startRoomRig('bench')
+  // the room client's own harness page, from a page server with a dependency cache of its own
+  const harnessServer = await createServer({
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    cacheDir: fileURLToPath(new URL('../node_modules/.vite-bench-room', import.meta.url)),
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    logLevel: 'warn',
+  })
+  await harnessServer.listen()
+  const harnessAddress = harnessServer.httpServer?.address()
+  if (!harnessAddress || typeof harnessAddress === 'string') throw new Error('page server has no port')
+  const harnessPages = { url: `http://127.0.0.1:${harnessAddress.port}/`, close: () => harnessServer.close() }
+  const browser: Browser = await launchBrowser(['--ignore-certificate-errors'])
+  const cdp = await browser.newBrowserCDPSession()
+  const contexts: BrowserContext[] = []
+  const openRoomPage = async (storage: Record<string, string>): Promise<Page> => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    contexts.push(context)
+    await context.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) if (!localStorage.getItem(key)) localStorage.setItem(key, value)
+    }, storage)
+    const page = await context.newPage()
+    await page.goto(process.argv.includes('--shared-audio-context') ? `${rig.url}?sharedAudioContext=1` : rig.url)
+    await page.waitForFunction(() => 'roomTest' in window && !!localStorage.getItem('$configJson'), undefined, { timeout: 30000 })
+    return page
+  }
+  const firstFrames: number[] = []
+  const cpuRows: { count: number; percent: number; playing: number }[] = []
+  try {
+    const setup = await openRoomPage({})
+    const host = await signInAndCreate(setup, rig, '13800000001', 'Alice', 'Benchmark')
+    // 1. join to first frame
+    const hostPage = await openRoomPage(host.storage)
+    if (!(await call<boolean>(hostPage, 'join', host.meetingNumber, 'Alice'))) throw new Error('host join refused')
+    await hostPage.waitForFunction(() => (window as unknown as RoomTestPage).roomTest.status() === 'connected', undefined, { timeout: 20000 })
+    await new Promise((r) => setTimeout(r, 2000))
+    for (let trial = 0; trial < TRIALS; trial++) {
+      const page = await openRoomPage({})
+      firstFrames.push(await call<number>(page, 'joinToFirstFrame', host.meetingNumber, `Guest ${trial + 1}`))
+      await page.context().close()
+      await new Promise((r) => setTimeout(r, 500))
+    }
+    await hostPage.context().close()
+
+    // 2. CPU of a receiving page with N remote senders
+    for (const count of REMOTES) {
+      // The receiving page joins first and the senders one after another: the stand-in's
+      // plane gives consumers no mid, so offers of three or more at once collide in the browser.
+      const before = new Set([...(await processTimes(cdp)).values()].filter((p) => p.type === 'renderer').map((p) => p.id))
+      const receiver = await openRoomPage(host.storage)
+      if (process.argv.includes('--debug')) receiver.on('console', (m) => { if (/error|fail/i.test(m.text())) console.error('receiver:', m.text().slice(0, 400)) })
+      if (!(await call<boolean>(receiver, 'join', host.meetingNumber, 'Alice'))) throw new Error('receiver join refused')
+      await receiver.waitForFunction(() => (window as unknown as RoomTestPage).roomTest.status() === 'connected', undefined, { timeout: 20000 })
+      const senderContexts: BrowserContext[] = []
+      const uri = await visitorUris(setup, host.meetingNumber, count)
+      for (const { peerId, roomId } of uri) {
+        const context = await browser.newContext()
+        senderContexts.push(context)
+        const page = await context.newPage()
+        await page.goto(`${harnessPages.url}meeting/room-client/harness/index.html`)
+        await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready', undefined, { timeout: 30000 })
+        // a sender only: the room client sends camera and microphone and consumes nothing
+        await page.evaluate(
+          ([base, room, peer, audio]) =>
+            (window as unknown as { roomHarness: { join: (...a: unknown[]) => Promise<unknown> } }).roomHarness.join(base, room, peer, { consume: false }, { audio, video: true }),
+          [`wss://${rig.service.host}${rig.media.path}`, roomId, peerId, !VIDEO_ONLY] as const,
+        )
+        await new Promise((r) => setTimeout(r, 700))
+      }
+      const playingTiles = () =>
+        receiver.evaluate(() => [...document.querySelectorAll<HTMLVideoElement>('.grid-panel video[id^="video:"]')].filter((v) => v.videoWidth > 0).length)
+      // the own camera and the remote cameras of page 1 (it holds nine tiles)
+      await waitFor(playingTiles, (n) => n >= Math.min(count + 1, 9), 30000)
+      await new Promise((r) => setTimeout(r, 2000))
+      const procBefore = await processTimes(cdp)
+      const wallBefore = performance.now()
+      await new Promise((r) => setTimeout(r, WINDOW_S * 1000))
+      const wall = (performance.now() - wallBefore) / 1000
+      const procAfter = await processTimes(cdp)
+      // renderers that came after the receiving page opened: its own, an idle spare, the senders'
+      const fresh = [...procAfter.values()].filter((p) => p.type === 'renderer' && !before.has(p.id) && procBefore.has(p.id))
+      const receiverId = await receiverRenderer(cdp, receiver, fresh.map((p) => p.id))
+      const chosen = fresh.find((p) => p.id === receiverId)
+      const percent = chosen ? ((chosen.cpuTime - procBefore.get(chosen.id)!.cpuTime) / wall) * 100 : Number.NaN
+      const playing = await playingTiles()
+      if (process.argv.includes('--debug')) console.error(JSON.stringify(await call(receiver, 'engineState')))
+      cpuRows.push({ count, percent, playing })
+      console.error(`done: ${count} remote member(s)`)
+      await receiver.context().close()
+      for (const context of senderContexts) await context.close()
+    }
+  } finally {
+    for (const context of contexts) await context.close().catch(() => undefined)
+    await browser.close()
+    await harnessPages.close()
+    await rig.close()
+  }
+  console.log(`room page benchmark: stand-in with the real media plane, ${TRIALS} trials, CPU over ${WINDOW_S} s`)
+  console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`)
+  console.log(`join call to first decoded remote frame: median ${median(firstFrames).toFixed(0)} ms (${firstFrames.map((t) => t.toFixed(0)).join('/')})`)
+  console.log('remote members | receiving room page CPU (renderer) | camera tiles playing')
+  const rows = cpuRows
+  for (const row of rows) console.log(`${String(row.count).padStart(14)} | ${`${row.percent.toFixed(1)} % of a core`.padEnd(34)} | ${row.playing}`)
+  const one = rows.find((r) => r.count === 1)?.percent ?? Number.NaN
+  const nine = rows.find((r) => r.count === 9)?.percent ?? Number.NaN
+  console.log(`9 remote / 1 remote: ${(nine / one).toFixed(2)} (bar: below 2.5)`)
+}
+
+/**
+ * The renderer of a page: the fresh renderer whose CPU time grows while the page
+ * alone is made busy for a moment.
+ */
+async function receiverRenderer(cdp: CDPSession, page: Page, candidates: number[]): Promise<number | undefined> {
+  if (candidates.length <= 1) return candidates[0]
+  const before = await processTimes(cdp)
+  await page.evaluate(() => {
+    const end = performance.now() + 600
+    while (performance.now() < end) Math.sqrt(Math.random())
+  })
+  const after = await processTimes(cdp)
+  let best: number | undefined
+  let most = -1
+  for (const id of candidates) {
+    const grew = (after.get(id)?.cpuTime ?? 0) - (before.get(id)?.cpuTime ?? 0)
+    if (grew > most) {
+      most = grew
+      best = id
+    }
+  }
+  return best
+}
+
+/** Signs visitors in and lets them join the meeting (through a page's API client), so the room page finds them in the member list. */
+async function visitorUris(page: Page, meetingNumber: string, count: number): Promise<{ peerId: string; roomId: string }[]> {
+  const out: { peerId: string; roomId: string }[] = []
+  for (let i = 0; i < count; i++) {
+    const uuid = `benchsender${Date.now() % 100000}${i}`.padEnd(18, '0').slice(0, 18)
+    const login = await call<{ payload: { code: string | number } }>(page, 'api', 'vlogin', { accountId: uuid, uuid, visitors: true })
+    const joined = await call<{ payload: { conferenceUri: string } }>(page, 'api', 'joinMeeting', { conferenceInviteId: meetingNumber, userConferenceName: `Sender ${i + 1}`, forceJoin: 1 })
+    out.push({ peerId: String(login.payload.code), roomId: String(joined.payload.conferenceUri) })
+  }
+  return out
+}
+
+/** A phone user's sign-in and a meeting of theirs, through a page's API client; the stand-in tells the SMS code. */
+async function signInAndCreate(page: Page, rig: Awaited<ReturnType<typeof startRoomRig>>, phone: string, name: string, title: string) {
+  await call(page, 'api', 'sendShortMessage', { phone, countryCode: '86' })
+  await call(page, 'api', 'login', { phone, verifyCode: rig.service.state.users.lastSmsCode(phone), uuid: 'benchhost000000001' })
+  const info = await call<{ payload: { code: string | number } }>(page, 'api', 'getUserInfo', {})
+  const code = String(info.payload.code)
+  const made = await call<{ payload: { conferenceInviteId: string } }>(page, 'api', 'createMeeting', { codeList: code, userConferenceName: name, conferenceName: title, asrStatus: 0, audioMix: 0, forceCreate: 1 })
+  const token = await page.evaluate(() => localStorage.getItem('token') ?? '')
+  return { code, meetingNumber: String(made.payload.conferenceInviteId), storage: { token, loginType: 'phone', code, userName: name } }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
