@@ -115,7 +115,7 @@ describe('two browsers in one meeting through the join routine and the room page
 
     // the grid shows both, then the floating layout shows both
     await alice.screenshot({ path: `${artifacts}room-grid.png` })
-    expect(await alice.locator('[data-role="grid"] .member-video[data-kind="video"]').count()).toBe(2)
+    for (const page of [alice, bob]) expect(await page.locator('[data-role="grid"] .member-video[data-kind="video"]').count()).toBe(2)
     await alice.mouse.move(600, 400)
     await alice.locator('[data-role="switch-view"]').click()
     await alice.locator('[data-role="float"]').waitFor({ timeout: 5000 })
@@ -132,6 +132,10 @@ describe('two browsers in one meeting through the join routine and the room page
     expect(float.main).toBe(bobSeenByAlice)
     expect(float.mainWidth).toBeGreaterThan(0)
     expect(float.listed.sort()).toEqual([bobSeenByAlice, host.code].sort())
+    // the floating layout's tiles carry the voice now
+    const heard = await waitFor(() => tileOf(alice, bobSeenByAlice), (t) => t.audioTracks > 0 && !t.audioPaused, 10000)
+    expect(heard.audioTracks).toBeGreaterThan(0)
+    expect(heard.audioPaused).toBe(false)
     await alice.screenshot({ path: `${artifacts}room-float.png` })
     await alice.locator('[data-role="switch-view"]').click()
     await alice.locator('[data-role="grid"]').waitFor({ timeout: 5000 })
