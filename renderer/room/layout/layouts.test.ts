@@ -207,3 +207,56 @@ describe('visibility paging', () => {
     expect(document.getElementById('video:2')!.getAttribute('inView')).toBe('false')
   })
 })
+
+describe('assist window', () => {
+  async function mountAssist(rig = fakeEngine(members(3))) {
+    const area = document.createElement('div')
+    Object.defineProperty(area, 'clientWidth', { value: 1000 })
+    Object.defineProperty(area, 'clientHeight', { value: 600 })
+    document.body.appendChild(area)
+    const AssistWindow = (await import('./AssistWindow.vue')).default
+    const wrapper = mountWith(AssistWindow, rig, { area })
+    return { wrapper, rig, vm: wrapper.vm as unknown as { position: { top: number; right: number }; toggleHide: () => void; resizehandle: (w: number, h: number) => void } }
+  }
+
+  it('folding a window never moved docks it at the right edge; unfolding leaves it at right 0, top 30', async () => {
+    const { wrapper, vm, rig } = await mountAssist()
+    await wrapper.get('[data-role="assist-fold"]').trigger('click')
+    expect(wrapper.find('[data-role="assist-unfold"]').exists()).toBe(true)
+    expect({ ...vm.position }).toEqual({ top: 30, right: 0 })
+    await nextTick()
+    expect(rig.record.hideSideElement).toHaveBeenCalled()
+    await wrapper.get('[data-role="assist-unfold"]').trigger('click')
+    expect({ ...vm.position }).toEqual({ top: 30, right: 0 })
+  })
+
+  it('a moved window folds to the right edge at its height and comes back where it was', async () => {
+    const { wrapper, vm } = await mountAssist()
+    Object.assign(vm.position, { top: 200, right: 300 })
+    vm.toggleHide()
+    expect({ ...vm.position }).toEqual({ top: 200, right: 0 })
+    await nextTick()
+    vm.toggleHide()
+    expect({ ...vm.position }).toEqual({ top: 200, right: 300 })
+    expect(wrapper.exists()).toBe(true)
+  })
+
+  it('a size change leaves the initial place alone and keeps a moved window inside the area', async () => {
+    const { vm } = await mountAssist()
+    vm.resizehandle(100, 100)
+    expect({ ...vm.position }).toEqual({ top: 30, right: 20 })
+    Object.assign(vm.position, { top: 500, right: 900 })
+    vm.resizehandle(1000, 600)
+    // three members: a list 102 x 3 + 30 high
+    expect(vm.position.top).toBe(600 - 336)
+    expect(vm.position.right).toBe(820)
+  })
+
+  it('holds the voices of all members while folded or in single mode', async () => {
+    const { wrapper, rig } = await mountAssist()
+    expect(wrapper.findAll('.assist-audio audio')).toHaveLength(0)
+    rig.view.smallWinMode = 'single'
+    await nextTick()
+    expect(document.querySelectorAll('.assist-audio audio[id^="audio:"]')).toHaveLength(2)
+  })
+})
