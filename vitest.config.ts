@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -7,8 +7,13 @@ const alias = {
   '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
 }
 
-// Three projects: pure logic and components run under happy-dom or Node,
-// integration runs real services on loopback, browser runs Debian's Chromium.
+// Projects: unit (logic and components under Node or happy-dom), browser
+// (Debian's Chromium), then media: the browser files that time the media
+// plane (first frame after a key-frame request, loss recovered before the
+// picture freezes) run by themselves after the others. Beside three other
+// Chromium files on an 8-core machine their encoders, decoders and the plane
+// starve, and the numbers then measure the machine, not the plane.
+const timedMedia = ['tests/media-plane.e2e.ts', 'tests/media-room.e2e.ts']
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias },
@@ -29,12 +34,25 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['tests/**/*.e2e.ts'],
+          exclude: [...configDefaults.exclude, ...timedMedia],
           environment: 'node',
           testTimeout: 120000,
           hookTimeout: 120000,
           fileParallelism: true,
           maxWorkers: 4,
           sequence: { groupOrder: 1 },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'media',
+          include: timedMedia,
+          environment: 'node',
+          testTimeout: 120000,
+          hookTimeout: 120000,
+          maxWorkers: 2,
+          sequence: { groupOrder: 2 },
         },
       },
     ],
