@@ -14,7 +14,8 @@ describe('signalling on the local stand-in', () => {
 
   const connect = (url: string) => new Promise<{ ok: boolean; protocol?: string }>((resolve) => {
     const ws = new WebSocket(url, 'protoo')
-    const timer = setTimeout(() => { ws.terminate(); resolve({ ok: false }) }, 1500)
+    // Only a hang runs into this; a busy machine may take seconds to answer.
+    const timer = setTimeout(() => { ws.terminate(); resolve({ ok: false }) }, 10000)
     ws.on('open', () => { clearTimeout(timer); const protocol = ws.protocol; ws.close(); resolve({ ok: true, protocol }) })
     ws.on('error', () => { clearTimeout(timer); resolve({ ok: false }) })
   })
@@ -89,8 +90,7 @@ describe('signalling input it cannot use', () => {
         transportId: t.id, kind: 'audio', appData: {},
         rtpParameters: { codecs: [{ mimeType: 'audio/opus', clockRate: 48000, channels: 2, payloadType: 100 }], encodings: [{ ssrc: 1 }] },
       })
-      await new Promise((r) => setTimeout(r, 100))
-      expect(warned.some((line) => line.includes('cannot consume'))).toBe(true)
+      await vi.waitFor(() => expect(warned.some((line) => line.includes('cannot consume'))).toBe(true), { timeout: 10000, interval: 20 })
       expect(await a.request('getTranslationStatus')).toEqual({ status: 'idle' })
     } finally {
       for (const p of peers) p.close()
