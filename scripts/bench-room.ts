@@ -22,7 +22,7 @@ function option(name: string, fallback: number): number {
 
 const TRIALS = option('trials', 5)
 const WINDOW_S = option('window', 5)
-const REMOTES = process.argv.includes('--debug') ? [4] : process.argv.includes('--ends') ? [1, 9] : [1, 4, 9]
+const REMOTES = process.argv.includes('--marks') ? [] : process.argv.includes('--debug') ? [4] : process.argv.includes('--ends') ? [1, 9] : [1, 4, 9]
 /** Senders without microphone: shows what the remote voices cost. */
 const VIDEO_ONLY = process.argv.includes('--video-only')
 
@@ -82,6 +82,7 @@ async function main() {
     for (let trial = 0; trial < TRIALS; trial++) {
       const page = await openRoomPage({})
       firstFrames.push(await call<number>(page, 'joinToFirstFrame', host.meetingNumber, `Guest ${trial + 1}`))
+      if (process.argv.includes('--marks')) console.error('marks', JSON.stringify(await page.evaluate(() => (window as unknown as { joinMarks: unknown }).joinMarks)))
       await page.context().close()
       await new Promise((r) => setTimeout(r, 500))
     }

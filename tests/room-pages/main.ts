@@ -64,9 +64,22 @@ function routine(conferenceId: string, userName: string) {
       }
       look()
     })
+    const marks: Record<string, number> = {}
+    const stop = page.context.router.afterEach((to) => {
+      if (to.name === 'Meeting') marks.route = performance.now() - start
+    })
+    const statusTimer = setInterval(() => {
+      if (meetingService().status === 'connecting' && marks.connecting === undefined) marks.connecting = performance.now() - start
+      if (meetingService().status === 'connected' && marks.connected === undefined) marks.connected = performance.now() - start
+    }, 5)
     const joined = await routine(conferenceId, userName).joinPrepare('visitor', false)
+    marks.joined = performance.now() - start
     if (!joined) throw new Error('join refused')
-    return first
+    const ms = await first
+    stop()
+    clearInterval(statusTimer)
+    ;(window as unknown as { joinMarks: unknown }).joinMarks = { ...marks, frame: ms }
+    return ms
   },
 }
 
