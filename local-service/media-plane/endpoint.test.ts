@@ -1,5 +1,5 @@
 import { createSocket, type Socket } from 'node:dgram'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Message, classes, methods, parseMessage } from 'werift'
 import { IceLiteEndpoint } from './endpoint'
 
@@ -93,7 +93,10 @@ describe('ICE-lite endpoint', () => {
   })
 
   it('is nominated only by checks signed with its current password, and notices when they stop', async () => {
-    const endpoint = await IceLiteEndpoint.create({ producing: true, consuming: false }, { consentTimeoutMs: 300 })
+    // Long enough that a busy machine holding the test up between two checks
+    // does not look like the checks stopping.
+    const endpoint = await IceLiteEndpoint.create({ producing: true, consuming: false }, { consentTimeoutMs: 2000 })
+    const iceState = (state: string) => vi.waitFor(() => expect(endpoint.state().iceState).toBe(state), { timeout: 10000, interval: 20 })
     const socket = await loopbackSocket()
     try {
       const { iceParameters, iceCandidates } = endpoint.describe()
@@ -103,18 +106,15 @@ describe('ICE-lite endpoint', () => {
       expect(endpoint.state().iceState).toBe('new')
       const answer = await check(socket, port, bindingRequest(iceParameters.usernameFragment, iceParameters.password))
       expect(answer?.messageClass).toBe(classes.RESPONSE)
-      await new Promise((r) => setTimeout(r, 50))
-      expect(endpoint.state().iceState).toBe('connected')
-      await new Promise((r) => setTimeout(r, 600))
-      expect(endpoint.state().iceState).toBe('disconnected')
+      await iceState('connected')
+      await iceState('disconnected')
       await check(socket, port, bindingRequest(iceParameters.usernameFragment, iceParameters.password))
       expect(endpoint.state().iceState).toBe('connected')
       // After an ICE restart the old password no longer counts.
       const fresh = await endpoint.restartIce()
       expect(await check(socket, port, bindingRequest(iceParameters.usernameFragment, iceParameters.password))).toBeUndefined()
       expect((await check(socket, port, bindingRequest(fresh.usernameFragment, fresh.password)))?.messageClass).toBe(classes.RESPONSE)
-      await new Promise((r) => setTimeout(r, 50))
-      expect(endpoint.state().iceState).toBe('connected')
+      await iceState('connected')
     } finally {
       socket.close()
       endpoint.close()
