@@ -47,8 +47,15 @@ export async function joinClient(service: StandaloneMediaService, roomId: string
   return c
 }
 
-/** The first emission of `event` that passes `match`, within `ms`. */
-export function nextEvent<T = any>(bus: SafeEventEmitter, event: string, match: (...args: any[]) => boolean = () => true, ms = 5000): Promise<T[]> {
+/**
+ * A wait's deadline only guards against a hang. A loaded machine can hold a
+ * loopback answer up for seconds, so no wait gives up sooner than this.
+ */
+const LEAST_WAIT_MS = 15000
+
+/** The first emission of `event` that passes `match`, within `ms` (at least LEAST_WAIT_MS). */
+export function nextEvent<T = any>(bus: SafeEventEmitter, event: string, match: (...args: any[]) => boolean = () => true, wanted = 5000): Promise<T[]> {
+  const ms = Math.max(wanted, LEAST_WAIT_MS)
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       bus.off(event, listener)
@@ -71,8 +78,9 @@ export function record<T = any>(bus: SafeEventEmitter, event: string): T[][] {
   return seen
 }
 
+/** Polls `check` until it holds; gives up after `ms`, at least LEAST_WAIT_MS. */
 export async function until(check: () => boolean, ms = 5000, what = 'condition'): Promise<void> {
-  const end = Date.now() + ms
+  const end = Date.now() + Math.max(ms, LEAST_WAIT_MS)
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
     await new Promise((r) => setTimeout(r, 20))

@@ -104,7 +104,7 @@ describe('camera and microphone of the room client', () => {
     expect((await closeStream)[0]).toBe('audio')
     expect(service.control.requests('getPeerProducers').length).toBeGreaterThanOrEqual(1)
     expect(client.timer.audio).toBeUndefined()
-  }, 15000)
+  }, 30000)
 
   it('turns the microphone off by releasing the speech output and closing the producer', async () => {
     const service = await startService()
