@@ -34,7 +34,8 @@ async function closedPort(): Promise<number> {
   return port
 }
 
-const until = async (check: () => boolean, what: string, ms = 3000) => {
+// The deadline only guards against a hang; a loaded machine can take seconds over a loopback open.
+const until = async (check: () => boolean, what: string, ms = 15000) => {
   const end = Date.now() + ms
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
