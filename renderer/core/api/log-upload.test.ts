@@ -6,9 +6,15 @@ import { getToken } from '@/core/config'
 import { reportLogUpload, RequestService } from './index'
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-/** Uploads cross a real socket, which a loaded machine may hold up for seconds. */
+/**
+ * Waits until the stand-in holds `count` uploads and the page has read the
+ * answer of the last; a loaded machine may hold a loopback call up for seconds.
+ */
 const arrived = (count: number) =>
-  vi.waitFor(() => expect(service.state.clientLogs.length).toBeGreaterThanOrEqual(count), { timeout: 10000, interval: 20 })
+  vi.waitFor(() => {
+    expect(service.state.clientLogs.length).toBeGreaterThanOrEqual(count)
+    expect(hub.queue.uploading).toBe(false)
+  }, { timeout: 10000, interval: 20 })
 
 let service: LocalService
 let api: RequestService
