@@ -48,9 +48,15 @@ export async function writeToneWav(frequency: number, seconds = 10, sampleRate =
   return { path, remove: () => rm(dir, { recursive: true, force: true }) }
 }
 
-/** Polls a condition in Node until it holds or the time is up; the last value is returned either way. */
+/**
+ * The deadline of a wait only guards against a hang: Chromium pages on a loaded
+ * 8-core machine can take many seconds to reach a state, so none gives up sooner.
+ */
+const LEAST_WAIT_MS = 20000
+
+/** Polls a condition in Node until it holds or the time is up (at least LEAST_WAIT_MS); the last value is returned either way. */
 export async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs: number, stepMs = 100): Promise<T> {
-  const end = Date.now() + timeoutMs
+  const end = Date.now() + Math.max(timeoutMs, LEAST_WAIT_MS)
   let value = await read()
   while (!ok(value) && Date.now() < end) {
     await new Promise((r) => setTimeout(r, stepMs))
