@@ -66,6 +66,20 @@ describe('two browsers in one meeting through the room client and the real media
     }
   })
 
+  it('gives a joiner every stream of a room that already has two senders', async () => {
+    // Four consumers are offered at once; each needs a media section of its own.
+    const roomId = `room-${++room}`
+    const alice = roomPageOf(await openPage())
+    const bob = roomPageOf(await openPage())
+    await alice.join(roomUri(roomId, 'alice'), 'Alice')
+    await bob.join(roomUri(roomId, 'bob'), 'Bob')
+    const carol = roomPageOf(await openPage())
+    await carol.join(roomUri(roomId, 'carol'), 'Carol', { audio: false, video: false })
+    const live = (s: ConsumerStat[]) => s.filter((c) => c.packetsReceived > 0)
+    const stats = await waitFor(() => carol.consumerStats(), (s) => live(s).length === 4, 20000)
+    expect(live(stats).map((c) => c.kind).sort()).toEqual(['audio', 'audio', 'video', 'video'])
+  })
+
   it('shows a late joiner the first frame within a second of its consumer', async () => {
     const roomId = `room-${++room}`
     const alice = roomPageOf(await openPage())

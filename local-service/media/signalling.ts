@@ -31,6 +31,8 @@ interface TransportEntry {
   plane: PlaneTransport
   appData: { producing: boolean; consuming: boolean }
   stop: () => void
+  /** The next MID of a consumer on this transport: each one is a media section of its own. */
+  nextMid: number
 }
 
 export interface PeerEntry {
@@ -186,7 +188,7 @@ export class MediaSignalling {
           const status = state.iceState === 'failed' || state.dtlsState === 'failed' ? 'failed' : state.dtlsState
           this.notify(peer, 'transportStatusChange', { transportId: plane.id, status, iceState: state.iceState, dtlsState: state.dtlsState, appData })
         })
-        peer.transports.set(plane.id, { plane, appData, stop })
+        peer.transports.set(plane.id, { plane, appData, stop, nextMid: 0 })
         return plane.describe()
       }
       case 'connectWebRtcTransport': {
@@ -332,7 +334,9 @@ export class MediaSignalling {
         producerId: producer.plane.id,
         id: plane.id,
         kind: producer.kind,
-        rtpParameters: plane.rtpParameters,
+        // Without its own MID the client numbers media sections by count, and consumers
+        // offered at the same moment then share one ("Duplicate a=mid value").
+        rtpParameters: { ...plane.rtpParameters, mid: String(transport.nextMid++) },
         type: 'simple',
         appData: producer.appData,
         producerPaused: producer.plane.paused,
