@@ -84,6 +84,34 @@ describe('VolumeMeter', () => {
   })
 })
 
+describe('VolumeMeter audio context', () => {
+  it('gives every meter of the page one context, closed with the last meter', () => {
+    const made: AudioContext[] = []
+    const Ctor = vi.fn(function () {
+      const context = fakeContext()
+      made.push(context)
+      return context
+    })
+    vi.stubGlobal('AudioContext', Ctor)
+    try {
+      const { factory } = fakeDetector()
+      const a = new VolumeMeter({} as MediaStream, { detector: factory })
+      const b = new VolumeMeter({} as MediaStream, { detector: factory })
+      expect(made).toHaveLength(1)
+      a.release()
+      expect(made[0].close).not.toHaveBeenCalled()
+      a.release()
+      expect(made[0].close).not.toHaveBeenCalled()
+      b.release()
+      expect(made[0].close).toHaveBeenCalledTimes(1)
+      new VolumeMeter({} as MediaStream, { detector: factory }).release()
+      expect(made).toHaveLength(2)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
+
 describe('Member tracks', () => {
   it('a remotely paused audio track is not on', () => {
     const m = remote()

@@ -22,10 +22,26 @@ export interface VolumeMeterOptions {
 
 const harkDetector: DetectorFactory = (stream, options) => hark(stream, options) as unknown as Detector
 
-function newAudioContext(): AudioContext {
-  const Ctor = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext
-  if (!Ctor) throw new Error('no audio context on this platform')
-  return new Ctor()
+// Every meter of a page reads through one audio context: a context of its own per
+// member costs an audio thread each, and nine members' meters then cost most of the
+// page's CPU. The shared context is closed when its last meter is released.
+let shared: { context: AudioContext; users: number } | undefined
+
+function takeSharedContext(): AudioContext {
+  if (!shared || shared.context.state === 'closed') {
+    const Ctor = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext
+    if (!Ctor) throw new Error('no audio context on this platform')
+    shared = { context: new Ctor(), users: 0 }
+  }
+  shared.users++
+  return shared.context
+}
+
+function dropSharedContext(context: AudioContext): void {
+  if (!shared || shared.context !== context) return
+  if (--shared.users > 0) return
+  shared = undefined
+  if (context.state !== 'closed') context.close().catch(() => {})
 }
 
 /**
@@ -42,6 +58,8 @@ export class VolumeMeter {
   play = false
 
   private audioContext: AudioContext | undefined
+  /** A context handed in belongs to this meter; the page's shared one does not. */
+  private readonly sharesContext: boolean
   private detector: Detector | undefined
   private readonly makeDetector: DetectorFactory
 
@@ -51,7 +69,8 @@ export class VolumeMeter {
     if (options.smoothing != null) this.smoothing = options.smoothing
     if (options.play != null) this.play = options.play
     this.makeDetector = options.detector ?? harkDetector
-    this.audioContext = options.audioContext ?? newAudioContext()
+    this.sharesContext = !options.audioContext
+    this.audioContext = options.audioContext ?? takeSharedContext()
     this.stream = stream
   }
 
@@ -105,7 +124,9 @@ export class VolumeMeter {
     this.volume$.complete()
     const context = this.audioContext
     this.audioContext = undefined
-    if (context && context.state !== 'closed') context.close().catch(() => {})
+    if (!context) return
+    if (this.sharesContext) dropSharedContext(context)
+    else if (context.state !== 'closed') context.close().catch(() => {})
   }
 
   private startDetector(): void {
