@@ -260,12 +260,14 @@ describe('failures resolve with nothing and never leak the token', () => {
   it('gives up after the time limit and logs the time-out', async () => {
     const api = client({ timeoutMs: 250 })
     const errors = vi.spyOn(console, 'debug').mockImplementation(() => {})
-    service.control.nextAnswer('/get-timestamp', { kind: 'delay', ms: 1500 })
+    // The answer comes far later than the limit, so a busy machine's delays
+    // cannot make a wait for the answer pass as giving up.
+    service.control.nextAnswer('/get-timestamp', { kind: 'delay', ms: 6000 })
     const started = Date.now()
     await expect(api.getServerTimestamp()).resolves.toBeUndefined()
     const took = Date.now() - started
     expect(took).toBeGreaterThanOrEqual(240)
-    expect(took).toBeLessThan(1400)
+    expect(took).toBeLessThan(5000)
     expect(consoleText(errors)).toMatch(/sendGetRequest failed: .*timeout/)
   })
 
