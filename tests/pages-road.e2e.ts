@@ -136,9 +136,10 @@ describe('pre-meeting road in Chromium against the stand-in', () => {
       await qr.locator('canvas').waitFor({ timeout: 10000 })
       const scanCode = (await qr.getAttribute('data-scan-code')) ?? ''
       expect(scanCode).toMatch(/^\d{14,18}$/)
-      // the page is polling for this code
-      for (let i = 0; i < 30 && rig.service.control.requestsTo('/user/get-scan-result').length === 0; i++) await page.waitForTimeout(100)
-      expect(rig.service.control.requestsTo('/user/get-scan-result').at(-1)?.fields.scanCode).toBe(scanCode)
+      // The page is polling for this code (earlier tests' pages polled codes of their own).
+      const polled = () => rig.service.control.requestsTo('/user/get-scan-result').some((r) => r.fields.scanCode === scanCode)
+      for (let i = 0; i < 100 && !polled(); i++) await page.waitForTimeout(100)
+      expect(polled()).toBe(true)
       const confirmed = await fetch(`${rig.service.plainUrl}/__control/scan-confirm`, {
         method: 'POST',
         body: JSON.stringify({ scanCode, email: 'cora@corp.example', userName: 'Cora' }),

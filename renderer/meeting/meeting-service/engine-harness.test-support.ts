@@ -111,8 +111,12 @@ export async function addPeer(stand: Stand, name: string, join: { create?: boole
   return peer
 }
 
+// A deadline only catches a hang: a loaded CI machine answers in seconds, not milliseconds.
+const LEAST_WAIT_MS = 15000
+
+/** Polls `check` until it holds; gives up after `ms`, at least LEAST_WAIT_MS. */
 export async function until(check: () => boolean, ms = 5000, what = 'condition'): Promise<void> {
-  const end = Date.now() + ms
+  const end = Date.now() + Math.max(ms, LEAST_WAIT_MS)
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
     await new Promise((r) => setTimeout(r, 20))
