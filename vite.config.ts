@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { resolve } from 'node:path'
-import { frameAncestorsPlugin } from './renderer/core/launch/frame-ancestors-plugin'
+import { frameAncestorsPlugin } from './renderer/core/launch/frame-ancestors-plugin.ts'
 
 const root = fileURLToPath(new URL('./renderer', import.meta.url))
 

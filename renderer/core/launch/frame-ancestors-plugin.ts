@@ -2,7 +2,7 @@
 // the configured embedding origins (the same setting the pages read).
 import type { Plugin } from 'vite'
 import { loadEnv } from 'vite'
-import { frameAncestorsPolicy, parseOriginList } from './embedding-policy'
+import { frameAncestorsPolicy, parseOriginList } from './embedding-policy.ts'
 
 export function frameAncestorsPlugin(origins?: string[]): Plugin {
   let policy = frameAncestorsPolicy(origins ?? [])
