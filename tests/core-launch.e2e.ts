@@ -1,23 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { launchBrowser } from './support/browser'
-import { startCoreRig, type CoreRig } from './core-support'
+import { startCoreRig, startEmbeddingPage, type CoreRig } from './core-support'
 import { RequestService } from '../renderer/core/api'
 import { installMemoryStorage, storeServiceConfig, trustingTransport } from '../local-service/testing'
-
-/** A page on an origin of its own that frames the client and can post to it. */
-async function startEmbeddingPage(): Promise<{ origin: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const src = new URL(req.url ?? '/', 'http://x').searchParams.get('src') ?? ''
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-    res.end(`<!doctype html><html><body><iframe id="client" width="800" height="600" allow="camera; microphone" src="${src.replace(/"/g, '&quot;')}"></iframe>
-<script>window.sendToClient = (text) => document.getElementById('client').contentWindow.postMessage(text, '*')</script></body></html>`)
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }
-}
 
 async function clientFrame(page: Page, clientOrigin: string): Promise<Frame> {
   for (let i = 0; i < 100; i++) {
@@ -31,8 +17,8 @@ async function clientFrame(page: Page, clientOrigin: string): Promise<Frame> {
 describe('launch sources in Chromium', () => {
   let browser: Browser
   let rig: CoreRig
-  let allowed: { origin: string; server: Server }
-  let refused: { origin: string; server: Server }
+  let allowed: Awaited<ReturnType<typeof startEmbeddingPage>>
+  let refused: Awaited<ReturnType<typeof startEmbeddingPage>>
   let meetingNumber = ''
 
   beforeAll(async () => {
@@ -53,8 +39,8 @@ describe('launch sources in Chromium', () => {
   afterAll(async () => {
     await browser?.close()
     await rig?.close()
-    await new Promise((r) => allowed?.server.close(r))
-    await new Promise((r) => refused?.server.close(r))
+    await allowed?.close()
+    await refused?.close()
   })
 
   const clientAddress = (query: string) => `${rig.url}?${query}#/`

@@ -2,6 +2,8 @@
 // from source with the development proxy pointed at the stand-in, and the
 // frame-ancestors policy of the given embedding origins.
 import { createServer, type ViteDevServer } from 'vite'
+import { createServer as createHttpServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { createLocalService, type LocalService } from '../local-service/service'
 import { testTls } from '../local-service/testing'
@@ -15,7 +17,7 @@ export interface CoreRig {
   close: () => Promise<void>
 }
 
-export async function startCoreRig(embeddingOrigins: string[] = []): Promise<CoreRig> {
+export async function startCoreRig(embeddingOrigins: string[] = [], cacheName = 'core-e2e'): Promise<CoreRig> {
   const service = await createLocalService({ tls: testTls(), plainPort: 0, announce: () => {} })
   const previous = process.env.VITE_EMBEDDING_ORIGINS
   process.env.VITE_EMBEDDING_ORIGINS = embeddingOrigins.join(',')
@@ -24,7 +26,7 @@ export async function startCoreRig(embeddingOrigins: string[] = []): Promise<Cor
     pages = await createServer({
       configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
       // a dependency cache of its own: servers of other test files may rebuild theirs meanwhile
-      cacheDir: viteCacheDir('core-e2e'),
+      cacheDir: viteCacheDir(cacheName),
       server: {
         host: '127.0.0.1',
         port: 0,
@@ -51,4 +53,16 @@ export async function startCoreRig(embeddingOrigins: string[] = []): Promise<Cor
       await service.close()
     },
   }
+}
+
+/** A page on an origin of its own that frames the client and can post to it (`sendToClient`). */
+export async function startEmbeddingPage(): Promise<{ origin: string; close: () => Promise<void> }> {
+  const server = createHttpServer((req, res) => {
+    const src = new URL(req.url ?? '/', 'http://x').searchParams.get('src') ?? ''
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+    res.end(`<!doctype html><html><body><iframe id="client" width="800" height="600" allow="camera; microphone" src="${src.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"></iframe>
+<script>window.sendToClient = (text) => document.getElementById('client').contentWindow.postMessage(text, '*')</script></body></html>`)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => new Promise((r) => server.close(() => r())) }
 }

@@ -1,69 +1,30 @@
 // Helpers of the pre-meeting pages' browser tests: a stand-in desktop shell for
 // the page (the shell's messaging globals, answering every call), reading the
 // page's store, and a meeting made through the real API client.
-import { createServer, type ViteDevServer } from 'vite'
-import { createServer as createHttpServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { fileURLToPath } from 'node:url'
+import { startCoreRig, startEmbeddingPage, type CoreRig } from './core-support'
 import type { BrowserContext, Page } from 'playwright-core'
 import { RequestService } from '../renderer/core/api'
-import { installMemoryStorage, storeServiceConfig, testTls, trustingTransport } from '../local-service/testing'
-import { createLocalService, type LocalService } from '../local-service/service'
+import { installMemoryStorage, storeServiceConfig, trustingTransport } from '../local-service/testing'
+import type { LocalService } from '../local-service/service'
 import { attachMediaToLocalService } from '../local-service/media'
 import { createWeriftPlane } from '../local-service/media-plane'
-import { frameAncestorsPlugin } from '../renderer/core/launch/frame-ancestors-plugin'
 
-export interface PagesRig {
-  service: LocalService
-  pages: ViteDevServer
-  url: string
-  close: () => Promise<void>
-}
+export type PagesRig = CoreRig
 
 /** The stand-in with its signalling on the real media plane, and the client's pages through the development proxy. */
 export async function startPagesRig(embeddingOrigins: string[] = []): Promise<PagesRig> {
-  const service = await createLocalService({ tls: testTls(), plainPort: 0, announce: () => {} })
-  const media = attachMediaToLocalService(service, { plane: createWeriftPlane() })
-  const previous = process.env.VITE_EMBEDDING_ORIGINS
-  process.env.VITE_EMBEDDING_ORIGINS = embeddingOrigins.join(',')
-  let pages: ViteDevServer
-  try {
-    pages = await createServer({
-      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-      cacheDir: fileURLToPath(new URL('../node_modules/.vite-pages-e2e', import.meta.url)),
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: { '/proxy': { target: service.plainUrl, changeOrigin: true } } },
-      plugins: [frameAncestorsPlugin(embeddingOrigins)],
-      logLevel: 'warn',
-    })
-    await pages.listen()
-  } finally {
-    if (previous === undefined) delete process.env.VITE_EMBEDDING_ORIGINS
-    else process.env.VITE_EMBEDDING_ORIGINS = previous
-  }
-  const address = pages.httpServer?.address()
-  if (!address || typeof address === 'string') throw new Error('page server has no port')
+  const rig = await startCoreRig(embeddingOrigins, 'pages-e2e')
+  const media = attachMediaToLocalService(rig.service, { plane: createWeriftPlane() })
   return {
-    service,
-    pages,
-    url: `http://127.0.0.1:${address.port}/`,
+    ...rig,
     close: async () => {
-      await pages.close()
       await media.close()
-      await service.close()
+      await rig.close()
     },
   }
 }
 
-/** A page on an origin of its own that frames the client. */
-export async function startEmbeddingPage(): Promise<{ origin: string; close: () => Promise<void> }> {
-  const server = createHttpServer((req, res) => {
-    const src = new URL(req.url ?? '/', 'http://x').searchParams.get('src') ?? ''
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-    res.end(`<!doctype html><html><body><iframe width="800" height="600" allow="camera; microphone" src="${src.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"></iframe></body></html>`)
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => new Promise((r) => server.close(() => r())) }
-}
+export { startEmbeddingPage }
 
 /** Makes the page believe it runs in the desktop shell: messages go nowhere, calls answer plainly. */
 export async function actAsShell(context: BrowserContext): Promise<void> {
