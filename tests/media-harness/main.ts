@@ -1,4 +1,5 @@
 import { Device, type types } from 'mediasoup-client'
+import { trackPeak } from '../support/in-page-audio'
 
 // A bare client-library page for the media-plane tests: joins the harness
 // signalling, produces what it is told and attaches every consumer to an
@@ -188,22 +189,7 @@ async function consumerStats() {
 async function audioPeak(ms = 1500): Promise<{ peakHz: number; binHz: number; peakDb: number }> {
   const record = [...state.consumers.values()].find((r) => r.consumer.kind === 'audio')
   if (!record) throw new Error('no audio consumer')
-  const context = new AudioContext({ sampleRate: 48000 })
-  await context.resume()
-  const source = context.createMediaStreamSource(new MediaStream([record.consumer.track]))
-  const analyser = context.createAnalyser()
-  analyser.fftSize = 8192
-  analyser.smoothingTimeConstant = 0.5
-  source.connect(analyser)
-  await new Promise((r) => setTimeout(r, ms))
-  const bins = new Float32Array(analyser.frequencyBinCount)
-  analyser.getFloatFrequencyData(bins)
-  let peak = 1
-  for (let i = 2; i < bins.length; i++) if (bins[i] > bins[peak]) peak = i
-  const binHz = context.sampleRate / analyser.fftSize
-  const result = { peakHz: peak * binHz, binHz, peakDb: bins[peak] }
-  await context.close()
-  return result
+  return trackPeak(record.consumer.track, ms, 0.5)
 }
 
 async function restartIce() {

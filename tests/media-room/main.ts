@@ -2,6 +2,7 @@ import type { Consumer } from 'mediasoup-client/types'
 import { RoomClient } from '@/meeting/room-client'
 import { setMeetingStoreSource, setPermissionSource } from '@/meeting/connection'
 import { ConnectionEvent, MediaEvent, connectionBus, mediaEventBus, type ConsumerAddedRecord, type ConsumerClosedRecord } from '@/meeting/bus'
+import { trackPeak } from '../support/in-page-audio'
 
 // A stand-in for the meeting room page around the real room client: it shows
 // every consumer in an element "video:<id>" or "audio:<id>" and, as the page
@@ -137,20 +138,7 @@ async function audioPeak(ms = 1500) {
   const room = state.room
   const consumer = room && [...(room.consumerMap as Map<string, Consumer>).values()].find((c) => c.kind === 'audio')
   if (!consumer) throw new Error('no audio consumer')
-  const context = new AudioContext({ sampleRate: 48000 })
-  await context.resume()
-  const source = context.createMediaStreamSource(new MediaStream([consumer.track]))
-  const analyser = context.createAnalyser()
-  analyser.fftSize = 8192
-  source.connect(analyser)
-  await new Promise((r) => setTimeout(r, ms))
-  const bins = new Float32Array(analyser.frequencyBinCount)
-  analyser.getFloatFrequencyData(bins)
-  let peak = 1
-  for (let i = 2; i < bins.length; i++) if (bins[i] > bins[peak]) peak = i
-  const binHz = context.sampleRate / analyser.fftSize
-  await context.close()
-  return { peakHz: peak * binHz, binHz, peakDb: bins[peak] }
+  return trackPeak(consumer.track, ms)
 }
 
 function status() {
