@@ -1,4 +1,4 @@
-import { getLogger } from '@/meeting/bus/foundation'
+import { getLogger } from '@/core/logger'
 
 const logger = getLogger('VStream')
 

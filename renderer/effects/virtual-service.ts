@@ -1,4 +1,4 @@
-import { ReactiveService } from '@/meeting/bus/foundation'
+import { ReactiveService } from '@/core/service'
 
 /** The virtual video settings the room client pushes to the processor. */
 export class VirtualService extends ReactiveService {

@@ -1,7 +1,8 @@
 import { Subject } from 'rxjs'
 import { markRaw } from 'vue'
 import { getAudioStream } from '@/core/media'
-import { ReactiveService, getLogger } from '@/meeting/bus/foundation'
+import { ReactiveService } from '@/core/service'
+import { getLogger } from '@/core/logger'
 
 const logger = getLogger('AudioService')
 

@@ -1,4 +1,4 @@
-import { ReactiveService } from '@/meeting/bus/foundation'
+import { ReactiveService } from '@/core/service'
 import { AudioService } from './audio-service'
 
 export const CN = 0

@@ -1,7 +1,7 @@
 // The main page as the client builds it, with one hook for the test: the join
 // routine of the page (the one every screen uses) over the page's own router,
 // store and API client.
-import { createPage } from '@/core/app'
+import { createPage } from '@/app'
 import { useJoinMeeting, type JoinStore, type JoinApi } from '@/core/join'
 import { mediaService } from '@/meeting/media-service'
 import { memberService } from '@/meeting/member'

@@ -1,4 +1,4 @@
-export { StorageKey, RESTART_ICE_MARK_KEY, type StorageKeyName } from './keys'
+export { StorageKey, RESTART_ICE_MARK_KEY, type StorageKeyName } from '@/core/storage'
 export * from './storage'
 export {
   DefaultServerConfig,

@@ -1,7 +1,7 @@
 // The per-install identifier doubles as the visitor account's credential, so
 // it is drawn from the platform's cryptographic source, never Math.random.
-import { StorageKey } from './keys'
-import { readText, writeText } from './local-store'
+import { StorageKey } from '@/core/storage'
+import { readText, writeText } from '@/core/storage'
 
 const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
 export const INSTALL_ID_LENGTH = 18

@@ -3,7 +3,7 @@
 // use, since it decides where the sign-in token and the media go.
 import { getLogger } from '@/core/logger'
 import { isDevelopment } from '@/core/platform'
-import { StorageKey } from './keys'
+import { StorageKey } from '@/core/storage'
 import { isRecord, readJson, setJsonItem } from './storage'
 
 const logger = getLogger('ServerConfig')

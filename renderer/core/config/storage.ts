@@ -3,10 +3,9 @@
 // a damaged entry never stops a page.
 import { getLogger } from '@/core/logger'
 import { locale } from '@/core/i18n'
-import { RESTART_ICE_MARK_KEY, StorageKey } from './keys'
-import { getToken, readText, removeKey, sessionStore, toNumber, toStorageText, writeText } from './local-store'
+import { RESTART_ICE_MARK_KEY, StorageKey, getToken, readText, removeKey, sessionStore, toNumber, toStorageText, writeText } from '@/core/storage'
 
-export { getToken, getUserCode, toNumber, toStorageText } from './local-store'
+export { getToken, getUserCode, toNumber, toStorageText } from '@/core/storage'
 
 const logger = getLogger('LocalSettings')
 

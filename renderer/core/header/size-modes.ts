@@ -146,12 +146,10 @@ export class SizeModes {
 }
 
 /**
- * Follows the member changes for the strip's height. The meeting room hands
- * in its member service; without one the page's is fetched (it is not part
- * of the first screen). Answers the operation that stops following.
+ * Follows the member changes for the strip's height; the meeting room hands in
+ * its member service. Answers the operation that stops following.
  */
-export async function watchMemberCountForWidget(source?: MemberSource, modes: SizeModes = sizeModes): Promise<() => void> {
-  const members: MemberSource = source ?? ((await import('@/meeting/member')).memberService as unknown as MemberSource)
+export async function watchMemberCountForWidget(members: MemberSource, modes: SizeModes = sizeModes): Promise<() => void> {
   const subscription = members.memberChanged$.subscribe(() => modes.onMembersChanged(members.memberList, (n) => (memberCount.value = n)))
   return () => subscription.unsubscribe()
 }

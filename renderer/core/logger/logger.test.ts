@@ -4,7 +4,7 @@ import { buildNamespaceParts } from './namespace'
 import { formatTakenLog } from './format-taken'
 import type { TakenLogRecord } from './log-queue'
 import { applyFormatCodes, colourOf, createPrinter } from './printer'
-import { writeText, removeKey } from '@/core/config/local-store'
+import { writeText, removeKey } from '@/core/storage'
 
 const parts = buildNamespaceParts({
   search: '',

@@ -1,5 +1,5 @@
 import { browserName, browserVersion, clientVersion, isDevelopment, osName, osVersion } from '@/core/platform'
-import { getToken, getUserCode } from '@/core/config/local-store'
+import { getToken, getUserCode } from '@/core/storage'
 import { buildNamespaceParts, levelNamespace, type NamespaceParts } from './namespace'
 import { createPrinter, type Printer, type PrinterOptions } from './printer'
 import { formatTakenLog } from './format-taken'

@@ -1,7 +1,7 @@
 // Secrets never reach the console or the upload: the sign-in token and
 // verification codes are masked by field name, inside form-encoded texts, and
 // wherever the currently stored token appears verbatim.
-import { getToken } from '@/core/config/local-store'
+import { getToken } from '@/core/storage'
 
 export const MASK = '***'
 

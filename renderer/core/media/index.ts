@@ -10,4 +10,12 @@ export {
   isEmptyStream,
 } from './streams'
 export { formatNickNameMessage } from './nickname'
+export {
+  groupDevices,
+  enumerateDevices,
+  getGroupedDevices,
+  captureDisplay,
+  watchCameraPermission,
+  watchMicrophonePermission,
+  type DeviceRecord, type DeviceKind, type GroupedDevices } from './device-groups'
 export { defaultAudioConstraints, cameraConstraints, DEFAULT_DEVICE_ID } from './constraints'

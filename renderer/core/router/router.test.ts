@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { decideNavigation, type GuardEnvironment } from './guard'
 import { createAppRouter, storageGuardEnvironment, type RouterPort } from './router'
+import { routes } from '@/app/routes'
 import { splitLinkText, isSafeLinkAddress } from '@/pages/placeholder/link-text'
 
 type Storage = 'none' | 'visitor' | 'signedIn' | 'tokenOnly'
@@ -70,7 +71,7 @@ function routerWith(env: Partial<GuardEnvironment>, port: Partial<RouterPort> = 
     setWindowSizeType: () => {},
     ...port,
   }
-  return createAppRouter(full, createMemoryHistory())
+  return createAppRouter(full, routes, createMemoryHistory())
 }
 
 describe('router', () => {

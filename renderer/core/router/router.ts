@@ -1,5 +1,4 @@
-import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
-import { routes } from './routes'
+import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 import { decideNavigation, resetsWindowSize, type GuardEnvironment } from './guard'
 
 export interface RouterPort {
@@ -43,7 +42,7 @@ export function installGuard(router: Router, port: RouterPort): void {
   })
 }
 
-export function createAppRouter(port: RouterPort, history: RouterHistory = createWebHashHistory()): Router {
+export function createAppRouter(port: RouterPort, routes: RouteRecordRaw[], history: RouterHistory = createWebHashHistory()): Router {
   const router = createRouter({ history, routes })
   installGuard(router, port)
   return router

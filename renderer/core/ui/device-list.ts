@@ -1,6 +1,6 @@
 // The page's one list of media devices, kept fresh on every device change.
 import { ref, type Ref } from 'vue'
-import { getGroupedDevices, type GroupedDevices } from '@/meeting/media-service/device-groups'
+import { getGroupedDevices, type GroupedDevices } from '@/core/media'
 import { leadingRateLimit } from './rate-limit'
 
 export const DEVICE_REFRESH_WINDOW_MS = 1000

@@ -17,7 +17,7 @@ export interface Logger {
 }
 
 export function getLogger(name: string): Logger {
-  return coreGetLogger(name) as unknown as Logger
+  return coreGetLogger(name)
 }
 
 const capitalise = (text: string) => text.replace(/\b\w/g, (c) => c.toUpperCase())

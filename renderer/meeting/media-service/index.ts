@@ -7,7 +7,7 @@ export {
   captureDisplay,
   watchCameraPermission,
   watchMicrophonePermission,
-} from './device-groups'
-export type { DeviceRecord, DeviceKind, GroupedDevices } from './device-groups'
+} from '@/core/media'
+export type { DeviceRecord, DeviceKind, GroupedDevices } from '@/core/media'
 export { meetingRecords, memoryRecords, setMeetingRecordsSource } from './records'
 export type { MeetingRecords, MeetingInfoRecord, SettingInfoRecord } from './records'

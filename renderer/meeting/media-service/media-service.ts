@@ -3,7 +3,7 @@ import { markRaw } from 'vue'
 import { ReactiveService } from '@/core/service'
 import { getLogger } from '@/core/logger'
 import { AudioService, interpretService } from '@/speech'
-import { enumerateDevices, groupDevices, type DeviceRecord } from './device-groups'
+import { enumerateDevices, groupDevices, type DeviceRecord } from '@/core/media'
 import { meetingRecords } from './records'
 
 /** The room client operations the media service carries its wishes to. */

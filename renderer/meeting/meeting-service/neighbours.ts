@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs'
 import { ShellBridgeService } from '@/core/shell'
-import { PartViewService } from '@/windows/part-view'
+import { PartViewService } from '@/core/part-view'
 import type { ScreenSource } from '@/meeting/share'
 
 // The services of other subsystems that the meeting service drives. Those that

@@ -9,7 +9,7 @@ import { embeddingOrigins, isFramedByAllowedOrigin, readFrameView } from '@/core
 import { permissionService } from '@/core/permission'
 import { useAppStore } from '@/core/store'
 import { $alert, $confirm, $toast, showMobileAlert } from '@/core/ui'
-import { appService, featureService, requestService, reserveService, shellService } from '@/core/service/registry'
+import { appService, featureService, requestService, reserveService, shellService } from '@/app/services'
 import type { PagesApi, PagesDeps } from './deps'
 
 function confirmBox(message: string, title: string, confirmText: string, warning: boolean): void {

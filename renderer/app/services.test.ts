@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { isReactive, reactive } from 'vue'
-import * as registry from './index'
+import * as registry from './services'
 import { TimeService } from '@/core/utils'
 import { RequestService } from '@/core/api'
 import { ReserveService } from '@/pages/reserve'
-import { PartViewService } from '@/windows/part-view'
+import { PartViewService } from '@/core/part-view'
 import { AppSettingService } from '@/core/app-setting'
 import { RecordService } from '@/meeting/record'
 import { VirtualService } from '@/effects'

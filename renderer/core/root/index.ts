@@ -1,5 +1,5 @@
 export { default as App } from './App.vue'
 export { StartUp, CONFIG_LOAD_LIMIT_MS, parseNoiseReduction, type StartUpDeps, type StartUpStore } from './startup'
 export { chooseDevices, type GroupedDeviceLists } from './device-choice'
-export { createPage, type CreatedPage } from './create-page'
+export { launchInbox, detectWindowsReleaseOnce } from './launch-and-platform'
 export type { PageContext, PageFlags, ShellBridgeLike } from './page-context'

@@ -4,7 +4,7 @@
 import { TimeService } from '@/core/utils'
 import { RequestService } from '@/core/api'
 import { ReserveService } from '@/pages/reserve'
-import { PartViewService } from '@/windows/part-view'
+import { PartViewService } from '@/core/part-view'
 import { AppSettingService } from '@/core/app-setting'
 import { RecordService } from '@/meeting/record'
 import { VirtualService } from '@/effects'

@@ -1,14 +1,14 @@
 // Registers the view parts every screen of the main page may use, in the
 // start-up's order. Kit parts load on first use.
 import type { App } from 'vue'
-import { focus } from '../focus'
-import { ToastPlugin } from '../toast/toast'
-import { MessageBoxPlugin } from '../message-box'
-import KitDialog from '../dialog/KitDialog.vue'
-import KitBadge from '../KitBadge.vue'
-import KitSlider from '../slider/KitSlider.vue'
-import { firstKitParts, lazyLoadingDirective, loadingService, registerKitParts, secondKitParts } from './desktop-kit'
-import { registerMobileKit } from './mobile-kit'
+import { focus } from './focus'
+import { ToastPlugin } from './toast/toast'
+import { MessageBoxPlugin } from './message-box'
+import KitDialog from './dialog/KitDialog.vue'
+import KitBadge from './KitBadge.vue'
+import KitSlider from './slider/KitSlider.vue'
+import { firstKitParts, lazyLoadingDirective, loadingService, registerKitParts, secondKitParts } from './kit/desktop-kit'
+import { registerMobileKit } from './kit/mobile-kit'
 
 export function registerViewParts(app: App): void {
   app.directive('focus', focus)

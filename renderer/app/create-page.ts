@@ -9,16 +9,14 @@ import { ensureInstallId, getStoredConfig, getStoredSettingInfo, loadServerConfi
 import { useAppStore, type AppStore } from '@/core/store'
 import { ShellBridgeService } from '@/core/shell'
 // loading the registry makes the page's services and publishes `useService`
-import { recordService, requestService } from '@/core/service/registry'
+import { recordService, requestService } from './services'
 import { registerViewParts, uiService } from '@/core/ui'
 import { sizeModes } from '@/core/header'
 import { createAppRouter, storageGuardEnvironment } from '@/core/router'
-import { launchInbox, detectWindowsReleaseOnce } from './launch-and-platform'
 import { permissionService } from '@/core/permission'
-import { getGroupedDevices } from '@/meeting/media-service/device-groups'
-import App from './App.vue'
-import { StartUp } from './startup'
-import type { PageContext } from './page-context'
+import { getGroupedDevices } from '@/core/media'
+import { App, StartUp, launchInbox, detectWindowsReleaseOnce, type PageContext } from '@/core/root'
+import { routes } from './routes'
 
 export interface CreatedPage {
   app: VueApp
@@ -56,7 +54,7 @@ export function createPage(): CreatedPage {
     inShell: () => inShell,
     getSizeType: () => (bridge.ipc ? bridge.ipc.invoke('main:getSizeType') : Promise.resolve('normal')),
     setWindowSizeType: (type) => sizeModes.setWindowSizeType(type),
-  })
+  }, routes)
 
   const startUp = new StartUp({
     store: store as never,

@@ -1,7 +1,7 @@
 // Entry of the main page: in the desktop shell the main window's page, in
 // browsers the service's web client.
 import { locale } from '@/core/i18n'
-import { createPage } from '@/core/app'
+import { createPage } from './create-page'
 
 document.documentElement.lang = locale === 'cn' ? 'zh-CN' : 'en'
 

@@ -6,6 +6,7 @@ import { createMemoryHistory } from 'vue-router'
 import { Subject } from 'rxjs'
 import { useAppStore } from '@/core/store'
 import { createAppRouter } from '@/core/router'
+import { routes } from '@/app/routes'
 import { LaunchInbox } from '@/core/launch'
 import App from './App.vue'
 import { StartUp } from './startup'
@@ -21,6 +22,7 @@ function contextFor(flags: Partial<PageContext['flags']> = {}) {
       getSizeType: async () => 'normal',
       setWindowSizeType: () => {},
     },
+    routes,
     createMemoryHistory(),
   )
   const authFailed$ = new Subject<void>()
