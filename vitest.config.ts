@@ -23,7 +23,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['renderer/**/*.test.ts', 'main/**/*.test.ts', 'contract/**/*.test.ts', 'local-service/**/*.test.ts'],
+          include: ['renderer/**/*.test.ts', 'main/**/*.test.ts', 'contract/**/*.test.ts', 'local-service/**/*.test.ts', 'architecture/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
           sequence: { groupOrder: 0 },
