@@ -4,8 +4,8 @@
 // config.json names; LOCAL_SERVICE_MEDIA_PLANE picks its media plane
 // ("werift", the default here, carries real media between browsers; "fake").
 import { attachMediaToLocalService } from './media'
-import { MEDIA_PLANE_SETTING, mediaPlaneFromSetting } from './media-plane'
-import { createLocalService } from './service'
+import { MEDIA_PLANE_SETTING, mediaPlaneFromSetting } from './media/plane/werift'
+import { createLocalService } from './api'
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`)

@@ -10,9 +10,8 @@ import { gzipSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from '../tests/support/browser'
-import { createLocalService } from '../local-service/service'
-import { buildServerConfig } from '../local-service/config-json'
-import { testTls } from '../local-service/testing'
+import { buildServerConfig, createLocalService } from '../local-service/api'
+import { testTls } from '../local-service/api/testing'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const DIST = join(ROOT, 'dist', 'renderer')

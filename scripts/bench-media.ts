@@ -37,7 +37,7 @@ async function processTimes(cdp: CDPSession): Promise<Map<number, ProcessInfo>> 
 
 /** The stand-in (plane and signalling) in a child process; its CPU is read from /proc. */
 async function startStandIn(): Promise<{ url: string; pid: number; child: ChildProcess }> {
-  const entry = fileURLToPath(new URL('../local-service/media-plane/harness/serve.ts', import.meta.url))
+  const entry = fileURLToPath(new URL('../local-service/media/plane/werift/harness/serve.ts', import.meta.url))
   const child = spawn(process.execPath, ['--import', 'tsx', entry], { stdio: ['pipe', 'pipe', 'inherit'] })
   const line = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`stand-in exited (${code})`)))

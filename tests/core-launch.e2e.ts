@@ -3,7 +3,7 @@ import type { Browser, Frame, Page } from 'playwright-core'
 import { launchBrowser } from './support/browser'
 import { startCoreRig, startEmbeddingPage, type CoreRig } from './core-support'
 import { RequestService } from '../renderer/core/api'
-import { installMemoryStorage, storeServiceConfig, trustingTransport } from '../local-service/testing'
+import { installMemoryStorage, storeServiceConfig, trustingTransport } from '../local-service/api/testing'
 
 async function clientFrame(page: Page, clientOrigin: string): Promise<Frame> {
   for (let i = 0; i < 100; i++) {

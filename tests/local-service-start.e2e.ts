@@ -4,8 +4,8 @@ import { createServer, type ViteDevServer } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from './support/browser'
 import { viteCacheDir } from './support/pages'
-import { startTestService } from '../local-service/testing'
-import type { LocalService } from '../local-service/service'
+import { startTestService } from '../local-service/api/testing'
+import type { LocalService } from '../local-service/api'
 
 // The set-up of `npm start`: the stand-in, and the pages' development server
 // forwarding the development build's "/proxy/" paths to its plain-HTTP port.

@@ -2,8 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from './support/browser'
 import { harnessOf, startMediaHarnessPages, waitFor, writeToneWav, type ConsumerStat } from './support/media'
-import { createWeriftPlane } from '../local-service/media-plane'
-import { startMediaHarness, type MediaHarness } from '../local-service/media-plane/harness/rpc-server'
+import { createWeriftPlane, startMediaHarness, type MediaHarness } from '../local-service/media/plane/werift'
 
 const TONE_HZ = 880
 

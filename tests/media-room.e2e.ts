@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from './support/browser'
 import { roomPageOf, startRoomPages, waitFor, writeToneWav, type ConsumerStat } from './support/media'
 import { startMediaService, type StandaloneMediaService } from '../local-service/media'
-import { createWeriftPlane } from '../local-service/media-plane'
+import { createWeriftPlane } from '../local-service/media/plane/werift'
 
 const TONE_HZ = 660
 

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core'
 import { launchBrowser } from './support/browser'
 import { startPageServer } from './support/pages'
 import { startMediaService, type StandaloneMediaService } from '../local-service/media'
-import { createWeriftPlane } from '../local-service/media-plane'
+import { createWeriftPlane } from '../local-service/media/plane/werift'
 import type { PipProbeResult } from '../renderer/meeting/meeting-service/harness/pip-probe'
 
 const isRed = ([r, g, b]: number[]) => r! > 200 && g! + b! < 80

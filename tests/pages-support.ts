@@ -4,10 +4,10 @@
 import { startCoreRig, startEmbeddingPage, type CoreRig } from './core-support'
 import type { BrowserContext, Page } from 'playwright-core'
 import { RequestService } from '../renderer/core/api'
-import { installMemoryStorage, storeServiceConfig, trustingTransport } from '../local-service/testing'
-import type { LocalService } from '../local-service/service'
+import { installMemoryStorage, storeServiceConfig, trustingTransport } from '../local-service/api/testing'
+import type { LocalService } from '../local-service/api'
 import { attachMediaToLocalService } from '../local-service/media'
-import { createWeriftPlane } from '../local-service/media-plane'
+import { createWeriftPlane } from '../local-service/media/plane/werift'
 
 export type PagesRig = CoreRig
 

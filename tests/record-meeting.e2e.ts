@@ -8,7 +8,7 @@ import { launchBrowser } from './support/browser'
 import { waitFor } from './support/media'
 import { recordRoomOf, startRecordRoomPages } from './support/record-room'
 import { startMediaService, type StandaloneMediaService } from '../local-service/media'
-import { createWeriftPlane } from '../local-service/media-plane'
+import { createWeriftPlane } from '../local-service/media/plane/werift'
 import { FileManager, RecorderService, nodeProcessPort, type FinishRecordResult } from '../main/recording'
 
 const quiet = { error: (v: unknown) => console.error('recorder', v), warn() {}, info() {}, verbose() {}, debug() {}, silly() {} }

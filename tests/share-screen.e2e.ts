@@ -4,7 +4,7 @@ import { launchBrowser } from './support/browser'
 import { waitFor } from './support/media'
 import { recordRoomOf, startRecordRoomPages } from './support/record-room'
 import { startMediaService, type StandaloneMediaService } from '../local-service/media'
-import { createWeriftPlane } from '../local-service/media-plane'
+import { createWeriftPlane } from '../local-service/media/plane/werift'
 
 describe('screen share through the share service and the room client', () => {
   let browser: Browser

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import http from 'node:http'
 import { WebSocket } from 'ws'
-import { createLocalService, type LocalService } from '../service'
+import { createLocalService, type LocalService } from '../api'
 import { attachMediaToLocalService, type AttachedMediaService } from './attach-local-service'
 
 describe('signalling on the local stand-in', () => {

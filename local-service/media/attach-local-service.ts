@@ -1,7 +1,6 @@
 // Puts the signalling on the local stand-in's own servers, at the path its
 // "config.json" names, and relays the "cmd" records its HTTP side receives.
-import { DEFAULT_MEDIA_PATH } from '../config-json'
-import type { LocalService } from '../service'
+import { DEFAULT_MEDIA_PATH, type LocalService } from '../api'
 import type { MediaPlane } from './plane'
 import { attachMediaSignalling, type MediaService } from './server'
 

@@ -2,7 +2,7 @@ export { attachMediaSignalling, startMediaService, MediaControl } from './server
 export type { MediaService, StandaloneMediaService, AttachOptions, CommandSource } from './server'
 export { MediaSignalling, readConnectionIds, RequestError } from './signalling'
 export type { PeerEntry, RoomEntry } from './signalling'
-export { FakePlane, FakeTransport, FakeProducer, FakeConsumer, fakeRouterRtpCapabilities } from './fake-plane'
+export { FakePlane, FakeTransport, FakeProducer, FakeConsumer, fakeRouterRtpCapabilities } from './plane/fake'
 export type { PeerStats, StatEntry } from './control'
 export type * from './plane'
 export { attachMediaToLocalService } from './attach-local-service'

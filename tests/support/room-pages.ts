@@ -1,9 +1,9 @@
 import { createServer, type ViteDevServer } from 'vite'
 import { fileURLToPath } from 'node:url'
-import { createLocalService, type LocalService } from '../../local-service/service'
+import { createLocalService, type LocalService } from '../../local-service/api'
 import { attachMediaToLocalService, type AttachedMediaService } from '../../local-service/media'
-import { createWeriftPlane } from '../../local-service/media-plane'
-import { installMemoryStorage, storeServiceConfig, testTls, trustingTransport } from '../../local-service/testing'
+import { createWeriftPlane } from '../../local-service/media/plane/werift'
+import { installMemoryStorage, storeServiceConfig, testTls, trustingTransport } from '../../local-service/api/testing'
 
 export interface RoomRig {
   service: LocalService

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { LocalService } from '../../../local-service/service'
-import { installMemoryStorage, startTestService, storeServiceConfig, trustingTransport } from '../../../local-service/testing'
+import type { LocalService } from '../../../local-service/api'
+import { installMemoryStorage, startTestService, storeServiceConfig, trustingTransport } from '../../../local-service/api/testing'
 import { buildNamespaceParts, LogHub, Logger } from '@/core/logger'
 import { getToken } from '@/core/config'
 import { reportLogUpload, RequestService } from './index'

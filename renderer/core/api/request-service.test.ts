@@ -1,13 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { LocalService } from '../../../local-service/service'
-import { operationPaths } from '../../../local-service/api-handler'
+import { operationPaths, type LocalService } from '../../../local-service/api'
 import {
   installMemoryStorage,
   startTestService,
   storeServiceConfig,
   trustingTransport,
   type MemoryStorage,
-} from '../../../local-service/testing'
+} from '../../../local-service/api/testing'
 import { isAuthFailedCode, isLockedCode, isSuccessCode } from './envelope'
 import { ENDPOINTS, RequestService, type OperationName, type RequestServiceOptions } from './index'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installMemoryStorage, type MemoryStorage } from '../../../local-service/testing'
+import { installMemoryStorage, type MemoryStorage } from '../../../local-service/api/testing'
 import { ENV_WEB_ORIGINS, SCAN_LOGIN_TEST_ORIGIN } from './deployment'
 import { configOrigin, isServerConfig } from './server-config'
 

@@ -1,7 +1,7 @@
 // The join routine against the real stand-in over loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { LocalService } from '../../../local-service/service'
-import { installMemoryStorage, startTestService, storeServiceConfig, trustingTransport, type MemoryStorage } from '../../../local-service/testing'
+import type { LocalService } from '../../../local-service/api'
+import { installMemoryStorage, startTestService, storeServiceConfig, trustingTransport, type MemoryStorage } from '../../../local-service/api/testing'
 import { RequestService } from '@/core/api'
 import { createJoinRoutine, type JoinHost, type JoinNavigation } from './join-routine'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installMemoryStorage, type MemoryStorage } from '../../../local-service/testing'
+import { installMemoryStorage, type MemoryStorage } from '../../../local-service/api/testing'
 import { pageLogHub } from '@/core/logger/logger'
 import { useAppStore, useChatStore, useMediaStore } from './index'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { LocalService } from '../../../local-service/service'
-import { installMemoryStorage, startTestService, storeServiceConfig, trustingTransport } from '../../../local-service/testing'
+import type { LocalService } from '../../../local-service/api'
+import { installMemoryStorage, startTestService, storeServiceConfig, trustingTransport } from '../../../local-service/api/testing'
 import { RequestService } from '@/core/api'
 import {
   addMinutes,

@@ -4,8 +4,8 @@
 import axios, { type AxiosAdapter } from 'axios'
 import { vi } from 'vitest'
 import { startMediaService, type StandaloneMediaService } from '../../../local-service/media'
-import { installMemoryStorage, startTestService, storeServiceConfig, trustingTransport } from '../../../local-service/testing'
-import type { LocalService } from '../../../local-service/service'
+import { installMemoryStorage, startTestService, storeServiceConfig, trustingTransport } from '../../../local-service/api/testing'
+import type { LocalService } from '../../../local-service/api'
 import type { MemberChange } from '@/meeting/member'
 
 type Page = typeof import('./engine-page.test-support')

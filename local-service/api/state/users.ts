@@ -1,4 +1,4 @@
-import { refuse } from './errors'
+import { refuse } from '../request/errors'
 import { digits, newToken } from './ids'
 
 export interface User {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { WebSocketServer, type WebSocket } from 'ws'
-import type { MediaKind, RtpCapabilities } from '../../media/plane'
+import type { MediaKind, RtpCapabilities } from '../../index'
 import type { ForwardingConsumer } from '../consumer'
 import type { IceLiteEndpoint } from '../endpoint'
 import type { WeriftPlane } from '../plane'

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { refuse } from './errors'
-import { optionalText, requireDigits, requireFile, requireJson, requireText } from './fields'
+import { refuse } from '../request/errors'
+import { optionalText, requireDigits, requireFile, requireJson, requireText } from '../request/fields'
 import { open, signedIn, type Operation } from './operation'
-import type { User } from './users'
+import type { User } from '../state/users'
 
 const userPayload = (u: User): Record<string, unknown> => ({
   userName: u.userName,

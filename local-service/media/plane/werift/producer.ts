@@ -7,7 +7,7 @@ import {
   type RtcpSrPacket,
   type RtpPacket,
 } from 'werift'
-import type { MediaKind, PlaneProducer, RtpParameters } from '../media/plane'
+import type { MediaKind, PlaneProducer, RtpParameters } from '../index'
 import type { CodecCapability } from './capabilities'
 import type { IceLiteEndpoint } from './endpoint'
 

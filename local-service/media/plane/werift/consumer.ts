@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto'
 import { type GenericNack, RtcpSenderInfo, RtcpSrPacket, RtpHeader, type RtpPacket } from 'werift'
-import type { MediaKind, PlaneConsumer, RtpParameters } from '../media/plane'
+import type { MediaKind, PlaneConsumer, RtpParameters } from '../index'
 import type { CodecCapability } from './capabilities'
 import type { IceLiteEndpoint } from './endpoint'
 import type { ForwardingProducer, ProducerSink } from './producer'

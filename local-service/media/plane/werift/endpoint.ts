@@ -14,7 +14,7 @@ import {
   type RtpHeader,
   type RtpPacket,
 } from 'werift'
-import type { DtlsParameters, IceCandidate, IceParameters, PlaneTransport, TransportDescription } from '../media/plane'
+import type { DtlsParameters, IceCandidate, IceParameters, PlaneTransport, TransportDescription } from '../index'
 
 // One ICE-lite endpoint per transport: a single UDP socket on loopback, no
 // interface discovery, no STUN or TURN. The browser (the controlling side)

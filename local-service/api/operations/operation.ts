@@ -1,6 +1,6 @@
-import type { RequestFields } from './fields'
-import type { ServiceState } from './state'
-import type { User } from './users'
+import type { RequestFields } from '../request/fields'
+import type { ServiceState } from '../state/state'
+import type { User } from '../state/users'
 
 export interface OperationContext {
   fields: RequestFields

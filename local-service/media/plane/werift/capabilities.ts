@@ -1,4 +1,4 @@
-import type { MediaKind, RtpCapabilities } from '../media/plane'
+import type { MediaKind, RtpCapabilities } from '../index'
 
 // What the stand-in's router offers. Video codecs in the order the room client
 // looks for them (VP8 first, so camera simulcast takes the two-layer path);

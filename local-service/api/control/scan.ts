@@ -1,8 +1,8 @@
 // Control routes for the scan sign-in: a test plays the office app and marks a
 // waiting scan code as confirmed, as the scan-login result page would.
 import type { ServerResponse } from 'node:http'
-import { sendJson } from '../http-io'
-import type { ServiceState } from '../state'
+import { sendJson } from '../request/http-io'
+import type { ServiceState } from '../state/state'
 
 /** Answers the scan routes; false when the route is not one of them. */
 export function handleScanControl(route: string, body: unknown, res: ServerResponse, state: ServiceState): boolean {

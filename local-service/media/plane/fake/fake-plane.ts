@@ -4,7 +4,7 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto'
 import type {
   IceParameters, MediaKind, MediaPlane, PlaneConsumer, PlaneProducer, PlaneTransport, RtpCapabilities, RtpParameters, TransportDescription,
-} from './plane'
+} from '../index'
 
 type Codec = { mimeType: string; kind: string; clockRate: number; channels?: number; preferredPayloadType?: number; payloadType?: number; parameters?: Record<string, unknown>; rtcpFeedback?: unknown[] }
 

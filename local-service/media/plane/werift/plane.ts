@@ -8,7 +8,7 @@ import {
   type RtcpPacket,
   type RtpPacket,
 } from 'werift'
-import type { MediaKind, MediaPlane, PlaneProducer, PlaneTransport, RtpCapabilities, RtpParameters } from '../media/plane'
+import type { MediaKind, MediaPlane, PlaneProducer, PlaneTransport, RtpCapabilities, RtpParameters } from '../index'
 import { MID_URI, RID_URI, mediaCodecsOf, receiverCodecFor, routerCodecFor, routerRtpCapabilities, type CodecCapability } from './capabilities'
 import { ForwardingConsumer } from './consumer'
 import { IceLiteEndpoint } from './endpoint'

@@ -1,4 +1,4 @@
-import type { UploadedFile } from './fields'
+import type { UploadedFile } from '../request/fields'
 import { MeetingStore } from './meetings'
 import { ScheduleStore } from './schedules'
 import { UserStore, type Account } from './users'

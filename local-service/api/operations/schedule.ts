@@ -1,6 +1,6 @@
-import { requireDigits, requireInteger, requireText, type RequestFields } from './fields'
+import { requireDigits, requireInteger, requireText, type RequestFields } from '../request/fields'
 import { open, signedIn, type Operation } from './operation'
-import { scheduleRecord, type ScheduleFields } from './schedules'
+import { scheduleRecord, type ScheduleFields } from '../state/schedules'
 
 function scheduleFields(fields: RequestFields): ScheduleFields {
   return {

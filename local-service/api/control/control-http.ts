@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { parseScriptedAnswer, type Control } from './control'
-import { readBody, sendJson } from './http-io'
-import type { ServiceState } from './state'
-import { handleScanControl } from './http/scan'
+import { readBody, sendJson } from '../request/http-io'
+import type { ServiceState } from '../state/state'
+import { handleScanControl } from './scan'
 
 export const CONTROL_PREFIX = '/__control'
 

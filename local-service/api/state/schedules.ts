@@ -1,4 +1,4 @@
-import { refuse } from './errors'
+import { refuse } from '../request/errors'
 import { digits } from './ids'
 import type { User } from './users'
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { refuse } from './errors'
+import { refuse } from '../request/errors'
 import {
   codeListOf,
   optionalInteger,
@@ -9,10 +9,10 @@ import {
   requireInteger,
   requireJson,
   requireText,
-} from './fields'
-import { meetingRecord } from './meetings'
+} from '../request/fields'
+import { meetingRecord } from '../state/meetings'
 import { open, signedIn, type Operation } from './operation'
-import { IMAGE_TYPES } from './ops-user'
+import { IMAGE_TYPES } from './user'
 
 export const meetingOperations: Record<string, Operation> = {
   '/conference/v2/create-conference': signedIn(({ fields, state, user }) => {

@@ -1,5 +1,5 @@
-import { refuse } from './errors'
-import { optionalInteger, requireText } from './fields'
+import { refuse } from '../request/errors'
+import { optionalInteger, requireText } from '../request/fields'
 import { signedIn, type Operation } from './operation'
 
 const LANGUAGES = [

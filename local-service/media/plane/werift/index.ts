@@ -1,4 +1,4 @@
-import type { MediaPlane } from '../media/plane'
+import type { MediaPlane } from '../index'
 import { installNackClip } from './nack-clip'
 import { WeriftPlane } from './plane'
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { PlaneTransport, RtpParameters } from '../media/plane'
+import type { PlaneTransport, RtpParameters } from '../index'
 import { MID_URI, RID_URI, routerRtpCapabilities } from './capabilities'
 import { WeriftPlane } from './plane'
 

@@ -1,0 +1,1 @@
+export { FakePlane, FakeTransport, FakeProducer, FakeConsumer, fakeRouterRtpCapabilities } from './fake-plane'
