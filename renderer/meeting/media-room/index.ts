@@ -1,6 +1,6 @@
 export { MeetingMediaRoom } from './meeting-media-room'
 export type { ProducerRole, ClosePeerProducerResult } from './meeting-media-room'
 export { plainStreamRecovery } from './stream-recovery'
-export type { StreamRecovery } from './stream-recovery'
+export type { RebuildingRoom, StreamRecovery } from './stream-recovery'
 export { getMediaType } from './media-type'
 export { rewriteAsrMessage, TranslationResultType } from './asr-rewrite'

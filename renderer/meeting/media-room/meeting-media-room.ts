@@ -32,10 +32,10 @@ export class MeetingMediaRoom extends MeetingRoom {
   consumerMap = new Map<string, Consumer>()
   pausedConsumerMap = new Map<string, true>()
   timer: Partial<Record<MediaKind, ReturnType<typeof setInterval>>> = {}
-  protected streamRecovery: StreamRecovery = plainStreamRecovery
+  protected streamRecovery: StreamRecovery<MeetingMediaRoom> = plainStreamRecovery
   private standByTimer: ReturnType<typeof setTimeout> | undefined
 
-  useStreamRecovery(recovery: Partial<StreamRecovery>): void {
+  useStreamRecovery(recovery: Partial<StreamRecovery<MeetingMediaRoom>>): void {
     this.streamRecovery = { ...plainStreamRecovery, ...recovery }
   }
 
