@@ -3,7 +3,6 @@ import type { PageIpcClient } from '@contract/page'
 import { getLoginTypeStored, getToken, getUserCode, removeKey, setJsonItem, setLoginTypeStored, StorageKey } from '@/core/config'
 import { getLogger, setLogContext } from '@/core/logger'
 import { isMac } from '@/core/platform'
-import { useChatStore } from './chat-store'
 import { useMediaStore, type VolumeEntry } from './media-store'
 import {
   initialApp,
@@ -46,7 +45,6 @@ export const useAppStore = defineStore('app', {
   getters: {
     /** The effect settings and volumes, as one record beside the root records. */
     media: () => useMediaStore().$state,
-    chat: () => useChatStore().$state,
   },
   actions: {
     checkIsLogin() {

@@ -10,5 +10,4 @@ export {
   type VSelfFaceSwapConfig,
   type VFaceChangeConfig,
 } from './media-store'
-export { useChatStore, type ChatMessage } from './chat-store'
 export * from './records'

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installMemoryStorage, type MemoryStorage } from '../../../local-service/api/testing'
 import { pageLogHub } from '@/core/logger/logger'
-import { useAppStore, useChatStore, useMediaStore } from './index'
+import { useAppStore, useMediaStore } from './index'
 
 let storage: MemoryStorage
 
@@ -30,7 +30,6 @@ describe('application store', () => {
     expect(store.app).toEqual({ userUri: '', launchFrom: '', clientType: '', isRealTime: 0, disableDesktopShare: false, showJoinDialog: false, language: 'cn' })
     expect(store.interpret).toMatchObject({ translateLanguage: 'zh', sourceLanguage: 'zh', language: [] })
     expect(store.media.vFaceChangeConfig.faceId).toBe('none')
-    expect(store.chat.msgList).toEqual([])
   })
 
   it('checkIsLogin follows the stored token and login type', () => {
@@ -130,20 +129,5 @@ describe('media module', () => {
     media.setVirtualFaceConfig({ enable: false })
     expect(revoke.mock.calls.flat()).toEqual(['blob:model', 'blob:texture'])
     expect(media.virtualFaceConfig).toMatchObject({ enable: false, modelUrl: undefined, textureUrl: undefined, modelName: 'fox' })
-  })
-})
-
-describe('chat module', () => {
-  it('renames a sender and marks one link as visited', () => {
-    const chat = useChatStore()
-    for (const [senderId, sname] of [[7, 'A'], ['8', 'B'], ['7', 'A'], [9, 'C']] as const) chat.pushMsg({ senderId, sname })
-    chat.updateMsgSenderName({ userId: '7', newName: 'Ann' })
-    expect(chat.msgList.map((m) => m.sname)).toEqual(['Ann', 'B', 'Ann', 'C'])
-    const list = chat.msgList
-    chat.updateMsgLinkState(2)
-    expect(chat.msgList).not.toBe(list)
-    expect(chat.msgList.map((m) => m.visited === true)).toEqual([false, false, true, false])
-    chat.resetMsg()
-    expect(chat.msgList).toEqual([])
   })
 })

@@ -4,7 +4,5 @@ export { classOfDelay, classifyMember, checkOwnLink, getHighestPriorityKey } fro
 export type { AllProducerStats, StatsEntry, StatsLists, MemberNet } from './network-class'
 export { SubtitleRelay } from './subtitle-relay'
 export type { SubtitleResult, AsrContent } from './subtitle-relay'
-export { buildChatMessage } from './chat-message'
-export type { ChatMessage } from './chat-message'
 export { plainUiFlags, roomShare } from './neighbours'
 export type { MeetingNeighbours, ShareHandling, ShellHandling, SubtitleHandling, UiFlags } from './neighbours'

@@ -28,7 +28,7 @@ import { AudioService, interpretService } from '@/speech'
 import { MeetingController } from '@/meeting/controller'
 import { checkOwnLink, classifyMember, type AllProducerStats } from './network-class'
 import { SubtitleRelay, type SubtitleResult } from './subtitle-relay'
-import { buildChatMessage } from './chat-message'
+import { buildChatMessage, type ChatContent } from '@/meeting/chat'
 import { ShareService } from '@/meeting/share'
 import { defaultNeighbours, type MeetingNeighbours } from './neighbours'
 
@@ -372,7 +372,7 @@ export class MeetingService extends ReactiveService {
   }
 
   // ---- chat and subtitles ----
-  sendMessage(fields: Record<string, unknown>): Promise<unknown> | undefined {
+  sendMessage(fields: ChatContent): Promise<unknown> | undefined {
     const me = this.loginer
     const rc = this.$roomClient
     if (!me || !rc) return undefined

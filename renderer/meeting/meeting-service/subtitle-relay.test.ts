@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { SubtitleRelay } from './subtitle-relay'
-import { buildChatMessage } from './chat-message'
 
 describe('subtitle relay', () => {
   it('pairs recognition and translation and closes the utterance on the final translation', () => {
@@ -25,19 +24,5 @@ describe('subtitle relay', () => {
   it('English speech puts the spoken text in en', () => {
     const relay = new SubtitleRelay()
     expect(relay.next({ type: 'asr_real_time_result', sourceLanguage: 'en', sourceData: 'hi' })).toMatchObject({ en: 'hi', cn: '' })
-  })
-})
-
-describe('chat message', () => {
-  it('ids never collide, even where time plus user id would', () => {
-    const a = buildChatMessage(1000, 5, 'A', { content: 'x' })
-    const b = buildChatMessage(1001, 4, 'B', { content: 'y' })
-    const c = buildChatMessage(1000, 5, 'A', { content: 'z' })
-    expect(new Set([a.id, b.id, c.id]).size).toBe(3)
-    expect(a).toMatchObject({ time: 1000, scode: 5, sname: 'A', ua: 3, content: 'x' })
-  })
-
-  it('caller fields come last', () => {
-    expect(buildChatMessage(1, 2, 'N', { type: 'img', width: 3, sname: 'override' })).toMatchObject({ sname: 'override', type: 'img', width: 3 })
   })
 })

@@ -1,20 +1,13 @@
 import { defineStore } from 'pinia'
-
-/** A chat message as the meeting room builds it; the store touches only these fields. */
-export interface ChatMessage {
-  senderId: string | number
-  sname: string
-  visited?: boolean
-  [key: string]: unknown
-}
+import type { ChatRecord } from './chat-message'
 
 export const useChatStore = defineStore('chat', {
-  state: () => ({ msgList: [] as ChatMessage[] }),
+  state: () => ({ msgList: [] as ChatRecord[] }),
   actions: {
     resetMsg() {
       this.msgList = []
     },
-    pushMsg(message: ChatMessage) {
+    pushMsg(message: ChatRecord) {
       this.msgList.push(message)
     },
     updateMsgSenderName({ userId, newName }: { userId: string | number; newName: string }) {
