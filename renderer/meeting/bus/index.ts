@@ -1,5 +1,5 @@
 export { SafeEventEmitter } from './safe-event-emitter'
-export { NamedEventEmitter } from './event-emitter'
+export { NamedEventEmitter, type Listener } from './event-emitter'
 export {
   connectionBus,
   mediaEventBus,

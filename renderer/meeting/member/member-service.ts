@@ -1,9 +1,9 @@
 import { markRaw } from 'vue'
 import { ReactiveService } from '@/core/service'
 import { BehaviorSubject, Subject } from 'rxjs'
-import { mediaEventBus, MediaEvent } from '@/meeting/bus'
+import { mediaEventBus, MediaEvent, type Listener, type PeerRecord } from '@/meeting/bus'
 import { getLogger } from '@/core/logger'
-import { Member, type MediaType } from './member'
+import { Member, type MediaType, type PauseOrigin, type TrackUpdate } from './member'
 import { memberEnv } from './env'
 import { makeStream } from './media-stream'
 import { MixedAudioPlayer, isMixedAudioPeer } from './mixed-audio'
@@ -93,7 +93,11 @@ const UNKNOWN_PEER_WAIT_MS = 1000
 
 memberEnv.logger = getLogger('Member')
 
-type Record_ = Record<string, unknown> & { type?: string; peerId?: string; trackId?: string; track?: MediaStreamTrack }
+/** The own producer's records; the media type names the slot. */
+type ProducerRecord = { type: MediaType; track?: MediaStreamTrack | null; origin?: PauseOrigin }
+/** A received track's records; a consumer that arrives before its member is held as it came. */
+type ConsumerRecord = TrackUpdate & { peerId: string; trackId?: string; origin?: PauseOrigin }
+type LayersRecord = { peerId: string; type: MediaType; resolution?: number | null; bitrate?: number | null }
 
 function newLoginMember(): Member {
   const member = new Member()
@@ -124,10 +128,10 @@ export class MemberService extends ReactiveService implements MemberListHost {
   // peer's later events instead of losing them.
   private $peerQueues = markRaw(new Map<string, Promise<void>>())
   // Received tracks of peers whose member is not known yet.
-  private $pendingTracks = markRaw(new Map<string, Map<string, Record_>>())
+  private $pendingTracks = markRaw(new Map<string, Map<string, ConsumerRecord>>())
   private $waits = markRaw(new Set<() => void>())
   private $generation = 0
-  private $handlers: [string, (arg: Record_) => void][] = markRaw([])
+  private $handlers: [string, Listener][] = markRaw([])
 
   constructor() {
     super()
@@ -238,8 +242,8 @@ export class MemberService extends ReactiveService implements MemberListHost {
   // ---- events ----
   handlerMemberChangedEvent(): void {
     this.unsubscribeHandlers()
-    const on = (event: string, handler: (arg: Record_) => unknown) => {
-      const bound = (arg: Record_) => {
+    const on = <T>(event: string, handler: (arg: T) => unknown) => {
+      const bound = (arg: T) => {
         try {
           const outcome = handler.call(this, arg)
           if (outcome && typeof (outcome as Promise<unknown>).catch === 'function') {
@@ -252,19 +256,19 @@ export class MemberService extends ReactiveService implements MemberListHost {
       mediaEventBus.on(event, bound)
       this.$handlers.push([event, bound])
     }
-    on(MediaEvent.PEER_INIT, (arg) => this.onPeerInit(arg as unknown as Record_[]))
-    on(MediaEvent.PEER_ADDED, (arg) => this.queue(arg.peerId, () => this.onPeerAdded(arg)))
-    on(MediaEvent.PEER_CLOSED, (arg) => this.queue(arg.peerId, () => this.onPeerClosed(arg)))
-    on(MediaEvent.PRODUCER_ADDED, (arg) => this.onProducerAdded(arg))
-    on(MediaEvent.PRODUCER_CLOSED, (arg) => this.onProducerClosed(arg))
-    on(MediaEvent.PRODUCER_PAUSED, (arg) => this.onProducerPaused(arg))
-    on(MediaEvent.PRODUCER_RESUMED, (arg) => this.onProducerResumed(arg))
-    on(MediaEvent.PRODUCER_REPLACED, (arg) => this.onProducerReplaced(arg))
-    on(MediaEvent.CONSUMER_ADDED, (arg) => this.onConsumerAddedEvent(arg))
-    on(MediaEvent.CONSUMER_CLOSED, (arg) => this.onConsumerClosedEvent(arg))
-    on(MediaEvent.CONSUMER_PAUSED, (arg) => this.queue(arg.peerId, () => this.onConsumerPaused(arg)))
-    on(MediaEvent.CONSUMER_RESUMED, (arg) => this.queue(arg.peerId, () => this.onConsumerResumed(arg)))
-    on(MediaEvent.LAYERS_CHANGED, (arg) => this.queue(arg.peerId, () => this.onLayerChanged(arg)))
+    on(MediaEvent.PEER_INIT, (peers: PeerRecord[]) => this.onPeerInit(peers))
+    on(MediaEvent.PEER_ADDED, (arg: PeerRecord) => this.queue(arg.peerId, () => this.onPeerAdded(arg)))
+    on(MediaEvent.PEER_CLOSED, (arg: PeerRecord) => this.queue(arg.peerId, () => this.onPeerClosed(arg)))
+    on(MediaEvent.PRODUCER_ADDED, (arg: ProducerRecord) => this.onProducerAdded(arg))
+    on(MediaEvent.PRODUCER_CLOSED, (arg: ProducerRecord) => this.onProducerClosed(arg))
+    on(MediaEvent.PRODUCER_PAUSED, (arg: ProducerRecord) => this.onProducerPaused(arg))
+    on(MediaEvent.PRODUCER_RESUMED, (arg: ProducerRecord) => this.onProducerResumed(arg))
+    on(MediaEvent.PRODUCER_REPLACED, (arg: ProducerRecord) => this.onProducerReplaced(arg))
+    on(MediaEvent.CONSUMER_ADDED, (arg: ConsumerRecord) => this.onConsumerAddedEvent(arg))
+    on(MediaEvent.CONSUMER_CLOSED, (arg: ConsumerRecord) => this.onConsumerClosedEvent(arg))
+    on(MediaEvent.CONSUMER_PAUSED, (arg: ConsumerRecord) => this.queue(arg.peerId, () => this.onConsumerPaused(arg)))
+    on(MediaEvent.CONSUMER_RESUMED, (arg: ConsumerRecord) => this.queue(arg.peerId, () => this.onConsumerResumed(arg)))
+    on(MediaEvent.LAYERS_CHANGED, (arg: LayersRecord) => this.queue(arg.peerId, () => this.onLayerChanged(arg)))
   }
 
   private unsubscribeHandlers(): void {
@@ -306,7 +310,7 @@ export class MemberService extends ReactiveService implements MemberListHost {
     })
   }
 
-  onPeerInit(peers: Record_[] | undefined): Promise<void> {
+  onPeerInit(peers: PeerRecord[] | undefined): Promise<void> {
     this.$logger.takeInfo('onPeerInit %o', peers)
     const ids = (Array.isArray(peers) ? peers : []).map((p) => String(p.peerId))
     const own = this.loginMember.id ?? (Number.isFinite(this.$hooks.userCode()) ? String(this.$hooks.userCode()) : undefined)
@@ -320,7 +324,7 @@ export class MemberService extends ReactiveService implements MemberListHost {
     })
   }
 
-  private async onPeerAdded(arg: Record_): Promise<void> {
+  private async onPeerAdded(arg: PeerRecord): Promise<void> {
     this.$logger.takeInfo('onPeerAdded %o', arg)
     let announced = false
     const announce = () => {
@@ -331,7 +335,7 @@ export class MemberService extends ReactiveService implements MemberListHost {
     if (!announced) announce()
   }
 
-  private onPeerClosed(arg: Record_): void {
+  private onPeerClosed(arg: PeerRecord): void {
     this.$logger.takeInfo('onPeerClosed %o', arg)
     this.closePeer(arg.peerId)
   }
@@ -351,9 +355,9 @@ export class MemberService extends ReactiveService implements MemberListHost {
     member.release()
   }
 
-  private async onProducerAdded(arg: Record_): Promise<void> {
+  private async onProducerAdded(arg: ProducerRecord): Promise<void> {
     this.$logger.takeInfo('onProducerAdded %o', { type: arg.type })
-    this.loginMember.updateTrack(arg as never)
+    this.loginMember.updateTrack(arg)
     if (arg.type === 'audio' && this.$hooks.useRecognition()) {
       this.$hooks.createRecognition().catch((error) => console.warn('createRecognition Error: ', error))
     }
@@ -365,16 +369,16 @@ export class MemberService extends ReactiveService implements MemberListHost {
     this.emit(arg.type as MediaType, 'added', this.loginer ?? this.loginMember)
   }
 
-  private onProducerClosed(arg: Record_): void {
+  private onProducerClosed(arg: ProducerRecord): void {
     this.$logger.takeInfo('onProducerClosed %o', arg)
     this.loginMember.updateTrack({ type: String(arg.type), track: null })
     this.emit(arg.type as MediaType, 'closed', this.loginMember)
     if (arg.type === 'video-shared') this.$hooks.onOwnShareClosed()
   }
 
-  private onProducerPaused(arg: Record_): void {
+  private onProducerPaused(arg: ProducerRecord): void {
     this.$logger.takeInfo('onProducerPaused %o', arg)
-    this.loginMember.pause(arg as never)
+    this.loginMember.pause(arg)
     this.emit(arg.type as MediaType, 'paused', this.loginMember)
     const speech = this.$hooks.speech
     if (arg.type === 'video') this.$hooks.stopMixStream()
@@ -385,10 +389,10 @@ export class MemberService extends ReactiveService implements MemberListHost {
     }
   }
 
-  private onProducerResumed(arg: Record_): void {
+  private onProducerResumed(arg: ProducerRecord): void {
     this.$logger.takeInfo('onProducerResumed %o', arg)
     const me = this.loginMember
-    me.resume(arg as never)
+    me.resume(arg)
     if (me.isSelected && arg.type === this.displayType) this.updateSelectedMember(me, arg.type as DisplayType)
     if (arg.type === 'audio') {
       const speech = this.$hooks.speech
@@ -402,10 +406,10 @@ export class MemberService extends ReactiveService implements MemberListHost {
     if (this.$hooks.pipShareEnabled()) this.$hooks.restartShareMedia().catch((error) => console.warn(error))
   }
 
-  private onProducerReplaced(arg: Record_): void {
+  private onProducerReplaced(arg: ProducerRecord): void {
     this.$logger.takeInfo('onProducerReplaced %o', { type: arg.type })
     const me = this.loginMember
-    me.replace(arg as never)
+    me.replace(arg)
     if (arg.type === this.displayType && me.isSelected) this.updateSelectedMember(me, arg.type as DisplayType)
     this.emit(arg.type as MediaType, 'replaced', me)
     if (this.$hooks.pipShareEnabled()) this.$hooks.restartShareMedia().catch((error) => console.warn(error))
@@ -414,7 +418,7 @@ export class MemberService extends ReactiveService implements MemberListHost {
     }
   }
 
-  private onConsumerAddedEvent(arg: Record_): void {
+  private onConsumerAddedEvent(arg: ConsumerRecord): void {
     if (arg.type === 'audio' && isMixedAudioPeer(arg.peerId) && arg.track) {
       this.$mixedAudio.play(String(arg.peerId), arg.track, this.$hooks.audioOutputId())
       return
@@ -422,7 +426,7 @@ export class MemberService extends ReactiveService implements MemberListHost {
     void this.queue(arg.peerId, () => this.onConsumerAdded(arg))
   }
 
-  private async onConsumerAdded(arg: Record_): Promise<void> {
+  private async onConsumerAdded(arg: ConsumerRecord): Promise<void> {
     const generation = this.$generation
     let member = this.getMember(arg.peerId)
     if (!member) {
@@ -443,20 +447,20 @@ export class MemberService extends ReactiveService implements MemberListHost {
     this.applyTrack(member, arg)
   }
 
-  private applyTrack(member: Member, arg: Record_): void {
-    member.updateTrack(arg as never)
+  private applyTrack(member: Member, arg: ConsumerRecord): void {
+    member.updateTrack(arg)
     if (arg.type === 'video-shared') member.shareTime = Number(arg.shareTime ?? 0) || 0
     this.emit(arg.type as MediaType, 'added', member)
   }
 
-  private holdTrack(arg: Record_): void {
+  private holdTrack(arg: ConsumerRecord): void {
     const key = String(arg.peerId)
     let tracks = this.$pendingTracks.get(key)
     if (!tracks) this.$pendingTracks.set(key, (tracks = new Map()))
     tracks.set(String(arg.track?.id ?? arg.trackId), arg)
   }
 
-  private takeHeldTrack(arg: Record_): Record_ | undefined {
+  private takeHeldTrack(arg: ConsumerRecord): ConsumerRecord | undefined {
     const key = String(arg.peerId)
     const tracks = this.$pendingTracks.get(key)
     const id = String(arg.track?.id ?? arg.trackId)
@@ -475,21 +479,21 @@ export class MemberService extends ReactiveService implements MemberListHost {
     for (const arg of tracks.values()) this.applyTrack(member, arg)
   }
 
-  private onConsumerClosedEvent(arg: Record_): void {
+  private onConsumerClosedEvent(arg: ConsumerRecord): void {
     if (arg.trackId && this.$mixedAudio.close(String(arg.trackId))) return
     void this.queue(arg.peerId, () => this.onConsumerClosed(arg))
   }
 
-  private onConsumerClosed(arg: Record_): void {
+  private onConsumerClosed(arg: ConsumerRecord): void {
     this.$logger.takeInfo('onConsumerClosed %o', arg)
     if (this.takeHeldTrack({ ...arg, track: undefined })) return
     const member = this.getMember(arg.peerId)
     if (!member) return
-    member.close(arg as never)
+    member.close(arg)
     this.emit(arg.type as MediaType, 'closed', member)
   }
 
-  private async onConsumerPaused(arg: Record_): Promise<void> {
+  private async onConsumerPaused(arg: ConsumerRecord): Promise<void> {
     this.$logger.takeInfo('onConsumerPaused %o', arg)
     const held = this.$pendingTracks.get(String(arg.peerId))?.get(String(arg.trackId))
     if (held) {
@@ -499,11 +503,11 @@ export class MemberService extends ReactiveService implements MemberListHost {
     const generation = this.$generation
     const member = await this.getPromiseMember(arg.peerId)
     if (generation !== this.$generation) return
-    if (member) member.pause(arg as never)
+    if (member) member.pause(arg)
     this.emit(arg.type as MediaType, 'paused', member)
   }
 
-  private onConsumerResumed(arg: Record_): void {
+  private onConsumerResumed(arg: ConsumerRecord): void {
     this.$logger.takeInfo('onConsumerResumed %o', arg)
     const held = this.$pendingTracks.get(String(arg.peerId))?.get(String(arg.trackId))
     if (held) {
@@ -512,16 +516,16 @@ export class MemberService extends ReactiveService implements MemberListHost {
     }
     const member = this.getMember(arg.peerId)
     if (!member) return
-    member.resume(arg as never)
+    member.resume(arg)
     if (member.isSelected && this.displayType === arg.type) this.updateSelectedMember(member, this.displayType)
     this.emit(arg.type as MediaType, 'resumed', member)
   }
 
-  private async onLayerChanged(arg: Record_): Promise<void> {
+  private async onLayerChanged(arg: LayersRecord): Promise<void> {
     const member = await this.getPromiseMember(arg.peerId)
     if (!member) return
-    const resolution = (arg.resolution ?? null) as number | null
-    const bitrate = (arg.bitrate ?? null) as number | null
+    const resolution = arg.resolution ?? null
+    const bitrate = arg.bitrate ?? null
     if (arg.type === 'video') {
       member.videoResolution = resolution
       member.videoBitrate = bitrate
