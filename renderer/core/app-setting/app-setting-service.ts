@@ -84,7 +84,9 @@ export class AppSettingService extends ReactiveService implements AppSettings {
   }
 
   toRecord(): AppSettings {
-    const self = this as unknown as AppSettings
-    return Object.fromEntries(FIELDS.map((f) => [f, self[f]])) as unknown as AppSettings
+    const record: AppSettings = { ...DEFAULT_APP_SETTINGS }
+    const copy = <K extends keyof AppSettings>(field: K) => (record[field] = this[field])
+    for (const field of FIELDS) copy(field)
+    return record
   }
 }

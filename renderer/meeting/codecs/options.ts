@@ -1,3 +1,4 @@
+import type { BuiltinHandlerName } from 'mediasoup-client/types'
 import { platform } from '../bus/foundation'
 
 export interface RoomDeviceInfo {
@@ -11,7 +12,7 @@ export interface RoomClientOptions {
   wsUri?: string
   device: RoomDeviceInfo
   /** One of the library's built-in handler names; none lets it choose by the browser. */
-  handlerName?: string
+  handlerName?: BuiltinHandlerName
   useSimulcast: boolean
   useSharingSimulcast: boolean
   forceTcp: boolean

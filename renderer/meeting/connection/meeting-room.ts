@@ -1,5 +1,6 @@
 import protooClient from 'protoo-client'
 import { Device, detectDevice } from 'mediasoup-client'
+import type { IClientConfig } from 'websocket'
 import { Chrome111 } from 'mediasoup-client/handlers/Chrome111'
 import type { HandlerFactory } from 'mediasoup-client/handlers/HandlerInterface'
 import type { Transport, TransportOptions, ConnectionState as TransportConnectionState } from 'mediasoup-client/types'
@@ -104,8 +105,10 @@ export class MeetingRoom {
     const opened = createDeferred<void>()
     const uri = this.options.wsUri
     if (!uri) return Promise.reject(new Error('no signalling address'))
+    // the socket library reads a close time-out its published types leave out
+    const clientConfig: IClientConfig & { closeTimeout: number } = { closeTimeout: 216000 }
     const transport = new protooClient.WebSocketTransport(uri, {
-      clientConfig: { closeTimeout: 216000 } as never,
+      clientConfig,
       ...(this.options.signalRetry ? { retry: this.options.signalRetry } : {}),
     })
     const client = new protooClient.Peer(transport)
@@ -167,7 +170,7 @@ export class MeetingRoom {
   protected makeDevice(): Device {
     const { handlerFactory, handlerName } = this.options
     if (handlerFactory) return new Device({ handlerFactory })
-    if (handlerName) return new Device({ handlerName: handlerName as never })
+    if (handlerName) return new Device({ handlerName })
     // The browser handler is wrapped so that FlexFEC streams reach the server
     // as `fec`, and an SVC mode the browser refuses does not lose the camera.
     if (detectDevice() === 'Chrome111') {

@@ -63,15 +63,17 @@ const KEPT_IN_TARGET = [
   'isVisitor', 'isSelected',
 ] as const
 
+function copyField<K extends keyof Member>(source: Member, target: Member, key: K): void {
+  target[key] = source[key]
+}
+
 export function mergeMember(source: Member, target: Member): void {
   if (source === target) return
-  const src = source as unknown as Record<string, unknown>
-  const tgt = target as unknown as Record<string, unknown>
   for (const key of FROM_SOURCE) {
-    if (src[key] !== undefined && src[key] !== null) tgt[key] = src[key]
+    if (source[key] !== undefined && source[key] !== null) copyField(source, target, key)
   }
   for (const key of KEPT_IN_TARGET) {
-    if (tgt[key] === undefined || tgt[key] === null) tgt[key] = src[key]
+    if (target[key] === undefined || target[key] === null) copyField(source, target, key)
   }
 }
 
