@@ -1,24 +1,13 @@
 // The per-install identifier doubles as the visitor account's credential, so
 // it is drawn from the platform's cryptographic source, never Math.random.
-import { StorageKey } from '@/core/storage'
-import { readText, writeText } from '@/core/storage'
+import { StorageKey, readText, writeText } from '@/core/storage'
+import { randomId } from '@/core/random'
 
-const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
 export const INSTALL_ID_LENGTH = 18
 
-/** Uniform characters from the 62-character alphabet (rejection sampling, no modulo bias). */
-export function secureRandomId(length: number, alphabet: string = ALPHABET): string {
-  const limit = 256 - (256 % alphabet.length)
-  let out = ''
-  const bytes = new Uint8Array(Math.max(16, length * 2))
-  while (out.length < length) {
-    crypto.getRandomValues(bytes)
-    for (const b of bytes) {
-      if (b < limit) out += alphabet[b % alphabet.length]
-      if (out.length === length) break
-    }
-  }
-  return out
+/** Uniform characters of letters and digits. */
+export function secureRandomId(length: number): string {
+  return randomId(length)
 }
 
 export function getInstallId(): string | null {

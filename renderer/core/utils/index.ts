@@ -13,7 +13,7 @@ export {
   isTomorrow,
   type DateInput,
 } from './dates'
-export { randomId, ID_ALPHABET } from './random-id'
+export { randomId, ID_ALPHABET } from '@/core/random'
 export { SwitchFlag, SwitchValue, ConnectionState } from './switches'
 export { createDeferred, resolvedDeferred, createPlainDeferred, sleep, type Deferred, type PlainDeferred } from './deferred'
 export { getQueryParam } from './query'

@@ -1,27 +1,19 @@
 // The office-app scan sign-in: a scan code shown as a QR code and a poll of the
 // service, one request a second, until the scan is reported or the code expires.
+import { randomBelow } from '@/core/random'
+
 export const SCAN_POLL_INTERVAL_MS = 1000
 export const SCAN_CODE_LIFETIME_MS = 30000
 export const SCAN_PATH = '/webmeeting/#/zeltoVerify/'
 export const PROD_SCAN_PATH = '/corvelsite/scanlogin/index.html#/zeltoVerify/'
 
-/** A uniform integer in [0, bound) from the platform's cryptographic source. */
-export function secureRandomBelow(bound: number): number {
-  const limit = Math.floor(0x100000000 / bound) * bound
-  const cell = new Uint32Array(1)
-  for (;;) {
-    crypto.getRandomValues(cell)
-    const value = cell[0] as number
-    if (value < limit) return value % bound
-  }
-}
 
 /**
  * The service reads the code as the time in milliseconds followed by a number
  * below 100000; the random part must not be guessable, since whoever knows a
  * waiting code receives the sign-in once it is scanned.
  */
-export function makeScanCode(now: number = Date.now(), random: number = secureRandomBelow(100000)): string {
+export function makeScanCode(now: number = Date.now(), random: number = randomBelow(100000)): string {
   return `${now}${random}`
 }
 

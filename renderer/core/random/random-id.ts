@@ -3,7 +3,7 @@
 export const ID_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
 
 /** A uniform integer in [0, bound) without modulo bias. */
-function randomBelow(bound: number): number {
+export function randomBelow(bound: number): number {
   const limit = Math.floor(0x100000000 / bound) * bound
   const cell = new Uint32Array(1)
   for (;;) {
