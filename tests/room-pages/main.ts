@@ -1,8 +1,8 @@
 // The main page as the client builds it, with one hook for the test: the join
-// routine of the page (the one every screen uses) over the page's own router,
+// service of the page (the one every screen uses) over the page's own router,
 // store and API client.
 import { createPage } from '@/app'
-import { useJoinMeeting, type JoinStore, type JoinApi } from '@/core/join'
+import { useJoinService } from '@/core/join'
 import { mediaService } from '@/meeting/media-service'
 import { memberService } from '@/meeting/member'
 import { meetingService } from '@/meeting/meeting-service'
@@ -19,18 +19,14 @@ if (new URLSearchParams(location.search).get('sharedAudioContext') === '1') {
 
 const page = createPage()
 
-function routine(conferenceId: string, userName: string) {
-  return useJoinMeeting(
-    { conferenceId: () => conferenceId, userName: () => userName },
-    { router: page.context.router, store: page.store as unknown as JoinStore, api: page.context.api as unknown as JoinApi, isMobile: () => false },
-  )
-}
+const joining = useJoinService({ router: page.context.router, store: () => page.store, api: page.context.api, isMobile: () => false })
+const fields = (conferenceId: string, userName: string) => ({ conferenceId: () => conferenceId, userName: () => userName })
 
 ;(window as unknown as Record<string, unknown>).roomTest = {
   /** A signed-in user's join. */
-  join: (conferenceId: string, userName: string) => routine(conferenceId, userName).join(undefined, false),
+  join: (conferenceId: string, userName: string) => joining.join(fields(conferenceId, userName), undefined, false),
   /** A visitor's sign-in and join. */
-  joinAsVisitor: (conferenceId: string, userName: string) => routine(conferenceId, userName).joinPrepare('visitor', false),
+  joinAsVisitor: (conferenceId: string, userName: string) => joining.joinPrepare(fields(conferenceId, userName), 'visitor', false),
   route: () => String(page.context.router.currentRoute.value.name ?? ''),
   status: () => meetingService().status,
   members: () => memberService.memberList.map((m) => ({ id: m.id, name: m.displayName, video: m.isVideoOn, audio: m.isAudioOn, me: m.isLoginer })),
@@ -72,7 +68,7 @@ function routine(conferenceId: string, userName: string) {
       if (meetingService().status === 'connecting' && marks.connecting === undefined) marks.connecting = performance.now() - start
       if (meetingService().status === 'connected' && marks.connected === undefined) marks.connected = performance.now() - start
     }, 5)
-    const joined = await routine(conferenceId, userName).joinPrepare('visitor', false)
+    const joined = await joining.joinPrepare(fields(conferenceId, userName), 'visitor', false)
     marks.joined = performance.now() - start
     if (!joined) throw new Error('join refused')
     const ms = await first

@@ -1,2 +1,13 @@
-export { createJoinRoutine, HOST_TOAST_DELAY_MS, type JoinHost, type JoinRoutine, type JoinStore, type JoinApi, type JoinNavigation, type GlobalLoading } from './join-routine'
-export { useJoinMeeting, showLockedNotice, type JoinFields, type JoinOverrides } from './use-join-meeting'
+export {
+  createJoinService,
+  HOST_TOAST_DELAY_MS,
+  type JoinService,
+  type JoinPorts,
+  type JoinStore,
+  type JoinApi,
+  type JoinFields,
+  type JoinNavigation,
+  type RejoinRequest,
+  type RejoinResult,
+} from './join-service'
+export { pageJoinPorts, useJoinService, showLockedNotice } from './page-join'

@@ -14,7 +14,7 @@ import {
   type ConfigRecord,
   type GlobalLoading,
   type InterpretRecord,
-  type MeetingInfoRecord,
+  type MeetingInfo,
   type MeetingStatus,
   type SelfInfo,
   type SettingInfo,
@@ -33,7 +33,7 @@ export const useAppStore = defineStore('app', {
     isLogin: false,
     loginType: undefined as string | undefined,
     noiseReduction: false,
-    meetingInfo: initialMeetingInfo() as MeetingInfoRecord,
+    meetingInfo: initialMeetingInfo(),
     settingInfo: initialSettingInfo(),
     config: { servers: initialServers() } as ConfigRecord,
     meetingStatus: { audioEnabled: false, videoEnabled: false, isRoomLocked: false, isMuted: false } as MeetingStatus,
@@ -61,7 +61,7 @@ export const useAppStore = defineStore('app', {
       this.loginType = type ?? undefined
       setLoginTypeStored(type)
     },
-    setMeetingInfo(record: MeetingInfoRecord) {
+    setMeetingInfo(record: MeetingInfo) {
       this.meetingInfo = record
       setLogContext({
         peerId: String(getUserCode()),

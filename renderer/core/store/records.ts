@@ -1,29 +1,43 @@
 // The records of the application store with their initial values.
 
+/**
+ * The joined meeting, as the join or create answer gives it. The record is
+ * replaced whole by that answer and emptied when the meeting is left, so any
+ * field may be missing; what reads it takes the fields it needs with `Pick`.
+ */
 export interface MeetingInfo {
-  asrStatus: number
-  interpret: number
-  confMute: string
-  audioMix: number
-  conferenceInviteId: string
-  conferenceName: string
-  conferenceUri: string
-  createName: string
-  createTime: number
-  createUserId: number
-  hostUserId: number
-  hostUserName: string
-  lockRoom: string
-  num: number
-  personalConfMute: string
-  personalVideoEnable: string
-  startTime: number
-  endTime: number
-  joinTime: number
+  /** the room id on the media server */
+  conferenceUri?: string
+  /** the meeting number people type */
+  conferenceInviteId?: string
+  conferenceName?: string
+  createName?: string
+  createTime?: number
+  createUserId?: number
+  hostUserId?: number
+  hostUserName?: string
+  /** "0" when the own microphone may start on */
+  personalConfMute?: string
+  /** "1" when the own camera may start on */
+  personalVideoEnable?: string
+  /** "2" when the meeting is force-muted */
+  confMute?: string
+  /** "1" when locked */
+  lockRoom?: string
+  /** 0 captions off, 1 client recognition, 2 server interpretation */
+  asrStatus?: number
+  /** 2 when the server interprets */
+  interpret?: number
+  /** 1 when the server mixes the audio */
+  audioMix?: number
+  num?: number
+  startTime?: number
+  endTime?: number
+  /** set by the room when it opens */
+  joinTime?: number
+  /** from the server's answer only; nothing in the client sets it */
+  localStartTime?: number
 }
-
-/** Replaced whole by the join or create answer, which may carry more or fewer fields. */
-export type MeetingInfoRecord = Partial<MeetingInfo> & Record<string, unknown>
 
 export interface SettingInfo {
   audioEnabled: boolean
@@ -37,7 +51,8 @@ export interface SettingInfo {
 
 export interface ServersRecord {
   available_ip_list: string
-  isOpenSimulcast: string | boolean
+  /** JSON of the server configuration: may also be null */
+  isOpenSimulcast: string | boolean | null
   sdk_file_server: string
   sdk_main_server: string
   sdk_main_server_port: string

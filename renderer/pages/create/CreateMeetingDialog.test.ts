@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeApi, fakeDeps, mountScreen } from '../shared/test-rig'
+import { fakeApi, fakeDeps, mountScreen, withRealJoin } from '../shared/test-rig'
 import CreateMeetingDialog from './CreateMeetingDialog.vue'
 
 afterEach(() => {
@@ -15,7 +15,7 @@ async function dialog(answers: Parameters<typeof fakeApi>[0] = {}, stored: Recor
   localStorage.setItem('code', '100001')
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
   const api = fakeApi({ createMeeting: { code: 0, payload: MEETING }, getUserInfo: { code: 0, payload: { userConferenceId: '5550001' } }, ...answers })
-  const { deps } = fakeDeps({ api })
+  const deps = withRealJoin(fakeDeps({ api }).deps)
   const mounted = await mountScreen(CreateMeetingDialog, deps, { path: '/' })
   await flushPromises()
   const sent = () => (api.createMeeting as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[0])

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { translate } from '@/core/i18n'
-import { fakeApi, fakeDeps, mountScreen } from '../shared/test-rig'
+import { fakeApi, fakeDeps, mountScreen, withRealJoin } from '../shared/test-rig'
 import { DEFAULT_AVATAR } from '../shared/default-avatar'
 import HomePage from './HomePage.vue'
 import { homeActions, homeEntry, readHomeParams } from './route-params'
@@ -62,11 +62,11 @@ describe('home page', () => {
   })
 
   it('reconnect rejoins the stored meeting and goes to the room with the same parameters', async () => {
-    const { deps } = fakeDeps({ api: fakeApi({ joinMeeting: { code: 0, payload: { conferenceInviteId: '880001', conferenceUri: 'uri-2' } } }) })
+    const deps = withRealJoin(fakeDeps({ api: fakeApi({ joinMeeting: { code: 0, payload: { conferenceInviteId: '880001', conferenceUri: 'uri-2' } } }) }).deps)
     localStorage.setItem('userName', 'Ann')
     const { wrapper, store, router } = await mountScreen(HomePage, deps, {
       path: '/?reconnect=1',
-      prepare: (s) => s.setMeetingInfo({ conferenceInviteId: '880001' } as never),
+      prepare: (s) => s.setMeetingInfo({ conferenceInviteId: '880001' }),
     })
     await flushPromises()
     expect(deps.api.joinMeeting).toHaveBeenCalledWith({ conferenceInviteId: '880001', userConferenceName: 'Ann', forceJoin: 1 })
@@ -76,8 +76,8 @@ describe('home page', () => {
   })
 
   it('a locked meeting on reconnect shows the lock box and stays', async () => {
-    const { deps } = fakeDeps({ api: fakeApi({ joinMeeting: { code: 300, message: 'locked' } }) })
-    const { wrapper, router } = await mountScreen(HomePage, deps, { path: '/?reconnect=true', prepare: (s) => s.setMeetingInfo({ conferenceInviteId: '880001' } as never) })
+    const deps = withRealJoin(fakeDeps({ api: fakeApi({ joinMeeting: { code: 300, message: 'locked' } }) }).deps)
+    const { wrapper, router } = await mountScreen(HomePage, deps, { path: '/?reconnect=true', prepare: (s) => s.setMeetingInfo({ conferenceInviteId: '880001' }) })
     await flushPromises()
     expect(deps.confirm).toHaveBeenCalledWith(translate('lockLabel'), { title: translate('lockTitle'), confirmText: translate('sure') })
     expect(router.currentRoute.value.name).toBe('Home')

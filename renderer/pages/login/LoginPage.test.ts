@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createJoinRoutine } from '@/core/join'
-import { useAppStore } from '@/core/store'
-import { fakeApi, fakeDeps, mountScreen } from '../shared/test-rig'
+import { fakeApi, fakeDeps, mountScreen, withRealJoin } from '../shared/test-rig'
 import LoginPage from './LoginPage.vue'
 import QrCodePanel from './QrCodePanel.vue'
 
@@ -91,20 +89,9 @@ describe('prepared visitor join', () => {
 
   it('inside an allowed embedding page: blank page, microphone and camera off, visitor sign-in, then the join replacing the route', async () => {
     const api = fakeApi({ vlogin: { code: 0, payload: { code: 100010 } }, joinMeeting: { code: 0, payload: { conferenceInviteId: '880001', conferenceUri: 'u' } } })
-    const navigations: unknown[] = []
-    // the real join routine: it refuses to start while a join overlay shows
-    const createJoin = (fields: { conferenceId: () => string; userName: () => string }) =>
-      createJoinRoutine({
-        ...fields,
-        store: useAppStore(),
-        api: api as never,
-        toast: () => {},
-        showLocked: () => {},
-        translate: (k) => k,
-        navigate: (to) => navigations.push(to),
-        isMobile: () => false,
-      })
-    const { deps } = fakeDeps({ framedByAllowedOrigin: () => true, api, createJoin })
+    // the real join service: it refuses to start while a join overlay shows
+    const deps = withRealJoin(fakeDeps({ framedByAllowedOrigin: () => true, api }).deps)
+    const { navigations } = deps
     const { wrapper, store } = await mountScreen(LoginPage, deps, {
       prepare: (s) => Object.assign(s.settingInfo, { audioEnabled: true, videoEnabled: true }),
     })

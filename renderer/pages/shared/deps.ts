@@ -2,21 +2,11 @@
 // route views provide the real one; component tests provide fakes.
 import { inject, provide, type InjectionKey } from 'vue'
 import type { Observable } from 'rxjs'
-import type { ApiEnvelope, ApiParams } from '@/core/api'
-import type { JoinRoutine } from '@/core/join'
+import type { RequestService } from '@/core/api'
+import type { JoinService } from '@/core/join'
 
-type Answer = Promise<ApiEnvelope<Record<string, unknown> | null | undefined> | undefined>
-
-export interface PagesApi {
-  getScanResult: (params: ApiParams) => Answer
-  sendShortMessage: (params: ApiParams) => Answer
-  login: (params: ApiParams) => Answer
-  vlogin: (params: ApiParams) => Answer
-  logout: (params?: ApiParams) => Answer
-  getUserInfo: (params?: ApiParams) => Answer
-  createMeeting: (params: ApiParams) => Answer
-  joinMeeting: (params: ApiParams) => Answer
-}
+/** The HTTP calls of the pages before a meeting; the join service makes the join calls. */
+export type PagesApi = Pick<RequestService, 'getScanResult' | 'sendShortMessage' | 'login' | 'vlogin' | 'logout' | 'getUserInfo' | 'createMeeting' | 'joinMeeting'>
 
 export interface ConfirmOptions {
   title: string
@@ -45,8 +35,8 @@ export interface PagesDeps {
   reserveJoin$?: Observable<{ meetingId: string }>
   /** draws a text as a 200 x 200 QR code into the element, replacing an earlier drawing */
   drawQrCode: (element: HTMLElement, text: string) => void
-  /** the join routine over the calling screen's meeting number and nickname */
-  createJoin: (fields: { conferenceId: () => string; userName: () => string }) => JoinRoutine
+  /** the page's one way into a meeting */
+  join: JoinService
 }
 
 export const PAGES_DEPS: InjectionKey<PagesDeps> = Symbol('pages-deps')
@@ -59,9 +49,4 @@ export function usePagesDeps(): PagesDeps {
 
 export function providePagesDeps(deps: PagesDeps): void {
   provide(PAGES_DEPS, deps)
-}
-
-/** A box the user must answer with its single button. */
-export function lockedNotice(deps: Pick<PagesDeps, 'confirm'>, translate: (key: string) => string): void {
-  deps.confirm(translate('lockLabel'), { title: translate('lockTitle'), confirmText: translate('sure') })
 }

@@ -4,13 +4,15 @@ import type { Router } from 'vue-router'
 import { inShell, isMobile } from '@/core/platform'
 import { loadServerConfig } from '@/core/config'
 import { translate } from '@/core/i18n'
-import { createJoinRoutine, type JoinApi } from '@/core/join'
+import { createJoinService, pageJoinPorts } from '@/core/join'
 import { embeddingOrigins, isFramedByAllowedOrigin, readFrameView } from '@/core/launch'
 import { permissionService } from '@/core/permission'
-import { useAppStore } from '@/core/store'
-import { $alert, $confirm, $toast, showMobileAlert } from '@/core/ui'
-import { appService, featureService, requestService, reserveService, shellService } from '@/app/services'
-import type { PagesApi, PagesDeps } from './deps'
+import { $alert, $confirm, $toast } from '@/core/ui'
+import { RequestService } from '@/core/api'
+import { AppSettingService } from '@/core/app-setting'
+import { featureService } from '@/core/feature'
+import { ShellBridgeService } from '@/core/shell'
+import type { PagesDeps } from './deps'
 
 function confirmBox(message: string, title: string, confirmText: string, warning: boolean): void {
   $confirm(message, title, {
@@ -33,11 +35,9 @@ function drawQrCode(element: HTMLElement, text: string): void {
 }
 
 export function createRealPagesDeps(router: Router): PagesDeps {
-  const store = useAppStore()
-  const api = requestService as unknown as PagesApi
-  const reserve = reserveService as unknown as { join$?: PagesDeps['reserveJoin$'] }
+  const shell = ShellBridgeService.createService()
   return {
-    api,
+    api: RequestService.createService(),
     toast: (text, duration) => $toast(text, duration),
     confirm: (message, options) => confirmBox(message, options.title, options.confirmText, options.type === 'warning'),
     alert: (message) => {
@@ -46,34 +46,17 @@ export function createRealPagesDeps(router: Router): PagesDeps {
     inShell,
     isMobile,
     online: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
-    appEnv: () => appService.appEnv,
+    appEnv: () => AppSettingService.createService().appEnv,
     pageOrigin: () => location.origin,
     loadServerConfig: () => loadServerConfig(),
     checkAllPermission: () => void permissionService.checkAllPermission({ audio: true, video: true }).catch(() => {}),
     framedByAllowedOrigin: () => isFramedByAllowedOrigin(readFrameView(window), embeddingOrigins),
     openReserveMeetingWindow: () => {
-      if (shellService.inShell) shellService.openReserveMeetingWindow()
+      if (shell.inShell) shell.openReserveMeetingWindow()
     },
     feature: featureService,
-    reserveJoin$: reserve.join$,
+    // no scheduled-meeting list offers a join yet, so there is no `reserveJoin$`
     drawQrCode,
-    createJoin: (fields) =>
-      createJoinRoutine({
-        ...fields,
-        store,
-        api: api as unknown as JoinApi,
-        toast: (text, duration) => $toast(text, duration),
-        showLocked: (phone) => {
-          if (phone) void showMobileAlert({ title: translate('lockTitle'), message: translate('lockLabel'), confirmButtonText: translate('sure') })
-          else confirmBox(translate('lockLabel'), translate('lockTitle'), translate('sure'), false)
-        },
-        translate: (key) => translate(key),
-        navigate: ({ name, replace, visitors }) => {
-          // the room reads whether this was a visitor's join from the history entry
-          const to = { name, state: { visitors } }
-          void (replace ? router.replace(to) : router.push(to))
-        },
-        isMobile: () => isMobile,
-      }),
+    join: createJoinService(pageJoinPorts(router)),
   }
 }

@@ -6,9 +6,10 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { Subject } from 'rxjs'
+import { translate } from '@/core/i18n'
 import { useAppStore, type AppStore } from '@/core/store'
+import { createJoinService, type JoinNavigation, type JoinService } from '@/core/join'
 import { PAGES_DEPS, type PagesApi, type PagesDeps } from './deps'
-import type { JoinRoutine } from '@/core/join'
 
 type Envelope = { code: number; message?: string; payload?: Record<string, unknown> | null }
 
@@ -19,14 +20,35 @@ export function fakeApi(answers: Partial<Record<keyof PagesApi, Envelope | undef
   return api as unknown as PagesApi & Record<keyof PagesApi, ReturnType<typeof vi.fn>>
 }
 
+/** A join service that only notes what the screen asked of it. */
 export function fakeJoin(result = true) {
   const calls: Array<{ kind: 'join' | 'joinPrepare'; loginType?: string; replace?: boolean; conferenceId: string; userName: string }> = []
-  const create = vi.fn((fields: { conferenceId: () => string; userName: () => string }): JoinRoutine => ({
-    join: async (loginType, replace) => (calls.push({ kind: 'join', loginType, replace, conferenceId: fields.conferenceId(), userName: fields.userName() }), result),
-    joinPrepare: async (loginType, replace) => (calls.push({ kind: 'joinPrepare', loginType, replace, conferenceId: fields.conferenceId(), userName: fields.userName() }), result),
+  const service: JoinService = {
+    join: async (fields, loginType, replace) => (calls.push({ kind: 'join', loginType, replace, conferenceId: fields.conferenceId(), userName: fields.userName() }), result),
+    joinPrepare: async (fields, loginType, replace) => (calls.push({ kind: 'joinPrepare', loginType, replace, conferenceId: fields.conferenceId(), userName: fields.userName() }), result),
+    afterCreate: () => result,
+    rejoin: async () => ({ joined: result }),
     busy: () => false,
-  }))
-  return { create, calls }
+  }
+  return { service, calls }
+}
+
+/**
+ * The real join service over the fakes of the deps: its calls go to the fake
+ * API, its notices to the fake toast and confirm box, its routes to the list.
+ */
+export function withRealJoin<D extends PagesDeps>(deps: D): D & { navigations: JoinNavigation[] } {
+  const navigations: JoinNavigation[] = []
+  const join = createJoinService({
+    store: () => useAppStore(),
+    api: deps.api,
+    toast: deps.toast,
+    showLocked: () => deps.confirm(translate('lockLabel'), { title: translate('lockTitle'), confirmText: translate('sure') }),
+    translate: (key) => translate(key),
+    navigate: (to) => navigations.push(to),
+    isMobile: () => deps.isMobile,
+  })
+  return Object.assign(deps, { join, navigations })
 }
 
 export function fakeDeps(overrides: Partial<PagesDeps> = {}) {
@@ -48,7 +70,7 @@ export function fakeDeps(overrides: Partial<PagesDeps> = {}) {
     feature: { isSettingVisited: false, visitSetting: vi.fn() },
     reserveJoin$: new Subject<{ meetingId: string }>(),
     drawQrCode: vi.fn(),
-    createJoin: join.create,
+    join: join.service,
     ...overrides,
   }
   return { deps: deps as PagesDeps & typeof deps, joinCalls: join.calls }

@@ -1,9 +1,10 @@
-// The join routine against the real stand-in over loopback.
+// The join service against the real stand-in over loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LocalService } from '../../../local-service/api'
 import { installMemoryStorage, startTestService, storeServiceConfig, trustingTransport, type MemoryStorage } from '../../../local-service/api/testing'
 import { RequestService } from '@/core/api'
-import { createJoinRoutine, type JoinHost, type JoinNavigation } from './join-routine'
+import type { MeetingInfo } from '@/core/store'
+import { createJoinService, type JoinFields, type JoinNavigation, type JoinPorts } from './join-service'
 
 const JOIN = '/conference/v2/join-conference'
 const VLOGIN = '/user/visitors-to-login'
@@ -14,30 +15,28 @@ let meetingNumber = ''
 
 const api = () => new RequestService({ development: false, clientTag: 'web/2.2.16', language: () => 'en-US', transport: trustingTransport(service) })
 
-function hostFor(over: Partial<JoinHost> = {}, conferenceId = meetingNumber, userName = 'Visitor One') {
-  const seen = { toasts: [] as string[], locked: [] as boolean[], routes: [] as JoinNavigation[], meeting: undefined as Record<string, unknown> | undefined, app: [] as unknown[], loginTypes: [] as string[], overlays: [] as boolean[] }
+function hostFor(over: Partial<JoinPorts> = {}, conferenceId = meetingNumber, userName = 'Visitor One') {
+  const seen = { toasts: [] as string[], locked: [] as boolean[], routes: [] as JoinNavigation[], meeting: undefined as MeetingInfo | undefined, app: [] as unknown[], loginTypes: [] as string[], overlays: [] as boolean[] }
   const store = {
-    _loading: { type: '', visible: false },
-    get globalLoading() {
-      return this._loading
-    },
-    set globalLoading(v: { type: string; visible: boolean }) {
-      this._loading = v
+    globalLoading: { type: '', visible: false },
+    selfInfo: { userName: '' },
+    setGlobalLoading(v: { type: string; visible: boolean }) {
+      this.globalLoading = v
       seen.overlays.push(v.visible)
     },
-    selfInfo: { userName: '' },
-    setMeetingInfo: (m: Record<string, unknown>) => (seen.meeting = m),
+    setMeetingInfo: (m: MeetingInfo) => (seen.meeting = m),
     setApp: (c: unknown) => seen.app.push(c),
-    setLoginType: (t: string) => {
-      seen.loginTypes.push(t)
-      storage.setItem('loginType', t)
+    setLoginType: (t: string | undefined | null) => {
+      seen.loginTypes.push(String(t))
+      storage.setItem('loginType', String(t))
+    },
+    setSelfInfo(patch: { userName?: string }) {
+      Object.assign(this.selfInfo, patch)
     },
   }
-  const host: JoinHost = {
-    conferenceId: () => conferenceId,
-    userName: () => userName,
-    store,
-    api: api() as unknown as JoinHost['api'],
+  const ports: JoinPorts = {
+    store: () => store,
+    api: api(),
     toast: (t) => seen.toasts.push(t),
     showLocked: (phone) => seen.locked.push(phone),
     translate: (k) => `[${k}]`,
@@ -45,7 +44,8 @@ function hostFor(over: Partial<JoinHost> = {}, conferenceId = meetingNumber, use
     isMobile: () => false,
     ...over,
   }
-  return { host, seen, store }
+  const fields: JoinFields = { conferenceId: () => conferenceId, userName: () => userName }
+  return { host: ports, fields, seen, store }
 }
 
 beforeAll(async () => {
@@ -74,11 +74,11 @@ afterEach(() => vi.restoreAllMocks())
 
 const settle = () => new Promise((r) => setTimeout(r, 5))
 
-describe('join routine', () => {
+describe('join service: join', () => {
   it('a visitor sign-in then the join: meeting stored, overlay hidden, route pushed after the task', async () => {
-    const { host, seen, store } = hostFor()
-    const routine = createJoinRoutine(host)
-    await expect(routine.joinPrepare()).resolves.toBe(true)
+    const { host, fields, seen, store } = hostFor()
+    const joining = createJoinService(host)
+    await expect(joining.joinPrepare(fields)).resolves.toBe(true)
     const signIn = service.control.requestsTo(VLOGIN)[0]
     expect(signIn?.fields).toMatchObject({ accountId: 'visitorInstall0001', uuid: 'visitorInstall0001', visitors: 'true' })
     expect(signIn?.headers['x-auth-token']).toBe('')
@@ -101,12 +101,12 @@ describe('join routine', () => {
     [false, true, 'pemra', { name: 'Meeting', replace: true, visitors: false }],
     [true, false, 'phone', { name: 'H5Meeting', replace: true, visitors: false }],
   ] as const)('phone %s replace %s: route %o', async (phone, replace, loginType, route) => {
-    const { host, seen } = hostFor({ isMobile: () => phone })
+    const { host, fields, seen } = hostFor({ isMobile: () => phone })
     storage.setItem('token', 'x')
     // a signed-in user joins straight away
-    const routine = createJoinRoutine(host)
+    const joining = createJoinService(host)
     service.control.nextAnswer(JOIN, { kind: 'code', code: 0, message: 'ok', payload: { conferenceInviteId: meetingNumber, hostUserId: 5 } })
-    await expect(routine.join(loginType, replace)).resolves.toBe(true)
+    await expect(joining.join(fields, loginType, replace)).resolves.toBe(true)
     expect(seen.meeting?.asrStatus).toBe(0)
     await settle()
     expect(seen.routes).toEqual([route])
@@ -117,11 +117,11 @@ describe('join routine', () => {
     ['refused (-1)', { kind: 'code', code: -1, message: 'no such <b>meeting</b>' }, ['no such <b>meeting</b>'], []],
     ['no answer', { kind: 'http', status: 500 }, ['[networkErrorRetryTip]'], []],
   ] as const)('%s: false, overlay hidden, nothing stored', async (_name, answer, toasts, locked) => {
-    const { host, seen, store } = hostFor()
-    service.control.nextAnswer(JOIN, answer as never)
-    const routine = createJoinRoutine(host)
+    const { host, fields, seen, store } = hostFor()
+    service.control.nextAnswer(JOIN, answer)
+    const joining = createJoinService(host)
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    await expect(routine.joinPrepare()).resolves.toBe(false)
+    await expect(joining.joinPrepare(fields)).resolves.toBe(false)
     expect(seen.toasts).toEqual(toasts)
     expect(seen.locked).toEqual(locked)
     expect(seen.meeting).toBeUndefined()
@@ -131,9 +131,9 @@ describe('join routine', () => {
   })
 
   it('a refused visitor sign-in shows the message and leaves the page usable', async () => {
-    const { host, seen, store } = hostFor()
+    const { host, fields, seen, store } = hostFor()
     service.control.nextAnswer(VLOGIN, { kind: 'code', code: 1, message: 'visitors are closed' })
-    await expect(createJoinRoutine(host).joinPrepare('pemra')).resolves.toBe(false)
+    await expect(createJoinService(host).joinPrepare(fields, 'pemra')).resolves.toBe(false)
     expect(seen.toasts).toEqual(['visitors are closed'])
     expect(seen.loginTypes).toEqual([])
     expect(store.globalLoading.visible).toBe(false)
@@ -142,27 +142,27 @@ describe('join routine', () => {
 
   it('without a number or a nickname nothing is sent', async () => {
     for (const [number, name, toast] of [['', 'A', '[conferenceIdPlaceholder]'], [meetingNumber, '', '[userNamePlaceholder]']]) {
-      const { host, seen } = hostFor({}, number, name)
-      await expect(createJoinRoutine(host).joinPrepare()).resolves.toBe(false)
+      const { host, fields, seen } = hostFor({}, number, name)
+      await expect(createJoinService(host).joinPrepare(fields)).resolves.toBe(false)
       expect(seen.toasts).toEqual([toast])
     }
     expect(service.control.requestsTo(VLOGIN)).toHaveLength(0)
   })
 
   it('a second join while one runs is refused by join itself, from any screen of the page', async () => {
-    const { host } = hostFor()
+    const { host, fields } = hostFor()
     service.control.nextAnswer(JOIN, { kind: 'delay', ms: 200 })
     storage.setItem('token', 'x')
-    const first = createJoinRoutine(host).join('phone')
-    const other = hostFor().host
-    await expect(createJoinRoutine(other).join('phone')).resolves.toBe(false)
-    await expect(createJoinRoutine(other).joinPrepare()).resolves.toBe(false)
+    const first = createJoinService(host).join(fields, 'phone')
+    const other = hostFor()
+    await expect(createJoinService(other.host).join(other.fields, 'phone')).resolves.toBe(false)
+    await expect(createJoinService(other.host).joinPrepare(other.fields)).resolves.toBe(false)
     await first
     expect(service.control.requestsTo(JOIN)).toHaveLength(1)
   })
 
   it('the host of a meeting without an end time hears so two seconds after entering', async () => {
-    const { host, seen } = hostFor()
+    const { host, fields, seen } = hostFor()
     storage.setItem('token', 'x')
     storage.setItem('code', '77')
     const timers: Array<[() => void, number | undefined]> = []
@@ -172,11 +172,67 @@ describe('join routine', () => {
       return realSetTimeout(() => {}, 0)
     }) as typeof setTimeout)
     service.control.nextAnswer(JOIN, { kind: 'code', code: 0, message: '', payload: { hostUserId: 77, endTime: 0 } })
-    await createJoinRoutine(host).join('phone')
+    await createJoinService(host).join(fields, 'phone')
     vi.restoreAllMocks()
     const hostToast = timers.find(([, ms]) => ms === 2000)
     expect(hostToast).toBeDefined()
     hostToast?.[0]()
     expect(seen.toasts).toEqual(['[hostMsgContent]'])
+  })
+})
+
+describe('join service: after a create and the rejoins', () => {
+  it.each([
+    // answer, stored caption status, real-time flag set
+    [{ code: 0, payload: { conferenceInviteId: '880001', asrStatus: 2 } }, 2, [{ key: 'isRealTime', data: 2 }]],
+    [{ code: 0, payload: { conferenceInviteId: '880001' } }, 0, []],
+  ])('a created meeting %o is stored like a joined one, the overlay left to the room', (answer, asrStatus, app) => {
+    const { host, seen, store } = hostFor()
+    store.globalLoading = { type: 'join', visible: true }
+    expect(createJoinService(host).afterCreate(answer, 'Ann L')).toBe(true)
+    expect(seen.meeting).toEqual({ ...answer.payload, asrStatus })
+    expect(seen.app).toEqual(app)
+    expect(storage.getItem('userName')).toBe('Ann L')
+    expect(store.selfInfo.userName).toBe('Ann L')
+    expect(store.globalLoading).toEqual({ type: 'join', visible: true })
+  })
+
+  it.each([
+    ['a refusal shows the server\'s text', { code: -1, message: 'too many meetings' }, ['too many meetings']],
+    ['no answer shows nothing', undefined, []],
+  ])('a create: %s and ends the overlay', (_name, answer, toasts) => {
+    const { host, seen, store } = hostFor()
+    store.globalLoading = { type: 'join', visible: true }
+    expect(createJoinService(host).afterCreate(answer, 'Ann')).toBe(false)
+    expect(seen.toasts).toEqual(toasts)
+    expect(seen.meeting).toBeUndefined()
+    expect(store.globalLoading.visible).toBe(false)
+  })
+
+  it('a rejoin from the home page stores the answer as sent; a locked or refused one tells the user', async () => {
+    storage.setItem('token', 'x')
+    const { host, seen } = hostFor()
+    const joining = createJoinService(host)
+    const request = { meetingNumber, userName: 'Ann' }
+    service.control.nextAnswer(JOIN, { kind: 'code', code: 0, message: '', payload: { conferenceInviteId: meetingNumber, conferenceUri: 'uri-2' } })
+    await expect(joining.rejoin(request)).resolves.toEqual({ joined: true, code: 0 })
+    expect(service.control.requestsTo(JOIN)[0]?.fields).toMatchObject({ conferenceInviteId: meetingNumber, userConferenceName: 'Ann', forceJoin: '1' })
+    expect(seen.meeting).toEqual({ conferenceInviteId: meetingNumber, conferenceUri: 'uri-2' })
+    service.control.nextAnswer(JOIN, { kind: 'code', code: 300, message: 'locked' })
+    await expect(joining.rejoin(request)).resolves.toEqual({ joined: false, code: 300 })
+    service.control.nextAnswer(JOIN, { kind: 'code', code: -1, message: 'gone' })
+    await joining.rejoin(request)
+    expect(seen.locked).toEqual([false])
+    expect(seen.toasts).toEqual(['gone'])
+  })
+
+  it('a rejoin from the room sends what ran before and neither stores nor tells anything', async () => {
+    storage.setItem('token', 'x')
+    const { host, seen } = hostFor()
+    service.control.nextAnswer(JOIN, { kind: 'code', code: 300, message: 'locked' })
+    const result = await createJoinService(host).rejoin({ meetingNumber, userName: 'Ann', reopen: { voiceLanguage: 'en', reOpenSubtitle: 1 }, fromRoom: true })
+    expect(result).toEqual({ joined: false, code: 300 })
+    expect(service.control.requestsTo(JOIN)[0]?.fields).toMatchObject({ conferenceInviteId: meetingNumber, voiceLanguage: 'en', reOpenSubtitle: '1' })
+    expect([seen.meeting, seen.locked, seen.toasts]).toEqual([undefined, [], []])
   })
 })

@@ -1,26 +1,13 @@
-// The join routine for a screen: `joinPrepare` and `join` over the page's
-// store, HTTP API client, toasts and router. The screen supplies the meeting
-// number and the nickname.
-import { toValue, type MaybeRefOrGetter } from 'vue'
+// The join service over the page's own parts: the application store, the HTTP
+// API client, the kit's toasts and notices and the router. Screens that join
+// take this one; tests hand their fakes in through `over`.
 import { useRouter, type Router } from 'vue-router'
 import { translate } from '@/core/i18n'
 import { isMobile } from '@/core/platform'
 import { RequestService } from '@/core/api'
 import { useAppStore } from '@/core/store'
 import { $confirm, $toast, showMobileAlert } from '@/core/ui'
-import { createJoinRoutine, type JoinApi, type JoinRoutine, type JoinStore } from './join-routine'
-
-export interface JoinFields {
-  conferenceId: MaybeRefOrGetter<string>
-  userName: MaybeRefOrGetter<string>
-}
-
-export interface JoinOverrides {
-  router?: Router
-  store?: JoinStore
-  api?: JoinApi
-  isMobile?: () => boolean
-}
+import { createJoinService, type JoinPorts, type JoinService } from './join-service'
 
 /** The lock notice: the phone kit's alert on a phone, else a confirm box without cancel. */
 export function showLockedNotice(phone: boolean): void {
@@ -39,14 +26,10 @@ export function showLockedNotice(phone: boolean): void {
   })
 }
 
-export function useJoinMeeting(fields: JoinFields, overrides: JoinOverrides = {}): JoinRoutine {
-  const router = overrides.router ?? useRouter()
-  const store = overrides.store ?? (useAppStore() as unknown as JoinStore)
-  return createJoinRoutine({
-    conferenceId: () => String(toValue(fields.conferenceId) ?? '').trim(),
-    userName: () => String(toValue(fields.userName) ?? '').trim(),
-    store,
-    api: overrides.api ?? (RequestService.createService() as unknown as JoinApi),
+export function pageJoinPorts(router: Router, over: Partial<JoinPorts> = {}): JoinPorts {
+  return {
+    store: () => useAppStore(),
+    api: RequestService.createService(),
     toast: (text, duration) => $toast(text, duration),
     showLocked: showLockedNotice,
     translate: (key) => translate(key),
@@ -55,6 +38,13 @@ export function useJoinMeeting(fields: JoinFields, overrides: JoinOverrides = {}
       const to = { name, state: { visitors } }
       void (replace ? router.replace(to) : router.push(to))
     },
-    isMobile: overrides.isMobile ?? (() => isMobile),
-  })
+    isMobile: () => isMobile,
+    ...over,
+  }
+}
+
+/** The page's join service for a screen, over the router of the screen's app. */
+export function useJoinService(over: Partial<JoinPorts> & { router?: Router } = {}): JoinService {
+  const { router, ...ports } = over
+  return createJoinService(pageJoinPorts(router ?? useRouter(), ports))
 }

@@ -1,0 +1,231 @@
+// The one way into a meeting: the visitor sign-in, the join call, the answer
+// read the same way for every screen (meeting record into the store, the lock
+// notice, the toasts) and the route to the room. The create dialog and the
+// rejoins end here too, so a change to how a meeting is entered has one place.
+import { getLogger } from '@/core/logger'
+import { isLockedCode, isSuccessCode, type ApiEnvelope, type ApiParams, type UserPayload } from '@/core/api'
+import { getInstallId, getUserCode, setStoredAvatar, setStoredUserName, setUserCode } from '@/core/config'
+import type { AppStore, MeetingInfo } from '@/core/store'
+
+export const HOST_TOAST_DELAY_MS = 2000
+
+type Answer<P> = Promise<ApiEnvelope<P> | undefined>
+
+/** The store records and actions the service reads and writes. */
+export type JoinStore = Pick<AppStore, 'globalLoading' | 'setGlobalLoading' | 'setMeetingInfo' | 'setApp' | 'setLoginType' | 'setSelfInfo'>
+
+export interface JoinApi {
+  vlogin(params: ApiParams): Answer<UserPayload>
+  joinMeeting(params: ApiParams): Answer<MeetingInfo>
+}
+
+export interface JoinNavigation {
+  name: 'Meeting' | 'H5Meeting'
+  replace: boolean
+  visitors: boolean
+}
+
+/** What the page provides: its store, API client, notices and router. */
+export interface JoinPorts {
+  store(): JoinStore
+  api: JoinApi
+  toast(text: string, duration?: number): void
+  /** the lock notice: the kit's confirm box, or on a phone the phone kit's alert */
+  showLocked(phone: boolean): void
+  translate(key: string): string
+  navigate(to: JoinNavigation): void
+  isMobile(): boolean
+}
+
+/** The meeting number and the nickname of the screen that joins, read when they are sent. */
+export interface JoinFields {
+  conferenceId(): string
+  userName(): string
+}
+
+export interface RejoinRequest {
+  meetingNumber: string | undefined
+  userName: string | undefined
+  /** what ran before the network loss, opened again with the join */
+  reopen?: ApiParams
+  /**
+   * From inside the room: the room keeps its record and leaves on any
+   * refusal, so nothing is stored and nothing is shown.
+   */
+  fromRoom?: boolean
+}
+
+export interface RejoinResult {
+  joined: boolean
+  /** the answer's code; none when no answer came */
+  code?: number
+}
+
+export interface JoinService {
+  join(fields: JoinFields, loginType?: string, replace?: boolean): Promise<boolean>
+  /** a visitor sign-in first, then the join */
+  joinPrepare(fields: JoinFields, loginType?: string, replace?: boolean): Promise<boolean>
+  /** the create answer read like a join answer; true when the room may be entered */
+  afterCreate(answer: ApiEnvelope<MeetingInfo> | undefined, nickname: string): boolean
+  /** the join again for the meeting of the store */
+  rejoin(request: RejoinRequest): Promise<RejoinResult>
+  /** whether a join of this page is under way */
+  busy(): boolean
+}
+
+const logger = () => getLogger('JoinMeeting')
+
+// One join at a time per page, whichever screen started it.
+let pageJoinRunning = false
+
+export function createJoinService(ports: JoinPorts): JoinService {
+  const store = () => ports.store()
+  const overlayShowsJoin = () => store().globalLoading.type === 'join' && store().globalLoading.visible
+  const showOverlay = () => store().setGlobalLoading({ type: 'join', visible: true })
+  const hideOverlay = () => store().setGlobalLoading({ type: '', visible: false })
+  const busy = () => pageJoinRunning || overlayShowsJoin()
+  const generalNotice = () => ports.toast(ports.translate('networkErrorRetryTip'))
+
+  /** A non-zero caption status turns on real-time captions; a missing one is stored as 0. */
+  function normalised(payload: MeetingInfo | null | undefined): MeetingInfo {
+    const meeting: MeetingInfo = { ...(payload ?? {}) }
+    if (meeting.asrStatus) store().setApp({ key: 'isRealTime', data: 2 })
+    else meeting.asrStatus = 0
+    return meeting
+  }
+
+  function inputsMissing(fields: JoinFields): boolean {
+    if (!fields.conferenceId()) {
+      ports.toast(ports.translate('conferenceIdPlaceholder'))
+      return true
+    }
+    if (!fields.userName()) {
+      ports.toast(ports.translate('userNamePlaceholder'))
+      return true
+    }
+    return false
+  }
+
+  async function runJoin(fields: JoinFields, loginType: string | undefined, replace: boolean | undefined): Promise<boolean> {
+    const record = { conferenceInviteId: fields.conferenceId(), userConferenceName: fields.userName(), forceJoin: 1 }
+    try {
+      logger().takeInfo('joinMeeting %o', record)
+      showOverlay()
+      const answer = await ports.api.joinMeeting(record)
+      if (!answer) {
+        hideOverlay()
+        generalNotice()
+        logger().takeError('异常:joinMeeting %o', 'no answer')
+        return false
+      }
+      if (isLockedCode(answer.code)) {
+        hideOverlay()
+        ports.showLocked(ports.isMobile())
+        return false
+      }
+      if (!isSuccessCode(answer)) {
+        // the server's message, or a general notice when it sent none
+        ports.toast(String(answer.message || ports.translate('networkErrorRetryTip')))
+        hideOverlay()
+        return false
+      }
+      const meeting = normalised(answer.payload)
+      if (!meeting.endTime && getUserCode() === Number(meeting.hostUserId)) {
+        setTimeout(() => ports.toast(ports.translate('hostMsgContent')), HOST_TOAST_DELAY_MS)
+      }
+      store().setMeetingInfo(meeting)
+      store().setSelfInfo({ userName: fields.userName() })
+      hideOverlay()
+      const phone = ports.isMobile()
+      const to: JoinNavigation = { name: phone ? 'H5Meeting' : 'Meeting', replace: phone || !!replace, visitors: loginType === 'visitor' }
+      setTimeout(() => ports.navigate(to), 0)
+      return true
+    } catch (error) {
+      logger().takeError('异常:joinMeeting %o', error)
+      hideOverlay()
+      return false
+    }
+  }
+
+  async function join(fields: JoinFields, loginType?: string, replace?: boolean): Promise<boolean> {
+    // refused here too, not only by the overlay: a second join would race the first
+    if (busy()) return false
+    pageJoinRunning = true
+    try {
+      return await runJoin(fields, loginType, replace)
+    } finally {
+      pageJoinRunning = false
+    }
+  }
+
+  async function joinPrepare(fields: JoinFields, loginType?: string, replace?: boolean): Promise<boolean> {
+    if (busy()) return false
+    if (inputsMissing(fields)) return false
+    pageJoinRunning = true
+    try {
+      showOverlay()
+      const installId = getInstallId() ?? ''
+      const answer = await ports.api.vlogin({ accountId: installId, uuid: installId, visitors: true })
+      if (!answer) {
+        hideOverlay()
+        generalNotice()
+        return false
+      }
+      if (!isSuccessCode(answer)) {
+        ports.toast(String(answer.message || ports.translate('networkErrorRetryTip')))
+        hideOverlay()
+        return false
+      }
+      store().setLoginType(loginType || 'visitor')
+      const user = answer.payload ?? {}
+      if (user.userName) setStoredUserName(String(user.userName))
+      if (user.code !== undefined && user.code !== null && user.code !== '') setUserCode(String(user.code))
+      if (user.avatar) setStoredAvatar(String(user.avatar))
+      return await runJoin(fields, 'visitor', replace)
+    } catch (error) {
+      logger().takeError('异常:joinMeeting %o', error)
+      hideOverlay()
+      return false
+    } finally {
+      pageJoinRunning = false
+    }
+  }
+
+  // The overlay stays on success: the room ends it once its connection is made or has failed.
+  function afterCreate(answer: ApiEnvelope<MeetingInfo> | undefined, nickname: string): boolean {
+    if (!answer) {
+      hideOverlay()
+      return false
+    }
+    if (!isSuccessCode(answer)) {
+      hideOverlay()
+      ports.toast(String(answer.message ?? ''))
+      return false
+    }
+    store().setMeetingInfo(normalised(answer.payload))
+    setStoredUserName(nickname)
+    store().setSelfInfo({ userName: nickname })
+    return true
+  }
+
+  // The answer is stored as it came: a rejoin has always kept the caption
+  // status the server sends, and the room reads it from there.
+  async function rejoin(request: RejoinRequest): Promise<RejoinResult> {
+    const record = { conferenceInviteId: request.meetingNumber, userConferenceName: request.userName, forceJoin: 1, ...request.reopen }
+    try {
+      const answer = await ports.api.joinMeeting(record)
+      if (!answer) return { joined: false }
+      const joined = isSuccessCode(answer)
+      if (request.fromRoom) return { joined, code: answer.code }
+      if (joined) store().setMeetingInfo(answer.payload ?? {})
+      else if (isLockedCode(answer.code)) ports.showLocked(false)
+      else ports.toast(String(answer.message ?? ''))
+      return { joined, code: answer.code }
+    } catch (error) {
+      logger().takeError('异常:joinMeeting %o', error)
+      return { joined: false }
+    }
+  }
+
+  return { join, joinPrepare, afterCreate, rejoin, busy }
+}
