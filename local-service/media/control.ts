@@ -1,5 +1,6 @@
 // The test control of the media-server stand-in: fault injection on answers
 // and a log of every request the clients sent.
+import type { PeerStats } from '../../contract/signalling'
 
 export type AnswerFault = { kind: 'delay'; ms: number } | { kind: 'drop' } | { kind: 'error'; code: number; reason: string }
 
@@ -11,14 +12,7 @@ export interface RequestLogEntry {
   at: number
 }
 
-export interface StatEntry {
-  byteCount: number
-  fractionLost?: number
-  roundTripTime?: number
-  kind?: string
-}
-
-export type PeerStats = Partial<Record<'video' | 'shareVideo' | 'audio' | 'shareAudio', StatEntry[]>>
+export type { PeerStats, StatEntry } from '../../contract/signalling'
 
 export class SignallingFaults {
   private readonly faults = new Map<string, { fault: AnswerFault; times: number }>()

@@ -6,14 +6,15 @@ import type { Server as HttpsServer } from 'node:https'
 import type { Duplex } from 'node:stream'
 import type { AddressInfo } from 'node:net'
 import protooServer from 'protoo-server'
+import type { CommandNotice } from '../../contract/signalling'
 import { FakePlane } from './plane/fake'
 import type { MediaPlane } from './plane'
 import { MediaSignalling, type PeerEntry } from './signalling'
 import type { AnswerFault } from './control'
 
-/** What a caller of the HTTP stand-in offers: its "cmd" records as they arrive. */
+/** What a caller of the HTTP stand-in offers: its "cmd" records as they arrive, with the meeting each is for. */
 export interface CommandSource {
-  onCommand(listener: (record: { conferenceUri: string; sid: string; ext: Record<string, unknown> }) => void): () => void
+  onCommand(listener: (record: CommandNotice & { conferenceUri: string }) => void): () => void
 }
 
 export interface AttachOptions {
@@ -33,16 +34,17 @@ export class MediaControl {
     return peer
   }
 
-  /** One notification to one peer, or to every joined peer of the room when no peer is named. */
+  /**
+   * One notification to one peer, or to every joined peer of the room when no peer is named.
+   * Any name and record pass, in the signalling table or not, as the hosted service might send them.
+   */
   notify(roomId: string, peerId: string | undefined, method: string, data: unknown = {}): void {
-    if (peerId) this.signalling.notify(this.peerOf(roomId, peerId), method, data)
-    else {
-      const room = this.signalling.rooms.get(roomId)
-      if (room) this.signalling.broadcast(room, method, data)
-    }
+    const room = this.signalling.rooms.get(roomId)
+    const peers = peerId ? [this.peerOf(roomId, peerId)] : room ? this.signalling.joinedPeers(room) : []
+    for (const peer of peers) this.signalling.send(peer, method, data)
   }
 
-  /** A server request to a peer; resolves with its answer. */
+  /** A server request to a peer, of any name; resolves with its answer. */
   request(roomId: string, peerId: string, method: string, data: unknown = {}): Promise<unknown> {
     return this.peerOf(roomId, peerId).protoo.request(method, data)
   }

@@ -1,14 +1,27 @@
-// The media server's signalling: rooms of peers over protoo, every request the
-// room client sends, and the notifications it listens to. Packets are the
-// plane's business.
+// The media server's signalling: rooms of peers over protoo, an answer to every
+// request of the signalling table, and the notifications the room client
+// listens to. Packets are the plane's business.
 import { randomUUID } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import protooServer, { type Peer as ProtooPeer, type Room as ProtooRoom, type WebSocketTransport as ProtooTransport } from 'protoo-server'
+import {
+  isClientRequest, type ClientRequest, type CommandNotice, type PeerStats, type RequestAnswer, type RequestData, type ServerNotification,
+  type ServerNotifications, type ServerRequest, type ServerRequestData,
+} from '../../contract/signalling'
 import type { MediaKind, MediaPlane, PlaneConsumer, PlaneProducer, PlaneTransport, RtpCapabilities } from './plane'
-import { SignallingFaults, type PeerStats } from './control'
+import { SignallingFaults } from './control'
 
 type Accept = (data?: unknown) => void
 type Reject = (code: number, reason: string) => void
+
+/**
+ * One answer per request of the table. The data is typed as a well-behaved
+ * client sends it; what a client really sent is still checked where a wrong
+ * field would reach the plane.
+ */
+type RequestHandlers = {
+  [M in ClientRequest]: (peer: PeerEntry, data: RequestData<M>) => RequestAnswer<M> | Promise<RequestAnswer<M>>
+}
 
 interface ProducerEntry {
   plane: PlaneProducer
@@ -125,20 +138,33 @@ export class MediaSignalling {
   }
 
   private others(peer: PeerEntry): PeerEntry[] {
-    return [...peer.room.peers.values()].filter((p) => p !== peer && p.joined)
+    return this.joinedPeers(peer.room).filter((p) => p !== peer)
   }
 
-  notify(peer: PeerEntry, method: string, data: unknown): void {
+  notify<M extends ServerNotification>(peer: PeerEntry, method: M, data: ServerNotifications[M]): void {
+    this.send(peer, method, data)
+  }
+
+  /** Notifies every joined peer of a room (optionally but one). */
+  broadcast<M extends ServerNotification>(room: RoomEntry, method: M, data: ServerNotifications[M], except?: PeerEntry): void {
+    for (const p of this.joinedPeers(room)) if (p !== except) this.notify(p, method, data)
+  }
+
+  /** A notification of any name: the test control pushes ones outside the table too. */
+  send(peer: PeerEntry, method: string, data: unknown): void {
     if (peer.protoo.closed) return
     peer.protoo.notify(method, data).catch(() => undefined)
   }
 
-  /** Notifies every joined peer of a room (optionally but one). */
-  broadcast(room: RoomEntry, method: string, data: unknown, except?: PeerEntry): void {
-    for (const p of room.peers.values()) if (p !== except && p.joined) this.notify(p, method, data)
+  joinedPeers(room: RoomEntry): PeerEntry[] {
+    return [...room.peers.values()].filter((p) => p.joined)
   }
 
-  private async onRequest(peer: PeerEntry, request: { method: string; data?: any }, accept: Accept, reject: Reject): Promise<void> {
+  private request<M extends ServerRequest>(peer: PeerEntry, method: M, data: ServerRequestData<M>): Promise<unknown> {
+    return peer.protoo.request(method, data)
+  }
+
+  private async onRequest(peer: PeerEntry, request: { method: string; data?: unknown }, accept: Accept, reject: Reject): Promise<void> {
     const data = request.data ?? {}
     this.faults.log.push({ roomId: peer.room.id, peerId: peer.id, method: request.method, data, at: Date.now() })
     const fault = this.faults.take(request.method)
@@ -177,113 +203,115 @@ export class MediaSignalling {
     return consumer
   }
 
-  private async answer(peer: PeerEntry, method: string, data: Record<string, any>): Promise<unknown> {
-    switch (method) {
-      case 'getRouterRtpCapabilities':
-        return this.plane.routerRtpCapabilities()
-      case 'createWebRtcTransport': {
-        const appData = { producing: !!data.producing, consuming: !!data.consuming }
-        const plane = await this.plane.createTransport({ ...appData, forceTcp: !!data.forceTcp, sctpCapabilities: data.sctpCapabilities })
-        const stop = plane.onStateChange((state) => {
-          const status = state.iceState === 'failed' || state.dtlsState === 'failed' ? 'failed' : state.dtlsState
-          this.notify(peer, 'transportStatusChange', { transportId: plane.id, status, iceState: state.iceState, dtlsState: state.dtlsState, appData })
-        })
-        peer.transports.set(plane.id, { plane, appData, stop, nextMid: 0 })
-        return plane.describe()
-      }
-      case 'connectWebRtcTransport': {
-        const transport = this.transportOf(peer, data.transportId)
-        if (!data.dtlsParameters?.fingerprints) throw new RequestError(400, 'dtlsParameters are required')
-        await transport.plane.connect(data.dtlsParameters)
-        return {}
-      }
-      case 'restartIce':
-        return this.transportOf(peer, data.transportId).plane.restartIce()
-      case 'getTransportState':
-        return this.transportOf(peer, data.transportId).plane.state()
-      case 'join': {
-        if (peer.joined) throw new RequestError(409, 'already joined')
-        peer.displayName = typeof data.displayName === 'string' ? data.displayName : ''
-        peer.device = data.device
-        peer.rtpCapabilities = data.rtpCapabilities
-        peer.joined = true
-        const others = this.others(peer)
-        this.broadcast(peer.room, 'newPeer', { id: peer.id, displayName: peer.displayName, device: peer.device }, peer)
-        // The consumers are offered once the join has been answered.
-        setTimeout(() => this.offerOthersTo(peer), 0)
-        return { peers: others.map((p) => ({ id: p.id, displayName: p.displayName, device: p.device })) }
-      }
-      case 'produce': {
-        if (!peer.joined) throw new RequestError(403, 'not joined')
-        const transport = this.transportOf(peer, data.transportId)
-        if (data.kind !== 'audio' && data.kind !== 'video') throw new RequestError(400, 'kind must be audio or video')
-        if (!data.rtpParameters || !Array.isArray(data.rtpParameters.codecs)) throw new RequestError(400, 'rtpParameters are required')
-        const appData = data.appData && typeof data.appData === 'object' ? data.appData : {}
-        const plane = await this.plane.produce(transport.plane, data.kind, data.rtpParameters, appData)
-        const producer: ProducerEntry = { plane, kind: data.kind, appData, consumers: new Set(), closed: false }
-        peer.producers.set(plane.id, producer)
-        setTimeout(() => {
-          for (const other of this.others(peer)) void this.createConsumer(other, peer, producer)
-        }, 0)
-        return { id: plane.id }
-      }
-      case 'produceData':
-        return { id: randomUUID() }
-      case 'closeProducer':
-        this.closeProducer(peer, this.producerOf(peer, data.producerId))
-        return {}
-      case 'pauseProducer':
-      case 'resumeProducer': {
-        const producer = this.producerOf(peer, data.producerId)
-        const pause = method === 'pauseProducer'
-        if (pause) producer.plane.pause()
-        else producer.plane.resume()
-        for (const consumer of producer.consumers) this.notify(consumer.owner, pause ? 'consumerPaused' : 'consumerResumed', { consumerId: consumer.id })
-        return {}
-      }
-      case 'pauseConsumer':
-        this.consumerOf(peer, data.consumerId).plane.pause()
-        return {}
-      case 'resumeConsumer':
-        this.consumerOf(peer, data.consumerId).plane.resume()
-        return {}
-      case 'setConsumerPreferredLayers': {
-        const consumer = this.consumerOf(peer, data.consumerId)
-        const spatialLayer = Number(data.spatialLayer)
-        const temporalLayer = Number(data.temporalLayer)
-        if (!Number.isInteger(spatialLayer) || !Number.isInteger(temporalLayer)) throw new RequestError(400, 'layers must be integers')
-        consumer.plane.setPreferredLayers?.(spatialLayer, temporalLayer)
-        this.notify(peer, 'consumerLayersChanged', { consumerId: consumer.id, spatialLayer, temporalLayer })
-        return {}
-      }
-      case 'getPeerProducers':
-        return [...peer.producers.entries()].map(([id, p]) => ({ id, kind: p.kind }))
-      case 'getProducerStats': {
-        const producer = this.producerOf(peer, data.producerId)
-        return [{ type: 'outbound-rtp', kind: producer.kind, ...producer.plane.stats() }]
-      }
-      case 'getAllProducerStats':
-        return this.allProducerStats(peer.room)
-      case 'consumeOtherPeerStream':
-        this.offerOthersTo(peer)
-        return {}
-      case 'sendMessage': {
-        if (!peer.joined) throw new RequestError(403, 'not joined')
-        // The sender is the socket's peer, whatever the record claims.
-        const message = { ...data, scode: this.senderCode(peer, data.scode), peerId: peer.id }
-        this.broadcast(peer.room, 'messageReceived', message, peer)
-        return { ok: true }
-      }
-      case 'asrMessage': {
-        if (!peer.joined) throw new RequestError(403, 'not joined')
-        this.broadcast(peer.room, 'asrMessage', { ...data, scode: this.senderCode(peer, data.scode) })
-        return {}
-      }
-      case 'getTranslationStatus':
-        return { status: 'idle' }
-      default:
-        throw new RequestError(404, `unknown method "${method}"`)
-    }
+  private answer(peer: PeerEntry, method: string, data: unknown): Promise<unknown> | unknown {
+    if (!isClientRequest(method)) throw new RequestError(404, `unknown method "${method}"`)
+    return this.answerOf(peer, method, data as RequestData<typeof method>)
+  }
+
+  private answerOf<M extends ClientRequest>(peer: PeerEntry, method: M, data: RequestData<M>): RequestAnswer<M> | Promise<RequestAnswer<M>> {
+    return this.handlers[method](peer, data)
+  }
+
+  private readonly handlers: RequestHandlers = {
+    getRouterRtpCapabilities: () => this.plane.routerRtpCapabilities(),
+    createWebRtcTransport: async (peer, data) => {
+      const appData = { producing: !!data.producing, consuming: !!data.consuming }
+      const plane = await this.plane.createTransport({ ...appData, forceTcp: !!data.forceTcp, sctpCapabilities: data.sctpCapabilities })
+      const stop = plane.onStateChange((state) => {
+        const status = state.iceState === 'failed' || state.dtlsState === 'failed' ? 'failed' : state.dtlsState
+        this.notify(peer, 'transportStatusChange', { transportId: plane.id, status, iceState: state.iceState, dtlsState: state.dtlsState, appData })
+      })
+      peer.transports.set(plane.id, { plane, appData, stop, nextMid: 0 })
+      return plane.describe()
+    },
+    connectWebRtcTransport: async (peer, data) => {
+      const transport = this.transportOf(peer, data.transportId)
+      if (!data.dtlsParameters?.fingerprints) throw new RequestError(400, 'dtlsParameters are required')
+      await transport.plane.connect(data.dtlsParameters)
+      return {}
+    },
+    restartIce: (peer, data) => this.transportOf(peer, data.transportId).plane.restartIce(),
+    getTransportState: (peer, data) => this.transportOf(peer, data.transportId).plane.state(),
+    join: (peer, data) => {
+      if (peer.joined) throw new RequestError(409, 'already joined')
+      peer.displayName = typeof data.displayName === 'string' ? data.displayName : ''
+      peer.device = data.device
+      peer.rtpCapabilities = data.rtpCapabilities
+      peer.joined = true
+      const others = this.others(peer)
+      this.broadcast(peer.room, 'newPeer', { id: peer.id, displayName: peer.displayName, device: peer.device }, peer)
+      // The consumers are offered once the join has been answered.
+      setTimeout(() => this.offerOthersTo(peer), 0)
+      return { peers: others.map((p) => ({ id: p.id, displayName: p.displayName, device: p.device })) }
+    },
+    produce: async (peer, data) => {
+      if (!peer.joined) throw new RequestError(403, 'not joined')
+      const transport = this.transportOf(peer, data.transportId)
+      if (data.kind !== 'audio' && data.kind !== 'video') throw new RequestError(400, 'kind must be audio or video')
+      if (!data.rtpParameters || !Array.isArray(data.rtpParameters.codecs)) throw new RequestError(400, 'rtpParameters are required')
+      const appData = data.appData && typeof data.appData === 'object' ? data.appData : {}
+      const plane = await this.plane.produce(transport.plane, data.kind, data.rtpParameters, appData)
+      const producer: ProducerEntry = { plane, kind: data.kind, appData, consumers: new Set(), closed: false }
+      peer.producers.set(plane.id, producer)
+      setTimeout(() => {
+        for (const other of this.others(peer)) void this.createConsumer(other, peer, producer)
+      }, 0)
+      return { id: plane.id }
+    },
+    produceData: () => ({ id: randomUUID() }),
+    closeProducer: (peer, data) => {
+      this.closeProducer(peer, this.producerOf(peer, data.producerId))
+      return {}
+    },
+    pauseProducer: (peer, data) => this.setProducerPaused(peer, data.producerId, true),
+    resumeProducer: (peer, data) => this.setProducerPaused(peer, data.producerId, false),
+    pauseConsumer: (peer, data) => {
+      this.consumerOf(peer, data.consumerId).plane.pause()
+      return {}
+    },
+    resumeConsumer: (peer, data) => {
+      this.consumerOf(peer, data.consumerId).plane.resume()
+      return {}
+    },
+    setConsumerPreferredLayers: (peer, data) => {
+      const consumer = this.consumerOf(peer, data.consumerId)
+      const spatialLayer = Number(data.spatialLayer)
+      const temporalLayer = Number(data.temporalLayer)
+      if (!Number.isInteger(spatialLayer) || !Number.isInteger(temporalLayer)) throw new RequestError(400, 'layers must be integers')
+      consumer.plane.setPreferredLayers?.(spatialLayer, temporalLayer)
+      this.notify(peer, 'consumerLayersChanged', { consumerId: consumer.id, spatialLayer, temporalLayer })
+      return {}
+    },
+    getPeerProducers: (peer) => [...peer.producers.entries()].map(([id, p]) => ({ id, kind: p.kind })),
+    getProducerStats: (peer, data) => {
+      const producer = this.producerOf(peer, data.producerId)
+      return [{ type: 'outbound-rtp', kind: producer.kind, ...producer.plane.stats() }]
+    },
+    getAllProducerStats: (peer) => this.allProducerStats(peer.room),
+    consumeOtherPeerStream: (peer) => {
+      this.offerOthersTo(peer)
+      return {}
+    },
+    sendMessage: (peer, data) => {
+      if (!peer.joined) throw new RequestError(403, 'not joined')
+      // The sender is the socket's peer, whatever the record claims.
+      this.broadcast(peer.room, 'messageReceived', { ...data, scode: this.senderCode(peer, data.scode), peerId: peer.id }, peer)
+      return { ok: true }
+    },
+    asrMessage: (peer, data) => {
+      if (!peer.joined) throw new RequestError(403, 'not joined')
+      this.broadcast(peer.room, 'asrMessage', { ...data, scode: this.senderCode(peer, data.scode) })
+      return {}
+    },
+    getTranslationStatus: () => ({ status: 'idle' }),
+  }
+
+  private setProducerPaused(peer: PeerEntry, producerId: unknown, pause: boolean): Record<string, never> {
+    const producer = this.producerOf(peer, producerId)
+    if (pause) producer.plane.pause()
+    else producer.plane.resume()
+    for (const consumer of producer.consumers) this.notify(consumer.owner, pause ? 'consumerPaused' : 'consumerResumed', { consumerId: consumer.id })
+    return {}
   }
 
   /** The socket's own peer id, as a number when the client wrote a number. */
@@ -329,7 +357,7 @@ export class MediaSignalling {
     peer.consumers.set(plane.id, entry)
     producer.consumers.add(entry)
     try {
-      await peer.protoo.request('newConsumer', {
+      await this.request(peer, 'newConsumer', {
         peerId: producerPeer.id,
         producerId: producer.plane.id,
         id: plane.id,
@@ -382,7 +410,7 @@ export class MediaSignalling {
   }
 
   /** The "cmd" records of the HTTP stand-in, to every joined peer of the meeting's room. */
-  relayCommand(roomId: string, record: { sid: string; ext: Record<string, unknown> }): void {
+  relayCommand(roomId: string, record: CommandNotice): void {
     const room = this.rooms.get(roomId)
     if (room) this.broadcast(room, 'cmd', { sid: record.sid, ext: record.ext })
   }

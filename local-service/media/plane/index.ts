@@ -4,31 +4,12 @@
 // parameters the client library's fake handler accepts (Node tests), and one
 // that really carries ICE, DTLS-SRTP and RTP between browsers.
 
-export type MediaKind = 'audio' | 'video'
+import type { DtlsParameters, IceParameters, MediaKind, RtpCapabilities, RtpParameters, TransportRecord } from '../../../contract/signalling'
 
-/** Shapes follow the client library's wire format; kept loose on purpose. */
-export type RtpCapabilities = { codecs?: unknown[]; headerExtensions?: unknown[] }
-export type RtpParameters = Record<string, unknown> & { codecs: unknown[]; encodings?: unknown[] }
-export type DtlsParameters = { role?: 'auto' | 'client' | 'server'; fingerprints: { algorithm: string; value: string }[] }
-export type IceParameters = { usernameFragment: string; password: string; iceLite?: boolean }
-export type IceCandidate = {
-  foundation: string
-  priority: number
-  ip: string
-  address?: string
-  protocol: 'udp' | 'tcp'
-  port: number
-  type: 'host'
-  tcpType?: string
-}
+// The plane speaks the signalling's own wire shapes.
+export type { DtlsParameters, IceCandidate, IceParameters, MediaKind, RtpCapabilities, RtpParameters } from '../../../contract/signalling'
 
-export interface TransportDescription {
-  id: string
-  iceParameters: IceParameters
-  iceCandidates: IceCandidate[]
-  dtlsParameters: DtlsParameters
-  sctpParameters?: unknown
-}
+export type TransportDescription = TransportRecord
 
 export interface PlaneTransport {
   readonly id: string
