@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { useMediaStore } from '@/core/store'
 import { fakeDeps, mountScreen } from '../shared/test-rig'
 import JoinMeetingPanel from './JoinMeetingPanel.vue'
-import type { EffectTab } from './join-panel'
+import type { EffectTab } from '../shared/effect-tabs'
 
 afterEach(() => {
   localStorage.clear()

@@ -1,5 +1,5 @@
-// Rules of the join panel: where the meeting number comes from, when the join
-// may start, and what a change of the effect tab does to the effect panels.
+// Rules of the join panel: where the meeting number comes from and when the
+// join may start.
 
 export interface NumberSources {
   /** handed in by the host page */
@@ -22,22 +22,3 @@ export function canJoin(conferenceId: string, userName: string): boolean {
 }
 
 export const NICKNAME_MAX = 30
-
-export type EffectTab = 'background' | 'face' | 'beautify' | 'vfaceswap' | 'vSelfFaceswap' | 'vfaceChange' | 'vvoice' | 'vhuman'
-
-export interface EffectStore {
-  vSelfFaceSwapConfig: { advancedSettingStatus?: boolean }
-  setVFaceChangeConfig: (patch: { showSidebar: boolean }) => void
-  setVSelfFaceSwapConfig: (patch: { advancedSettingStatus: boolean }) => void
-}
-
-/** The face change has a sidebar of its own; the face-swap settings belong to their tab only. */
-export function changeEffectTab(media: EffectStore, tab: EffectTab): EffectTab {
-  media.setVFaceChangeConfig({ showSidebar: tab === 'vfaceChange' })
-  if (media.vSelfFaceSwapConfig.advancedSettingStatus && tab !== 'vSelfFaceswap') media.setVSelfFaceSwapConfig({ advancedSettingStatus: false })
-  return tab
-}
-
-export function showsTabBox(tab: EffectTab | false): boolean {
-  return tab !== false && tab !== 'vhuman' && tab !== 'vfaceChange'
-}

@@ -1,6 +1,7 @@
 // The office-app scan sign-in: a scan code shown as a QR code and a poll of the
 // service, one request a second, until the scan is reported or the code expires.
 import { randomBelow } from '@/core/random'
+import type { ScanHosts } from '../shared/deployment'
 
 export const SCAN_POLL_INTERVAL_MS = 1000
 export const SCAN_CODE_LIFETIME_MS = 30000
@@ -16,9 +17,6 @@ export const PROD_SCAN_PATH = '/corvelsite/scanlogin/index.html#/zeltoVerify/'
 export function makeScanCode(now: number = Date.now(), random: number = randomBelow(100000)): string {
   return `${now}${random}`
 }
-
-/** Scan-page host of each deployment environment. */
-export type ScanHosts = Record<'prod' | 'gray' | 'test', string>
 
 /** The address the office app opens; local pages use their environment's scan-page host. */
 export function scanAddress(origin: string, code: string, appEnv: string, hosts: ScanHosts): string {

@@ -1,8 +1,9 @@
 // Addresses of the deployment that the pages before a meeting link to. A build
 // may set them through its environment.
-import type { ScanHosts } from '../login/scan-code'
-
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>
+
+/** The scan page's host for each environment of the app settings. */
+export type ScanHosts = Record<'prod' | 'gray' | 'test', string>
 
 export const SCAN_HOSTS: ScanHosts = {
   prod: env.VITE_SCAN_HOST_PROD || 'https://meeting.tavrin.com',
