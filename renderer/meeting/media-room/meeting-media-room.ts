@@ -1,9 +1,15 @@
-import type { Consumer, Producer, ProducerOptions, MediaKind } from 'mediasoup-client/types'
+import type {
+  Consumer, DtlsParameters, IceCandidate, IceParameters, MediaKind, Producer, ProducerOptions, RtpCapabilities, RtpParameters, SctpCapabilities,
+  SctpParameters, SctpStreamParameters,
+} from 'mediasoup-client/types'
+import {
+  isServerNotification, isServerRequest, type ClientRequest, type MediaShapes, type PeerStats, type ProducerStatsRecord, type RequestAnswer, type RequestArgs, type ServerNotification,
+  type ServerNotifications, type ServerRequest, type ServerRequestData,
+} from '@contract/signalling'
 import { asrBus, mediaEventBus, AsrEvent, MediaEvent, type MediaType } from '../bus'
 import { getLogger } from '../bus/foundation'
 import { getAudioCodecAndEncodings, getVideoCodecAndEncodings, type VideoCodecChoice } from '../codecs'
-import { MeetingRoom, type JoinFields, type SignalAccept, type SignalNotification, type SignalReject, type SignalRequest } from '../connection/meeting-room'
-import { meetingStore } from '../connection/meeting-context'
+import { MeetingRoom, meetingStore, type JoinFields, type SignalAccept, type SignalNotification, type SignalReject, type SignalRequest } from '../connection'
 import { ViewModeService } from '../view-mode'
 import { getMediaType } from './media-type'
 import { rewriteAsrMessage } from './asr-rewrite'
@@ -18,6 +24,21 @@ const RETRY_PRODUCE_MS = 5000
 const STAND_BY_PAUSE_MS = 2000
 
 const isLive = (track: MediaStreamTrack | null | undefined): track is MediaStreamTrack => !!track && track.readyState === 'live'
+
+/** The signalling's media parameters as the client library types them. */
+export interface RoomShapes extends MediaShapes {
+  rtpCapabilities: RtpCapabilities
+  rtpParameters: RtpParameters
+  dtlsParameters: DtlsParameters
+  iceParameters: IceParameters
+  iceCandidate: IceCandidate
+  sctpCapabilities: SctpCapabilities
+  sctpParameters: SctpParameters
+  sctpStreamParameters: SctpStreamParameters
+}
+
+type NotificationListeners = { [M in ServerNotification]: (data: ServerNotifications[M]) => void }
+type RequestAnswerers = { [M in ServerRequest]: (data: ServerRequestData<M, RoomShapes>, accept: SignalAccept, reject: SignalReject) => void }
 
 /**
  * Local tracks out as producers, the others' tracks in as consumers, and every
@@ -37,6 +58,11 @@ export class MeetingMediaRoom extends MeetingRoom {
 
   useStreamRecovery(recovery: Partial<StreamRecovery<MeetingMediaRoom>>): void {
     this.streamRecovery = { ...plainStreamRecovery, ...recovery }
+  }
+
+  /** A request of the signalling table, typed by it. */
+  protected request<M extends ClientRequest>(method: M, ...[data]: RequestArgs<M, RoomShapes>): Promise<RequestAnswer<M, RoomShapes>> {
+    return this.signalRequest(method, data ?? {})
   }
 
   protected get isAudioMix(): boolean {
@@ -230,7 +256,7 @@ export class MeetingMediaRoom extends MeetingRoom {
     const producer = this.producerMap.get(producerId)
     mediaEventBus.safeEmit(MediaEvent.PRODUCER_CLOSED, { type: type ?? (producer ? this.typeOf(producer) : undefined) })
     try {
-      await this.signalRequest('closeProducer', { producerId })
+      await this.request('closeProducer', { producerId })
     } catch (error) {
       logger.printWarn('closeProducer request failed [id:%s] %o', producerId, error)
     }
@@ -262,7 +288,7 @@ export class MeetingMediaRoom extends MeetingRoom {
     producer.pause()
     mediaEventBus.safeEmit(MediaEvent.PRODUCER_PAUSED, { type: this.typeOf(producer), origin: 'local' })
     try {
-      await this.signalRequest('pauseProducer', { producerId: producer.id })
+      await this.request('pauseProducer', { producerId: producer.id })
     } catch (error) {
       logger.printWarn('pauseProducer failed %o', error)
     }
@@ -274,7 +300,7 @@ export class MeetingMediaRoom extends MeetingRoom {
     producer.resume()
     mediaEventBus.safeEmit(MediaEvent.PRODUCER_RESUMED, { type: this.typeOf(producer), origin: 'local' })
     try {
-      await this.signalRequest('resumeProducer', { producerId: producer.id })
+      await this.request('resumeProducer', { producerId: producer.id })
     } catch (error) {
       logger.printError('resumeProducer failed %o', error)
       throw new Error('can not send producer')
@@ -286,7 +312,7 @@ export class MeetingMediaRoom extends MeetingRoom {
     if (!consumer || consumer.paused) return
     consumer.pause()
     try {
-      await this.signalRequest('pauseConsumer', { consumerId })
+      await this.request('pauseConsumer', { consumerId })
     } catch (error) {
       logger.printWarn('pauseConsumer failed %o', error)
     }
@@ -297,7 +323,7 @@ export class MeetingMediaRoom extends MeetingRoom {
     if (!consumer || !consumer.paused) return
     consumer.resume()
     try {
-      await this.signalRequest('resumeConsumer', { consumerId })
+      await this.request('resumeConsumer', { consumerId })
     } catch (error) {
       logger.printWarn('resumeConsumer failed %o', error)
     }
@@ -306,7 +332,7 @@ export class MeetingMediaRoom extends MeetingRoom {
   async setConsumerPreferredLayers(consumerId: string, spatialLayer: number, temporalLayer: number): Promise<void> {
     if (!this.consumerMap.has(consumerId)) return
     try {
-      await this.signalRequest('setConsumerPreferredLayers', { consumerId, spatialLayer, temporalLayer })
+      await this.request('setConsumerPreferredLayers', { consumerId, spatialLayer, temporalLayer })
     } catch (error) {
       logger.printWarn('setConsumerPreferredLayers failed %o', error)
     }
@@ -328,21 +354,24 @@ export class MeetingMediaRoom extends MeetingRoom {
   }
 
   getPeerProducers(): Promise<{ id: string; kind: string }[]> {
-    return this.signalRequest('getPeerProducers')
+    return this.request('getPeerProducers')
   }
 
   getTransportState(transportId: string): Promise<{ dtlsState: string; iceState: string }> {
-    return this.signalRequest('getTransportState', { transportId })
+    return this.request('getTransportState', { transportId })
   }
 
-  getStats(producerId?: string): Promise<any> {
+  /** Every peer's sending statistics, or one producer's own. */
+  getStats(): Promise<Record<string, PeerStats>>
+  getStats(producerId: string): Promise<ProducerStatsRecord[]>
+  getStats(producerId?: string): Promise<Record<string, PeerStats> | ProducerStatsRecord[]> {
     if (!this.signalClient) return Promise.reject(new Error('not necessary to provide stats'))
-    return producerId ? this.signalRequest('getProducerStats', { producerId }) : this.signalRequest('getAllProducerStats')
+    return producerId ? this.request('getProducerStats', { producerId }) : this.request('getAllProducerStats')
   }
 
   /** Asks the media server to offer every producer of the other peers again. */
   consumeOtherPeerStream(): Promise<unknown> {
-    return this.signalRequest('consumeOtherPeerStream')
+    return this.request('consumeOtherPeerStream')
   }
 
   /** Tells the members that a consumer the room dropped is gone, as the server's close would. */
@@ -381,19 +410,25 @@ export class MeetingMediaRoom extends MeetingRoom {
   }
 
   protected override onSignalRequest(request: SignalRequest, accept: SignalAccept, reject: SignalReject): void {
-    if (request.method !== 'newConsumer') {
+    if (!isServerRequest(request.method)) {
       // Left unanswered, the server would wait for its own time-out.
       reject(501, `unknown request method "${request.method}"`)
       return
     }
-    if (!this.useConsume) {
-      reject(403, 'consume media is not enabled!')
-      return
-    }
-    void this.onNewConsumer(request.data ?? {}, accept, reject)
+    this.answerers[request.method](request.data ?? {}, accept, reject)
   }
 
-  private async onNewConsumer(data: Record<string, any>, accept: SignalAccept, reject: SignalReject): Promise<void> {
+  private readonly answerers: RequestAnswerers = {
+    newConsumer: (data, accept, reject) => {
+      if (!this.useConsume) {
+        reject(403, 'consume media is not enabled!')
+        return
+      }
+      void this.onNewConsumer(data, accept, reject)
+    },
+  }
+
+  private async onNewConsumer(data: ServerRequestData<'newConsumer', RoomShapes>, accept: SignalAccept, reject: SignalReject): Promise<void> {
     const { peerId, producerId, id, kind, rtpParameters, appData, producerPaused } = data
     const type = this.getMediaType(appData, kind)
     let consumer: Consumer
@@ -425,110 +460,97 @@ export class MeetingMediaRoom extends MeetingRoom {
   }
 
   protected override onSignalNotification(notification: SignalNotification): void {
-    const data = notification.data ?? {}
-    switch (notification.method) {
-      case 'producerScore': {
-        const producer = this.producerMap.get(data.producerId)
-        if (producer) (producer as unknown as { score: unknown }).score = data.score
-        break
-      }
-      case 'consumerScore': {
-        const consumer = this.consumerMap.get(data.consumerId)
-        if (consumer) (consumer as unknown as { score: unknown }).score = data.score
-        break
-      }
-      case 'consumerLayersChanged': {
-        const consumer = this.consumerMap.get(data.consumerId)
-        if (!consumer) break
-        mediaEventBus.safeEmit(MediaEvent.LAYERS_CHANGED, {
-          trackId: consumer.id, type: this.getMediaType(consumer.appData, consumer.kind), peerId: consumer.appData.peerId,
-          resolution: data.spatialLayer ?? null, bitrate: data.temporalLayer ?? null,
-        })
-        break
-      }
-      case 'newPeer':
-        if (data.id !== undefined && data.id !== null) mediaEventBus.safeEmit(MediaEvent.PEER_ADDED, { peerId: String(data.id) })
-        break
-      case 'peerClosed':
-        if (data.peerId !== undefined && data.peerId !== null) mediaEventBus.safeEmit(MediaEvent.PEER_CLOSED, { peerId: String(data.peerId) })
-        break
-      case 'consumerClosed': {
-        const consumer = this.consumerMap.get(data.consumerId)
-        if (!consumer) break
-        consumer.close()
-        this.consumerMap.delete(consumer.id)
-        const type = this.getMediaType(consumer.appData, consumer.kind)
-        if (type === 'video-shared') {
-          const viewMode = ViewModeService.createService()
-          viewMode.disableViewMode = ''
-          viewMode.setCurViewMode(viewMode.prevViewMode)
-        }
-        mediaEventBus.emit(MediaEvent.CONSUMER_CLOSED, { type, trackId: consumer.id, peerId: consumer.appData.peerId })
-        break
-      }
-      case 'consumerPaused': {
-        const consumer = this.consumerMap.get(data.consumerId)
-        if (!consumer) {
-          this.pausedConsumerMap.set(data.consumerId, true)
-          break
-        }
-        consumer.pause()
-        mediaEventBus.safeEmit(MediaEvent.CONSUMER_PAUSED, {
-          trackId: consumer.id, type: this.getMediaType(consumer.appData, consumer.kind), peerId: consumer.appData.peerId, origin: 'remote',
-        })
-        break
-      }
-      case 'consumerResumed': {
-        const consumer = this.consumerMap.get(data.consumerId)
-        if (!consumer) {
-          // A resume that overtakes its consumer cancels the earlier pause mark.
-          this.pausedConsumerMap.delete(data.consumerId)
-          break
-        }
-        consumer.resume()
-        mediaEventBus.safeEmit(MediaEvent.CONSUMER_RESUMED, {
-          trackId: consumer.id, peerId: consumer.appData.peerId, type: this.getMediaType(consumer.appData, consumer.kind), origin: 'remote',
-        })
-        break
-      }
-      case 'messageReceived':
-        mediaEventBus.safeEmit(MediaEvent.MESSAGE, data)
-        break
-      case 'asrMessage': {
-        const message = rewriteAsrMessage(data, !!meetingStore().interpret.enabled)
-        if (message) asrBus.safeEmit(AsrEvent.ASR_MESSAGE, message)
-        break
-      }
-      case 'cmd':
-        mediaEventBus.emit(MediaEvent.CMD, data)
-        break
-      case 'transportStatusChange': {
-        logger.printInfo('transportStatusChange %o', data)
-        if (data.status !== 'failed') break
-        if (data.appData?.consuming) {
-          void this.streamRecovery.rebuildRecvTransport(this).catch((error) => logger.printError('rebuild recv transport failed %o', error))
-        }
-        if (data.appData?.producing) {
-          void this.streamRecovery.rebuildSendTransport(this).catch((error) => logger.printError('rebuild send transport failed %o', error))
-        }
-        break
-      }
-      case 'volumesInfo':
-        mediaEventBus.emit(MediaEvent.UPDATE_VOLUME, data)
-        break
-      case 'command':
-        mediaEventBus.emit(MediaEvent.COMMAND, { ...data, action: data.cmdType })
-        break
-      case 'interpret':
-        mediaEventBus.emit(MediaEvent.COMMAND, data)
-        break
-      case 'activeSpeaker':
-      case 'dataConsumerClosed':
-      case 'peerDisplayNameChanged':
-      case 'downlinkBwe':
-        break
-      default:
-        logger.printWarn('unknown notification [method:%s]', notification.method)
+    if (!isServerNotification(notification.method)) {
+      logger.printWarn('unknown notification [method:%s]', notification.method)
+      return
     }
+    this.listeners[notification.method](notification.data ?? {})
+  }
+
+  private consumerEvent(consumer: Consumer) {
+    return { trackId: consumer.id, type: this.getMediaType(consumer.appData, consumer.kind), peerId: consumer.appData.peerId }
+  }
+
+  /** Every notification of the table has its listener here; some are known and left unread. */
+  private readonly listeners: NotificationListeners = {
+    producerScore: (data) => {
+      const producer = this.producerMap.get(data.producerId)
+      // The statistics panel reads the score from the producer itself.
+      if (producer) Object.assign(producer, { score: data.score })
+    },
+    consumerScore: (data) => {
+      const consumer = this.consumerMap.get(data.consumerId)
+      if (consumer) Object.assign(consumer, { score: data.score })
+    },
+    consumerLayersChanged: (data) => {
+      const consumer = this.consumerMap.get(data.consumerId)
+      if (!consumer) return
+      const { trackId, type, peerId } = this.consumerEvent(consumer)
+      mediaEventBus.safeEmit(MediaEvent.LAYERS_CHANGED, {
+        trackId, type, peerId, resolution: data.spatialLayer ?? null, bitrate: data.temporalLayer ?? null,
+      })
+    },
+    newPeer: (data) => {
+      if (data.id !== undefined && data.id !== null) mediaEventBus.safeEmit(MediaEvent.PEER_ADDED, { peerId: String(data.id) })
+    },
+    peerClosed: (data) => {
+      if (data.peerId !== undefined && data.peerId !== null) mediaEventBus.safeEmit(MediaEvent.PEER_CLOSED, { peerId: String(data.peerId) })
+    },
+    consumerClosed: (data) => {
+      const consumer = this.consumerMap.get(data.consumerId)
+      if (!consumer) return
+      consumer.close()
+      this.consumerMap.delete(consumer.id)
+      const { trackId, type, peerId } = this.consumerEvent(consumer)
+      if (type === 'video-shared') {
+        const viewMode = ViewModeService.createService()
+        viewMode.disableViewMode = ''
+        viewMode.setCurViewMode(viewMode.prevViewMode)
+      }
+      mediaEventBus.emit(MediaEvent.CONSUMER_CLOSED, { type, trackId, peerId })
+    },
+    consumerPaused: (data) => {
+      const consumer = this.consumerMap.get(data.consumerId)
+      if (!consumer) {
+        this.pausedConsumerMap.set(data.consumerId, true)
+        return
+      }
+      consumer.pause()
+      mediaEventBus.safeEmit(MediaEvent.CONSUMER_PAUSED, { ...this.consumerEvent(consumer), origin: 'remote' })
+    },
+    consumerResumed: (data) => {
+      const consumer = this.consumerMap.get(data.consumerId)
+      if (!consumer) {
+        // A resume that overtakes its consumer cancels the earlier pause mark.
+        this.pausedConsumerMap.delete(data.consumerId)
+        return
+      }
+      consumer.resume()
+      const { trackId, type, peerId } = this.consumerEvent(consumer)
+      mediaEventBus.safeEmit(MediaEvent.CONSUMER_RESUMED, { trackId, peerId, type, origin: 'remote' })
+    },
+    messageReceived: (data) => mediaEventBus.safeEmit(MediaEvent.MESSAGE, data),
+    asrMessage: (data) => {
+      const message = rewriteAsrMessage(data, !!meetingStore().interpret.enabled)
+      if (message) asrBus.safeEmit(AsrEvent.ASR_MESSAGE, message)
+    },
+    cmd: (data) => mediaEventBus.emit(MediaEvent.CMD, data),
+    transportStatusChange: (data) => {
+      logger.printInfo('transportStatusChange %o', data)
+      if (data.status !== 'failed') return
+      if (data.appData?.consuming) {
+        void this.streamRecovery.rebuildRecvTransport(this).catch((error) => logger.printError('rebuild recv transport failed %o', error))
+      }
+      if (data.appData?.producing) {
+        void this.streamRecovery.rebuildSendTransport(this).catch((error) => logger.printError('rebuild send transport failed %o', error))
+      }
+    },
+    volumesInfo: (data) => mediaEventBus.emit(MediaEvent.UPDATE_VOLUME, data),
+    command: (data) => mediaEventBus.emit(MediaEvent.COMMAND, { ...data, action: data.cmdType }),
+    interpret: (data) => mediaEventBus.emit(MediaEvent.COMMAND, data),
+    activeSpeaker: () => {},
+    dataConsumerClosed: () => {},
+    peerDisplayNameChanged: () => {},
+    downlinkBwe: () => {},
   }
 }

@@ -1,8 +1,7 @@
+import type { SubtitleRecord } from '@contract/signalling'
+
 /** A subtitle message as the client sends it. */
-export interface AsrOutgoing {
-  content?: { type?: string; [key: string]: unknown }
-  [key: string]: unknown
-}
+export type AsrOutgoing = SubtitleRecord
 
 const isInterim = (m: AsrOutgoing) => m.content?.type !== 'translate_final_result'
 

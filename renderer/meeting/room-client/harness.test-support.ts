@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { startMediaService, type StandaloneMediaService } from '../../../local-service/media'
 import { asrBus, connectionBus, mediaEventBus, type SafeEventEmitter } from '../bus'
-import { buildSignalUri } from '../codecs'
+import { buildSignalUri } from '../room-client-options'
 import { setMeetingStoreSource, type MeetingStoreView } from '../connection'
 import { RoomClient } from './room-client'
 import { createFakeHandlerFactory, installFakeMedia, type FakeHandlers } from './testing'

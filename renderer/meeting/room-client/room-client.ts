@@ -1,4 +1,5 @@
 import type { Producer } from 'mediasoup-client/types'
+import type { ChatMessageRecord } from '@contract/signalling'
 import { AudioService, interpretService, type OutputStreamOptions } from '@/speech'
 import { VStream, VirtualService } from '@/effects'
 import { mediaEventBus, MediaEvent } from '../bus'
@@ -33,7 +34,7 @@ export class RoomClient extends MeetingMediaRoom {
     super(options as Partial<MeetingRoomOptions>)
     this.meetingVideo = VStream.createService()
     this.asrQueue = new AsrSendQueue(
-      (message) => this.signalRequest('asrMessage', message as Record<string, unknown>),
+      (message) => this.request('asrMessage', message),
       (error) => logger.printWarn('sendASRMessage failed %o', error),
     )
   }
@@ -418,9 +419,9 @@ export class RoomClient extends MeetingMediaRoom {
 
   // ---- messages
 
-  async sendMessage(record: Record<string, unknown>): Promise<unknown> {
+  async sendMessage(record: ChatMessageRecord): Promise<{ ok: boolean } | undefined> {
     if (!this.signalOpen) return undefined
-    return this.signalRequest('sendMessage', record)
+    return this.request('sendMessage', record)
   }
 
   sendASRMessage(record: AsrOutgoing): Promise<void> {
@@ -428,7 +429,7 @@ export class RoomClient extends MeetingMediaRoom {
     return this.asrQueue.push(record)
   }
 
-  getTranslationStatus(): Promise<unknown> {
-    return this.signalRequest('getTranslationStatus')
+  getTranslationStatus(): Promise<{ status: string }> {
+    return this.request('getTranslationStatus')
   }
 }

@@ -1,7 +1,7 @@
 // A bare page that runs the real room client in a browser, driven by the
 // browser tests through `window.roomHarness`.
 import { RoomClient } from '../room-client'
-import { buildSignalUri } from '../../codecs'
+import { buildSignalUri } from '../../room-client-options'
 
 type Handler = { _pc?: RTCPeerConnection }
 const handlerOf = (transport: unknown) => (transport as { _handler?: Handler })._handler
