@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getVideoCodecAndEncodings } from './encodings'
 import { readSendEncodings } from './flexfec'
-import { buildSignalUri, mergeRoomClientOptions, simulcastFromSetting } from './options'
+import { mergeRoomClientOptions } from './options'
 
 const vp8 = { mimeType: 'video/VP8', kind: 'video' }
 const vp9 = { mimeType: 'video/VP9', kind: 'video' }
@@ -59,19 +59,6 @@ describe('room client options', () => {
     expect(o.useSharingSimulcast).toBe(false)
   })
 
-  it.each([
-    ['auto', undefined, true], ['auto', false, false], ['enable', false, true], ['disable', true, false], [undefined, true, false],
-  ])('simulcast setting %s with server %s', (setting, server, expected) => {
-    expect(simulcastFromSetting(setting, server)).toBe(expected)
-  })
-
-  it('builds the signalling address so ids cannot change its query', () => {
-    const uri = new URL(buildSignalUri('media.example:4443/ws', 'room&peerId=evil#x', '12 3'))
-    expect(uri.protocol).toBe('wss:')
-    expect(uri.searchParams.get('roomId')).toBe('room&peerId=evil#x')
-    expect(uri.searchParams.getAll('peerId')).toEqual(['12 3'])
-    expect(uri.hash).toBe('')
-  })
 })
 
 describe('SVC mode the browser refuses', () => {

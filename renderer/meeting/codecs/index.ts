@@ -1,8 +1,6 @@
 export {
   defaultRoomClientOptions,
   mergeRoomClientOptions,
-  buildSignalUri,
-  simulcastFromSetting,
 } from './options'
 export type { RoomClientOptions, RoomDeviceInfo } from './options'
 export {

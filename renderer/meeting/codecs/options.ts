@@ -8,7 +8,7 @@ export interface RoomDeviceInfo {
 }
 
 export interface RoomClientOptions {
-  /** The signalling address, built by the caller with `buildSignalUri`. */
+  /** The signalling address, built with `buildSignalUri` of room-client-options. */
   wsUri?: string
   device: RoomDeviceInfo
   /** One of the library's built-in handler names; none lets it choose by the browser. */
@@ -54,22 +54,4 @@ export function mergeRoomClientOptions(given: Partial<RoomClientOptions> = {}): 
     if (value !== undefined && value !== null) (merged as Record<string, unknown>)[key] = value
   }
   return merged
-}
-
-/**
- * The media server's signalling address. Built with URL so that a room or
- * peer id carrying "&", "#" or spaces cannot change the query.
- */
-export function buildSignalUri(mediaService: string, roomId: string, peerId: string | number): string {
-  const base = /^[a-z]+:\/\//i.test(mediaService) ? mediaService : `wss://${mediaService}`
-  const url = new URL(base)
-  url.searchParams.set('roomId', String(roomId))
-  url.searchParams.set('peerId', String(peerId))
-  return url.toString()
-}
-
-/** "auto" follows the server configuration (on when it says nothing); "enable" is on; anything else off. */
-export function simulcastFromSetting(setting: string | undefined, isOpenSimulcast: boolean | undefined): boolean {
-  if (setting === 'auto') return isOpenSimulcast ?? true
-  return setting === 'enable'
 }

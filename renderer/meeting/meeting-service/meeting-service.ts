@@ -7,7 +7,7 @@ import { getRestartIceMark, setRestartIceMark, getUserCode, getJsonItem, getLogi
 import { TimeService, createBurstCounter } from '@/core/utils'
 import { clientVersion } from '@/core/platform'
 import { asrBus, connectionBus, mediaEventBus, roomUiBus } from '@/meeting/bus'
-import { RoomClient, type RoomClientOptions } from '@/meeting/room-client'
+import { RoomClient } from '@/meeting/room-client'
 import type { MeetingRoomOptions } from '@/meeting/connection'
 import { setMeetingStoreSource } from '@/meeting/connection'
 import { memberService, type Member } from '@/meeting/member'
@@ -281,17 +281,11 @@ export class MeetingService extends ReactiveService {
     }
   }
 
-  createRoomClient(options: Partial<RoomClientOptions & MeetingRoomOptions> & Record<string, unknown>): RoomClient {
+  /** Absent options keep the defaults the media room lays under them; the client's version is always this page's. */
+  createRoomClient(options: Partial<MeetingRoomOptions>): RoomClient {
     this.$logger.takeInfo('createRoomClient %o', { ...options, wsUri: options.wsUri ? '[address]' : undefined })
-    const filled: Record<string, unknown> = { ...options }
-    const defaults: Record<string, unknown> = {
-      forceTcp: false, forceH264: false, forceVP9: false, produce: true, consume: true,
-      useDataChannel: false, useSharingSimulcast: false, useSimulcast: true,
-    }
-    for (const [key, value] of Object.entries(defaults)) if (filled[key] === undefined || filled[key] === null) filled[key] = value
     const family = this.$neighbours.shell.inShell() ? 'pc' : 'web'
-    filled.appData = { version: `${family}/${clientVersion}` }
-    const rc = new RoomClient(filled as never)
+    const rc = new RoomClient({ ...options, appData: { version: `${family}/${clientVersion}` } })
     this.$roomClient = markRaw(rc)
     rc.useStreamRecovery({
       watchProducer: (_room, producer) => detectProducerStats(producer as never, this.$watchdog),

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ApiEnvelope } from '@/core/api'
+import { createJoinService } from '@/core/join'
+import type { MeetingInfo } from '@/core/store'
 import { RoomLife, type Answer, type RoomLifePort } from './room-life'
-import { applySinkChoice, invitationText, meetingTimeText, nameWithRole, rejoinParams, roomClientOptions, startWishes, unreadText } from './room-values'
+import { applySinkChoice, invitationText, meetingTimeText, nameWithRole, rejoinParams, startWishes, unreadText } from './room-values'
 
 const t = (key: string) => `<${key}>`
 
@@ -20,7 +23,7 @@ interface FixtureOptions {
   queryFrom: string | undefined
   recordStatus: string
   confirm: boolean
-  joinAnswer: Answer | undefined
+  joinAnswer: ApiEnvelope<MeetingInfo> | undefined
   dismissAnswer: Answer | undefined
   finishRecord: () => Promise<unknown>
   recordWindow: boolean
@@ -74,9 +77,21 @@ function fixture(options: Partial<FixtureOptions> = {}): Fixture {
     loginMember: () => me,
     store: store as unknown as RoomLifePort['store'],
     api: {
-      joinMeeting: async (params) => (log(`joinMeeting ${JSON.stringify(params)}`), o.joinAnswer),
       quitMeeting: async (params) => log(`quitMeeting ${JSON.stringify(params)}`),
     },
+    // the real join service over a join call that notes what it was sent
+    join: createJoinService({
+      store: () => { throw new Error('a rejoin from the room touches no store') },
+      api: {
+        joinMeeting: async (params) => (log(`joinMeeting ${JSON.stringify(params)}`), o.joinAnswer),
+        vlogin: async () => undefined,
+      },
+      toast: (text) => log(`join toast ${text}`),
+      showLocked: () => log('join lock notice'),
+      translate: t,
+      navigate: () => log('join route'),
+      isMobile: () => false,
+    }),
     dismissMeeting: async (opts) => (log(`dismiss ${JSON.stringify(opts)}`), o.dismissAnswer),
     record: { status: () => o.recordStatus, finishRecord: () => (log('finishRecord'), o.finishRecord()), endRecord: () => log('endRecord') },
     shell: { inShell: true, closeQuit: () => log('closeQuit'), turnOffShareScreen: () => log('turnOffShareScreen') },
@@ -125,26 +140,6 @@ describe('start of the room', () => {
   ])('conf mute %s, video enable %s, stored %s/%s, meeting mute %s', (pcm, pve, sa, sv, cm, audio, video, noAuth) => {
     expect(startWishes({ personalConfMute: pcm, personalVideoEnable: pve, confMute: cm }, { audioEnabled: sa, videoEnabled: sv }))
       .toMatchObject({ audio, video, noAudioAuth: noAuth, meetingMuted: cm === '2' })
-  })
-
-  it.each([
-    ['auto', undefined, true],
-    ['auto', null, true],
-    ['auto', false, false],
-    ['auto', true, true],
-    ['enable', false, true],
-    ['disable', true, false],
-    ['other', true, false],
-  ])('simulcast setting %s with isOpenSimulcast %s gives %s', (setting, open, expected) => {
-    const options = roomClientOptions({ conferenceUri: 'r1', conferenceName: 'T' }, { sdk_media_service: 'h:1/p', isOpenSimulcast: open }, '7', setting)
-    expect(options?.useSimulcast).toBe(expected)
-  })
-
-  it('builds the signalling address from the media service, the room and the user code, encoding the values', () => {
-    expect(roomClientOptions({ conferenceUri: 'a&b=c', conferenceName: 'Title' }, { sdk_media_service: '127.0.0.1:8443/media-signal' }, '42', 'auto')).toEqual({
-      wsUri: 'wss://127.0.0.1:8443/media-signal?roomId=a%26b%3Dc&peerId=42',
-      peerId: '42', roomId: 'a&b=c', displayName: 'Title', useSimulcast: true, useSharingSimulcast: false,
-    })
   })
 
   it.each([

@@ -2,15 +2,11 @@
 // meeting engine for the joined meeting, rejoins after a network loss, and
 // leaves, ends or closes. Everything it touches comes through one port, so the
 // page wires the real services and the tests hand in fakes.
-import {
-  rejoinParams,
-  roomClientOptions,
-  roomTitle,
-  startWishes,
-  type RoomClientChoice,
-  type RoomMeetingInfo,
-  type RoomServers,
-} from './room-values'
+import type { JoinService } from '@/core/join'
+import type { MeetingInfo } from '@/core/store'
+import type { Member } from '@/meeting/member'
+import { roomClientOptions, type RoomClientChoice } from '@/meeting/room-client-options'
+import { rejoinParams, roomTitle, startWishes, type RoomMeetingInfo, type RoomServers } from './room-values'
 
 export type ExitType = 'jump' | 'close'
 
@@ -20,16 +16,7 @@ export interface Answer {
   payload?: unknown
 }
 
-export interface LifeMember {
-  id?: string
-  userId?: number
-  displayName?: string
-  userAvatar?: string
-  isVisitor: boolean
-  isCreator: boolean
-  isHost: boolean
-  isLoginer: boolean
-}
+export type LifeMember = Pick<Member, 'id' | 'userId' | 'displayName' | 'userAvatar' | 'isVisitor' | 'isCreator' | 'isHost' | 'isLoginer'>
 
 export interface RoomLifePort {
   meeting: {
@@ -53,16 +40,16 @@ export interface RoomLifePort {
     servers(): RoomServers | undefined
     app: { launchFrom?: string; isRealTime?: number }
     interpret: { enabled?: boolean; sourceLanguage?: string; translateLanguage?: string; enableVideo?: boolean }
-    setMeetingInfo(info: RoomMeetingInfo): void
+    setMeetingInfo(info: MeetingInfo): void
     updateMeetingStatus(status: { audioEnabled: boolean; videoEnabled: boolean; isRoomLocked: boolean; isMuted: boolean }): void
     checkIsLogin(): void
     setRealTime(value: number): void
     setDocumentTitle(title: string): void
   }
   api: {
-    joinMeeting(params: Record<string, unknown>): Promise<Answer | undefined>
     quitMeeting(params: { conferenceUri: string; isCloseRoom: number }): Promise<unknown>
   }
+  join: Pick<JoinService, 'rejoin'>
   dismissMeeting(options: { codeList: string; extValue: string }): Promise<Answer | undefined>
   record: { status(): string; finishRecord(): Promise<unknown>; endRecord(): void }
   shell: { inShell: boolean; closeQuit(): void; turnOffShareScreen(): void }
@@ -202,13 +189,13 @@ export class RoomLife {
         subtitleOptions: port.storage.subtitleOptions(),
         subtitleVisible: port.subtitleVisible(),
       })
-      const answer = await port.api.joinMeeting({
-        conferenceInviteId: port.store.meetingInfo.conferenceInviteId,
-        userConferenceName: port.store.selfInfo.userName,
-        forceJoin: 1,
-        ...extra,
+      const answer = await port.join.rejoin({
+        meetingNumber: port.store.meetingInfo.conferenceInviteId,
+        userName: port.store.selfInfo.userName,
+        reopen: extra,
+        fromRoom: true,
       })
-      if (!answer || answer.code !== 0) throw new Error(`join answered ${answer ? answer.code : 'nothing'}`)
+      if (!answer.joined) throw new Error(`join answered ${answer.code ?? 'nothing'}`)
       const room = port.roomClient()
       if (!room) throw new Error('no room client')
       await room.joinRoom({ audio: port.media.audioEnabled, video: port.media.videoEnabled })

@@ -1,35 +1,23 @@
 // Values the room page derives from the joined meeting's record, the stored
 // settings and the server configuration. Pure, so the page's rules can be
 // checked case by case.
-import { buildSignalUri, simulcastFromSetting } from '@/meeting/codecs'
+import type { MeetingInfo, ServersRecord } from '@/core/store'
 
-export interface RoomMeetingInfo {
-  conferenceUri?: string
-  conferenceInviteId?: string | number
-  conferenceName?: string
-  hostUserId?: number | string
-  hostUserName?: string
-  personalConfMute?: string
-  personalVideoEnable?: string
-  confMute?: string
-  lockRoom?: string
-  asrStatus?: number
-  interpret?: number
-  audioMix?: number
-  startTime?: number
-  endTime?: number
-  createName?: string
-  localStartTime?: number
-  joinTime?: number
-  [key: string]: unknown
-}
+/** The meeting record's fields the room page reads. */
+export type RoomMeetingInfo = Pick<
+  MeetingInfo,
+  | 'conferenceUri'
+  | 'conferenceInviteId'
+  | 'conferenceName'
+  | 'hostUserId'
+  | 'personalConfMute'
+  | 'personalVideoEnable'
+  | 'confMute'
+  | 'lockRoom'
+  | 'localStartTime'
+>
 
-export interface RoomServers {
-  sdk_media_service?: string
-  web_server?: string
-  isOpenSimulcast?: boolean | null
-  [key: string]: unknown
-}
+export type RoomServers = Partial<Pick<ServersRecord, 'sdk_media_service' | 'web_server' | 'isOpenSimulcast'>>
 
 export interface StartWishes {
   audio: boolean
@@ -48,37 +36,6 @@ export function startWishes(info: RoomMeetingInfo, setting: { audioEnabled?: boo
     noAudioAuth: String(info.confMute) === '2',
     meetingMuted: String(info.confMute) === '2',
     meetingLocked: String(info.lockRoom) === '1',
-  }
-}
-
-export interface RoomClientChoice {
-  wsUri: string
-  peerId: string
-  roomId: string
-  displayName: string
-  useSimulcast: boolean
-  useSharingSimulcast: false
-}
-
-/** Options of the room client, or nothing when the meeting or the media service address is missing. */
-export function roomClientOptions(
-  info: RoomMeetingInfo,
-  servers: RoomServers | undefined,
-  userCode: string,
-  simulcastSetting: string | undefined,
-): RoomClientChoice | undefined {
-  const roomId = String(info.conferenceUri ?? '')
-  const media = String(servers?.sdk_media_service ?? '')
-  if (!roomId || !media) return undefined
-  const open = servers?.isOpenSimulcast
-  return {
-    // query values are encoded: a room id or user code never changes the address
-    wsUri: buildSignalUri(media, roomId, userCode),
-    peerId: userCode,
-    roomId,
-    displayName: String(info.conferenceName ?? ''),
-    useSimulcast: simulcastFromSetting(simulcastSetting, open === undefined || open === null ? undefined : !!open),
-    useSharingSimulcast: false,
   }
 }
 

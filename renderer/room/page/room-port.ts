@@ -7,7 +7,8 @@ import { RequestService } from '@/core/api'
 import { ShellBridgeService } from '@/core/shell'
 import { AppSettingService } from '@/core/app-setting'
 import { $confirm, $toast, loadingService, isSubtitleVisible } from '@/core/ui'
-import type { useAppStore } from '@/core/store'
+import { createJoinService, pageJoinPorts } from '@/core/join'
+import type { AppStore } from '@/core/store'
 import { meetingService, type MeetingService } from '@/meeting/meeting-service'
 import { memberService, DEFAULT_AVATAR } from '@/meeting/member'
 import { mediaService } from '@/meeting/media-service'
@@ -19,8 +20,6 @@ export interface RoomPortHooks {
   recordWindowShown(): boolean
 }
 
-type AppStore = ReturnType<typeof useAppStore>
-
 export function pageRoomPort(store: AppStore, router: Router, hooks: RoomPortHooks): RoomLifePort {
   const logger = getLogger('Meeting')
   const meeting: MeetingService = meetingService()
@@ -30,7 +29,7 @@ export function pageRoomPort(store: AppStore, router: Router, hooks: RoomPortHoo
   return {
     meeting: {
       initMeetingService: () => meeting.initMeetingService(),
-      createRoomClient: (options) => meeting.createRoomClient({ ...options }),
+      createRoomClient: (options) => meeting.createRoomClient(options),
       leaveMeetingRoom: () => meeting.leaveMeetingRoom(),
       release: () => meeting.release(),
       setIsMeetingMuted: (flag) => meeting.setIsMeetingMuted(flag),
@@ -41,25 +40,25 @@ export function pageRoomPort(store: AppStore, router: Router, hooks: RoomPortHoo
     },
     media: mediaService,
     roomClient: () => meeting.roomClient,
-    loginMember: () => memberService.loginMember as never,
+    loginMember: () => memberService.loginMember,
     store: {
-      get meetingInfo() { return store.meetingInfo as never },
-      get settingInfo() { return store.settingInfo as never },
+      get meetingInfo() { return store.meetingInfo },
+      get settingInfo() { return store.settingInfo },
       get selfInfo() { return store.selfInfo },
-      servers: () => store.config.servers as never,
-      get app() { return store.app as never },
-      get interpret() { return store.interpret as never },
-      setMeetingInfo: (info) => store.setMeetingInfo(info as never),
+      servers: () => store.config.servers,
+      get app() { return store.app },
+      get interpret() { return store.interpret },
+      setMeetingInfo: (info) => store.setMeetingInfo(info),
       updateMeetingStatus: (status) => store.updateMeetingStatus(status),
       checkIsLogin: () => store.checkIsLogin(),
       setRealTime: (value) => store.setApp({ key: 'isRealTime', data: value }),
       setDocumentTitle: (title) => store.setDocumentTitle(title),
     },
     api: {
-      joinMeeting: (params) => api.joinMeeting(params as never) as never,
-      quitMeeting: (params) => api.quitMeeting(params as never),
+      quitMeeting: (params) => api.quitMeeting(params),
     },
-    dismissMeeting: (options) => meeting.command.dismissMeeting(options as never) as never,
+    join: createJoinService(pageJoinPorts(router, { store: () => store })),
+    dismissMeeting: (options) => meeting.command.dismissMeeting(options),
     record: {
       status: () => recordService.status,
       finishRecord: () => recordService.finishRecord(),

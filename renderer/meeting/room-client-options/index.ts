@@ -1,0 +1,1 @@
+export { buildSignalUri, simulcastFromSetting, roomClientOptions, type RoomClientChoice } from './room-client-options'
