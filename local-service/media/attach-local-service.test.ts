@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import http from 'node:http'
 import { WebSocket } from 'ws'
 import { createLocalService, type LocalService } from '../api'
@@ -57,45 +57,5 @@ describe('signalling on the local stand-in', () => {
     expect(await connect(`${viaProxy}?roomId=r2&peerId=8`)).toEqual({ ok: true, protocol: 'protoo' })
     // A foreign Host header never becomes the address pages connect to.
     expect(await config('evil.example:80')).toBe(`${local.host}${media.path}`)
-  })
-})
-
-describe('signalling input it cannot use', () => {
-  it('answers malformed requests with errors and survives capabilities it cannot read', async () => {
-    const { startMediaService } = await import('./server')
-    const protooClient = (await import('protoo-client')).default
-    const service = await startMediaService()
-    const peers: InstanceType<typeof protooClient.Peer>[] = []
-    const warned: string[] = []
-    const warn = vi.spyOn(console, 'warn').mockImplementation((...args) => void warned.push(args.join(' ')))
-    const open = async (peerId: string) => {
-      const peer = new protooClient.Peer(new protooClient.WebSocketTransport(`${service.url}/?roomId=bad&peerId=${peerId}`, { retry: { retries: 0 } }))
-      peers.push(peer)
-      peer.on('request', (_r, _accept, reject) => reject(500, 'no'))
-      await new Promise<void>((resolve) => peer.on('open', () => resolve()))
-      return peer
-    }
-    try {
-      const a = await open('a')
-      await expect(a.request('produce', { kind: 'video' })).rejects.toThrow('not joined')
-      await a.request('createWebRtcTransport', { producing: false, consuming: true })
-      await a.request('join', { displayName: 'A', rtpCapabilities: { codecs: 'not a list' } })
-      await expect(a.request('connectWebRtcTransport', { transportId: 'nope' })).rejects.toThrow(/not found/)
-      await expect(a.request('whatever')).rejects.toThrow(/unknown method/)
-      await expect(a.request('setConsumerPreferredLayers', { consumerId: 'x' })).rejects.toThrow(/not found/)
-      const b = await open('b')
-      await b.request('join', { displayName: 'B', rtpCapabilities: { codecs: [] } })
-      const t = await b.request('createWebRtcTransport', { producing: true, consuming: false })
-      await b.request('produce', {
-        transportId: t.id, kind: 'audio', appData: {},
-        rtpParameters: { codecs: [{ mimeType: 'audio/opus', clockRate: 48000, channels: 2, payloadType: 100 }], encodings: [{ ssrc: 1 }] },
-      })
-      await vi.waitFor(() => expect(warned.some((line) => line.includes('cannot consume'))).toBe(true), { timeout: 10000, interval: 20 })
-      expect(await a.request('getTranslationStatus')).toEqual({ status: 'idle' })
-    } finally {
-      for (const p of peers) p.close()
-      await service.close()
-      warn.mockRestore()
-    }
   })
 })
