@@ -9,7 +9,8 @@ import { waitFor } from './support/media'
 import { recordRoomOf, startRecordRoomPages } from './support/record-room'
 import { startMediaService, type StandaloneMediaService } from '../local-service/media'
 import { createWeriftPlane } from '../local-service/media/plane/werift'
-import { FileManager, RecorderService, nodeProcessPort, type FinishRecordResult } from '../main/recording'
+import { nodeProcess } from '../main/platform/node'
+import { FileManager, RecorderService, type FinishRecordResult } from '../main/recording'
 
 const quiet = { error: (v: unknown) => console.error('recorder', v), warn() {}, info() {}, verbose() {}, debug() {}, silly() {} }
 
@@ -31,7 +32,7 @@ describe('recording a meeting page through the record service and the shell reco
   let pages: Awaited<ReturnType<typeof startRecordRoomPages>>
   let media: StandaloneMediaService
   let folder: string
-  const recorder = () => new RecorderService({ process: nodeProcessPort, logger: quiet, toolsFolder: join(tmpdir(), 'no-tools'), isWin: false })
+  const recorder = () => new RecorderService({ process: nodeProcess(), logger: quiet, toolsFolder: join(tmpdir(), 'no-tools'), isWin: false })
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'record-e2e-'))

@@ -7,7 +7,6 @@ export { RecorderService, type FinishRecordResult, type StartRecordResult, type 
 export { FileManager } from './file-manager'
 export { locateFfmpeg, remuxArguments, SHIPPED_FFMPEG } from './ffmpeg'
 export { checkPartPath, PartPathError, finishedName } from './part-path'
-export { spawnWithoutInput, nodeProcessPort } from './node-process'
 
 /** The environment setting naming the remux program (an absolute path); else the shipped program or "ffmpeg" on PATH. */
 export const FFMPEG_SETTING = 'TAVRIN_FFMPEG'

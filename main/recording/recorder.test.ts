@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ShellLogger } from '../logger/types'
 import { startHarness, type Harness } from '../testing/shell-harness'
-import { createFiles, createRecorderWith, nodeProcessPort, RecorderService, type FinishRecordResult } from './index'
+import { nodeProcess } from '../platform/node'
+import { createFiles, createRecorderWith, RecorderService, type FinishRecordResult } from './index'
 
 const quiet: ShellLogger = { error() {}, warn() {}, info() {}, verbose() {}, debug() {}, silly() {} }
 const fixture = readFileSync(new URL('./fixtures/browser-slices.webm', import.meta.url))
@@ -27,7 +28,7 @@ beforeEach(() => {
 afterEach(() => rmSync(folder, { recursive: true, force: true }))
 
 const recorder = (options: Partial<ConstructorParameters<typeof RecorderService>[0]> = {}) =>
-  new RecorderService({ process: nodeProcessPort, logger: quiet, toolsFolder: join(folder, 'no-tools'), isWin: false, locate: () => undefined, ...options })
+  new RecorderService({ process: nodeProcess(), logger: quiet, toolsFolder: join(folder, 'no-tools'), isWin: false, locate: () => undefined, ...options })
 
 const files = () => readdirSync(folder).sort()
 
@@ -158,7 +159,7 @@ describe('remux', () => {
     }
 
   it.runIf(hasFfmpeg)('turns a browser-made part into a playable WebM with a duration, by the system ffmpeg', async () => {
-    const r = new RecorderService({ process: nodeProcessPort, logger: quiet, toolsFolder: join(folder, 'no-tools'), isWin: false })
+    const r = new RecorderService({ process: nodeProcess(), logger: quiet, toolsFolder: join(folder, 'no-tools'), isWin: false })
     // The slices as the browser made them: the appended file carries no duration.
     const raw = join(folder, 'raw.webm')
     writeFileSync(raw, fixture)
@@ -176,7 +177,7 @@ describe('remux', () => {
   })
 
   it('falls back to the rename when the configured ffmpeg is missing', async () => {
-    const r = new RecorderService({ process: nodeProcessPort, logger: quiet, toolsFolder: folder, isWin: false, ffmpegPath: join(folder, 'nowhere', 'ffmpeg') })
+    const r = new RecorderService({ process: nodeProcess(), logger: quiet, toolsFolder: folder, isWin: false, ffmpegPath: join(folder, 'nowhere', 'ffmpeg') })
     await r.startPart(folder, 'Tavrin_5_01.temp')
     r.writeRecordChunk(fixture)
     const result = await r.finishPart()
@@ -191,7 +192,7 @@ describe('remux', () => {
     // Writes a partial output, then never ends.
     writeFileSync(hanging, '#!/bin/sh\nfor last; do true; done\nprintf partial > "${last#file:}"\nexec sleep 30\n')
     chmodSync(hanging, 0o755)
-    const r = new RecorderService({ process: nodeProcessPort, logger: quiet, toolsFolder: folder, isWin: false, ffmpegPath: hanging, remuxBaseLimitMs: 300 })
+    const r = new RecorderService({ process: nodeProcess(), logger: quiet, toolsFolder: folder, isWin: false, ffmpegPath: hanging, remuxBaseLimitMs: 300 })
     await r.startPart(folder, 'Tavrin_5_01.temp')
     r.writeRecordChunk(bytes('slice'))
     const result = await r.finishPart()
@@ -199,7 +200,7 @@ describe('remux', () => {
     expect(readdirSync(folder).filter((f) => f !== 'bin')).toEqual(['Tavrin_5_01.webm'])
     expect(readFileSync(result.path, 'utf8')).toBe('slice')
 
-    const missingProgram = new RecorderService({ process: nodeProcessPort, logger: quiet, toolsFolder: folder, isWin: false, locate: () => join(bin, 'gone') })
+    const missingProgram = new RecorderService({ process: nodeProcess(), logger: quiet, toolsFolder: folder, isWin: false, locate: () => join(bin, 'gone') })
     await missingProgram.startPart(folder, 'Tavrin_5_02.temp')
     missingProgram.writeRecordChunk(bytes('two'))
     expect(await missingProgram.finishPart()).toMatchObject({ remuxed: false, exists: true, remuxError: expect.stringMatching(/could not start/) })
@@ -222,7 +223,7 @@ describe('recording channels of the shell', () => {
   afterEach(() => h?.dispose())
 
   it('writes what the main page sends, in order, and answers the finish with the file', async () => {
-    h = await startHarness({ services: { createRecorder: createRecorderWith({ process: nodeProcessPort, locate: () => undefined }), createFiles } })
+    h = await startHarness({ services: { createRecorder: createRecorderWith({ process: nodeProcess(), locate: () => undefined }), createFiles } })
     const ipc = h.globals(h.mainWindow()).ipc
     const meeting = join(h.host.root, 'home', 'Documents', 'Tavrin', '2026-12-31 08.00.00 Title 123')
     await ipc.invoke('ensure-directory', meeting)

@@ -144,7 +144,7 @@ export class ChromiumPage extends Emitter<NativePageEvents> implements NativePag
       .then((t) => {
         if (this.destroyed || this.crashed) return
         return t.page.evaluate(([name, text]) => {
-          const deliver = (window as unknown as Record<string, unknown>)[name]
+          const deliver: unknown = Reflect.get(window, name)
           if (typeof deliver === 'function') deliver(text)
         }, [DELIVER, json] as const)
       })

@@ -1,5 +1,6 @@
-import { Emitter, vetoEvent } from '../../util/emitter'
-import type { Display, IgnoreMouseOptions, NativeWindow, NativeWindowEvents, OnTopLevel, Rect, VetoEvent, WindowOptions } from '../index'
+import { vetoEvent } from '../../util/emitter'
+import type { Display, IgnoreMouseOptions, NativeWindow, OnTopLevel, Rect, WindowOptions } from '../index'
+import { HostWindow } from '../shared'
 import type { ChromiumPage } from './chromium-page'
 import { describe, type Log, type Target } from './target'
 import type { Unsupported } from './unsupported'
@@ -30,14 +31,13 @@ const HEX_COLOUR = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i
  * read back by the host's watch and raised as the window's events. Sizes are those of the page
  * area, the browser's own toolbar added on top.
  */
-export class ChromiumWindow extends Emitter<NativeWindowEvents> implements NativeWindow {
+export class ChromiumWindow extends HostWindow implements NativeWindow {
   private bounds: Rect
-  private visible: boolean
-  private minimized = false
-  private maximized = false
-  private fullScreen = false
+  protected visible: boolean
+  protected minimized = false
+  protected maximized = false
+  protected fullScreen = false
   private title: string
-  private destroyed = false
   private seen: OuterBounds | null = null
   private target: Target | null = null
   private applying: Promise<void> = Promise.resolve()
@@ -96,38 +96,19 @@ export class ChromiumWindow extends Emitter<NativeWindowEvents> implements Nativ
     if (o.parent || o.modal) u.note('parent and modal windows', 'opened as windows of their own')
   }
 
-  isDestroyed(): boolean {
-    return this.destroyed
-  }
-
-  close(): void {
-    if (this.destroyed) return
-    const event: VetoEvent = vetoEvent()
-    this.emit('close', event)
-    if (!event.defaultPrevented) this.destroy()
-  }
-
-  destroy(): void {
-    if (this.destroyed) return
-    this.destroyed = true
-    this.visible = false
-    this.page.markDestroyed()
+  protected override release(): void {
     void this.ready.then((t) => t.page.close()).catch(() => {})
-    this.emit('closed')
+  }
+
+  protected override forget(): void {
     this.services.gone(this)
   }
 
   /** the window was closed by the browser (its own close button, or the browser ending) */
   private closedByBrowser(): void {
     if (this.destroyed) return
-    const event: VetoEvent = vetoEvent()
-    this.emit('close', event)
-    if (event.defaultPrevented) this.services.unsupported.note("refusing a close by the window's own button", 'the window closes')
-    this.destroyed = true
-    this.visible = false
-    this.page.markDestroyed()
-    this.emit('closed')
-    this.services.gone(this)
+    if (!this.askToClose()) this.services.unsupported.note("refusing a close by the window's own button", 'the window closes')
+    this.end()
   }
 
   // ---------------------------------------------------------------- visibility and state
@@ -200,18 +181,6 @@ export class ChromiumWindow extends Emitter<NativeWindowEvents> implements Nativ
 
   isVisible(): boolean {
     return this.visible && !this.destroyed
-  }
-
-  isMinimized(): boolean {
-    return this.minimized
-  }
-
-  isMaximized(): boolean {
-    return this.maximized
-  }
-
-  isFullScreen(): boolean {
-    return this.fullScreen
   }
 
   setFullScreen(flag: boolean): void {

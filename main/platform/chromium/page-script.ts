@@ -8,16 +8,14 @@ import { decodeWire, encodeWire, type Wire } from './wire'
 
 type Binding = (payload: string) => Promise<unknown>
 
+const isBinding = (value: unknown): value is Binding => typeof value === 'function'
+
 function start(): void {
-  const w = window as unknown as Record<string, unknown>
   if (window.top !== window) return
-  const binding = w[BINDING] as Binding | undefined
-  if (typeof binding !== 'function') return
-  try {
-    delete w[BINDING]
-  } catch {
-    // a binding that cannot be removed still works
-  }
+  const binding: unknown = Reflect.get(window, BINDING)
+  if (!isBinding(binding)) return
+  // A binding that cannot be removed still works.
+  Reflect.deleteProperty(window, BINDING)
 
   const post = (message: FromPage) => binding(JSON.stringify(message))
   const encodeAll = (values: unknown[]) => values.map(encodeWire)

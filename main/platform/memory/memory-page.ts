@@ -1,7 +1,12 @@
 import type { PageListener, PageMessageEvent, RawMessenger } from '../../../contract/page'
 import { Emitter, vetoEvent } from '../../util/emitter'
 import type { NativePage, NativePageEvents, NavigationEvent, ProcessGoneDetails } from '../index'
-import type { MemoryRouter } from './memory-router'
+
+/** What a page needs of the router that carries its messages. */
+export interface PageCarrier {
+  messengerFor(page: MemoryPage): RawMessenger
+  deliverToPage(page: MemoryPage, event: PageMessageEvent, channel: string, values: unknown[]): void
+}
 
 /** A page: its document's globals (`scope`), its raw messenger and what the shell sent it. */
 export class MemoryPage extends Emitter<NativePageEvents> implements NativePage {
@@ -22,7 +27,7 @@ export class MemoryPage extends Emitter<NativePageEvents> implements NativePage 
 
   constructor(
     readonly id: number,
-    private readonly router: MemoryRouter,
+    private readonly router: PageCarrier,
     private readonly options: { holdLoads: () => boolean; pageScript?: (page: MemoryPage) => void },
   ) {
     super()

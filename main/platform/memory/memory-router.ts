@@ -1,6 +1,6 @@
 import type { PageListener, PageMessageEvent, RawMessenger } from '../../../contract/page'
 import type { IpcPort, IpcSender } from '../index'
-import type { MemoryPage } from './memory-page'
+import type { MemoryPage, PageCarrier } from './memory-page'
 
 type MessageListener = (sender: IpcSender, ...values: unknown[]) => void
 type CallHandler = (sender: IpcSender, ...values: unknown[]) => unknown
@@ -9,7 +9,7 @@ type CallHandler = (sender: IpcSender, ...values: unknown[]) => unknown
  * Carries messages between pages and the shell the way separate processes would: every value is
  * copied as a structured clone and delivered on a later turn, never synchronously.
  */
-export class MemoryRouter implements IpcPort {
+export class MemoryRouter implements IpcPort, PageCarrier {
   private readonly listeners = new Map<string, MessageListener[]>()
   private readonly handlers = new Map<string, CallHandler>()
   private readonly pages = new Map<number, MemoryPage>()

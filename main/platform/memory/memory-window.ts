@@ -1,9 +1,10 @@
-import { Emitter, vetoEvent } from '../../util/emitter'
-import type { IgnoreMouseOptions, NativeWindow, NativeWindowEvents, OnTopLevel, Rect, VetoEvent, WindowOptions } from '../index'
+import { vetoEvent } from '../../util/emitter'
+import type { IgnoreMouseOptions, NativeWindow, OnTopLevel, Rect, WindowOptions } from '../index'
+import { HostWindow } from '../shared'
 import type { MemoryPage } from './memory-page'
 
 /** A window as a record of its state; the operations change the record and raise the events a real window would. */
-export class MemoryWindow extends Emitter<NativeWindowEvents> implements NativeWindow {
+export class MemoryWindow extends HostWindow implements NativeWindow {
   bounds: Rect
   minimumSize: [number, number] = [0, 0]
   maximumSize: [number, number] = [0, 0]
@@ -25,7 +26,6 @@ export class MemoryWindow extends Emitter<NativeWindowEvents> implements NativeW
   raised = 0
   /** how it was last shown: "active" takes focus, "inactive" does not */
   lastShow: 'active' | 'inactive' | null = null
-  private destroyed = false
 
   constructor(
     readonly id: number,
@@ -50,23 +50,7 @@ export class MemoryWindow extends Emitter<NativeWindowEvents> implements NativeW
     return this.options.parent ?? null
   }
 
-  isDestroyed(): boolean {
-    return this.destroyed
-  }
-
-  close(): void {
-    if (this.destroyed) return
-    const event: VetoEvent = vetoEvent()
-    this.emit('close', event)
-    if (!event.defaultPrevented) this.destroy()
-  }
-
-  destroy(): void {
-    if (this.destroyed) return
-    this.destroyed = true
-    this.visible = false
-    this.page.markDestroyed()
-    this.emit('closed')
+  protected override forget(): void {
     this.onGone(this)
   }
 
@@ -126,18 +110,6 @@ export class MemoryWindow extends Emitter<NativeWindowEvents> implements NativeW
 
   isVisible(): boolean {
     return this.visible
-  }
-
-  isMinimized(): boolean {
-    return this.minimized
-  }
-
-  isMaximized(): boolean {
-    return this.maximized
-  }
-
-  isFullScreen(): boolean {
-    return this.fullScreen
   }
 
   setFullScreen(flag: boolean): void {

@@ -1,7 +1,8 @@
 // The small ports as plain Node gives them; every host that runs on Node uses these.
-import { spawn } from 'node:child_process'
 import { request as httpsRequest } from 'node:https'
-import type { ClockPort, HttpsPort, HttpsRequest, HttpsResponse, ProcessPort, SpawnedProcess, Timer } from '../index'
+import type { ClockPort, HttpsPort, HttpsRequest, HttpsResponse, Timer } from '../index'
+
+export { nodeProcess, spawnProgram } from './process'
 
 export const systemClock: ClockPort = {
   now: () => Date.now(),
@@ -13,43 +14,6 @@ export const systemClock: ClockPort = {
     const handle = setInterval(action, ms)
     return { cancel: () => clearInterval(handle) }
   },
-}
-
-/** Starts a program with its argument list and never through a command shell. */
-export function spawnProgram(command: string, args: readonly string[], options: { cwd?: string } = {}): SpawnedProcess {
-  const child = spawn(command, [...args], { cwd: options.cwd, shell: false, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true })
-  child.stdout.setEncoding('utf8')
-  child.stderr.setEncoding('utf8')
-  let ended = false
-  const endListeners: Array<(code: number | null, error?: Error) => void> = []
-  const end = (code: number | null, error?: Error) => {
-    if (ended) return
-    ended = true
-    for (const listener of endListeners) listener(code, error)
-  }
-  child.on('error', (error) => end(null, error))
-  child.on('close', (code) => end(code))
-  return {
-    onOutput: (listener) => void child.stdout.on('data', listener),
-    onErrorOutput: (listener) => void child.stderr.on('data', listener),
-    onEnd: (listener) => {
-      endListeners.push(listener)
-    },
-    kill: () => {
-      if (!ended) child.kill()
-    },
-  }
-}
-
-export function nodeProcess(proc: NodeJS.Process = process): ProcessPort {
-  return {
-    argv: proc.argv,
-    platform: proc.platform,
-    execPath: proc.execPath,
-    spawn: spawnProgram,
-    onUncaughtException: (listener) => void proc.on('uncaughtException', listener),
-    onExit: (listener) => void proc.on('exit', listener),
-  }
 }
 
 const DEFAULT_TIMEOUT_MS = 15000

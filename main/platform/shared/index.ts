@@ -1,0 +1,2 @@
+// What the hosts share beyond the runtime interface.
+export { HostWindow } from './host-window'
