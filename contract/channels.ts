@@ -29,7 +29,7 @@ export interface MessageChannels {
   setMaximumSize: [width: number, height: number]
   setTitle: [title: string]
   setIgnoreMouseEvents: [through: MouseThrough]
-  setAlwaysOnTop: [flag: boolean, level?: string]
+  setAlwaysOnTop: [flag: boolean, level?: OnTopLevel]
   resizeWindow: [size: string]
   minimize: []
   toggleMaximize: []
@@ -139,6 +139,7 @@ const messageBoxArgs: Check = (v) => {
 }
 
 const ON_TOP_LEVELS = ['normal', 'floating', 'torn-off-menu', 'modal-panel', 'main-menu', 'status', 'pop-up-menu', 'screen-saver'] as const
+export type OnTopLevel = (typeof ON_TOP_LEVELS)[number]
 
 const m = (group: ChannelGroup, senders: readonly SenderRole[], ...args: ArgShape[]): ChannelEntry => ({ kind: 'message', group, senders, args })
 const c = (group: ChannelGroup, senders: readonly SenderRole[], ...args: ArgShape[]): ChannelEntry => ({ kind: 'call', group, senders, args })

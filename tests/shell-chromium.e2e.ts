@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startShell } from '../main'
 import { CAPTURE_STAND_IN, ChromiumHost } from '../main/platform/chromium'
-import type { RecorderService } from '../main/services'
+import type { RecorderPort } from '../main/services'
 import { DefaultWindow } from '../main/windows/default-window'
 import { buildPages, startShellRun, type Heard, type ShellRun } from './shell-rig'
 
@@ -36,7 +36,7 @@ describe('shell on the Chromium host', () => {
   let pages: Awaited<ReturnType<typeof buildPages>>
   let run: ShellRun
   const slices: Uint8Array[] = []
-  const recorder: RecorderService = {
+  const recorder: RecorderPort = {
     startRecord: async () => {},
     writeRecordChunk: (slice) => void slices.push(slice),
     finishRecord: async () => {},

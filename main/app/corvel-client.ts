@@ -1,22 +1,20 @@
-import { accessSync, constants, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { WindowMap } from '../../contract/records'
 import type { SenderRole } from '../../contract/channels'
-import { shellEnv, SCHEME, type ShellEnv, type ShellLayout } from '../env'
-import { FolderGuard } from '../folder-guard'
-import { IPCService } from '../ipc/ipc-service'
-import { registerEarlyGroups, registerLateGroups, registerRecordingGroup, registerUpdateGroup } from '../ipc/handlers'
-import { getUrlViaArgument } from '../launch-link'
+import { getUrlViaArgument, shellEnv, SCHEME, type ShellEnv, type ShellLayout } from '../env'
+import { FolderGuard, IPCService } from '../ipc'
+import {
+  registerEarlyGroups, registerLateGroups, registerRecordingGroup, registerUpdateGroup, type EarlyPorts, type LatePorts,
+} from '../ipc/handlers'
 import { createFileLogger, describe, type FileLogger } from '../logger'
 import type { IpcSender, Platform, ProcessGoneDetails, Timer, VetoEvent } from '../platform'
 import { WindowPool } from '../pool/window-pool'
 import {
   UnavailableDiagnostics, UnavailableFiles, UnavailableRecorder, UnavailableUpdater,
-  type DiagnosticsService, type FileService, type PackageInfo, type RecorderService, type ServiceFactories, type UpdaterService,
+  type DiagnosticsService, type FileService, type PackageInfo, type RecorderPort, type ServiceFactories, type UpdaterService,
 } from '../services'
-import { ShortcutService } from '../shortcut-service'
 import type { BaseWindow } from '../windows/base-window'
-import { WindowEmitter, type MainWindowHandle, type ShellContext } from '../windows/context'
+import { WindowEmitter, type MainWindowHandle, type PoolMember, type ShellContext } from '../windows/context'
 import { DefaultWindow } from '../windows/default-window'
 import { ImageViewer } from '../windows/image-viewer'
 import { MainWindow } from '../windows/main-window'
@@ -24,6 +22,8 @@ import { MessageBoxWindow } from '../windows/message-box-window'
 import { MessageWindow } from '../windows/message-window'
 import { mayOpenExternally, PageAddresses } from '../windows/page-address'
 import { ReserveWindow } from '../windows/reserve-window'
+import { isWritableFolder } from '../util/writable-folder'
+import { ShortcutService } from './shortcut-service'
 
 export interface ShellOptions {
   layout: ShellLayout
@@ -33,22 +33,12 @@ export interface ShellOptions {
 
 const EXIT_WAIT_MS = 5000
 
-const isWritable = (folder: string): boolean => {
-  try {
-    mkdirSync(folder, { recursive: true })
-    accessSync(folder, constants.W_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
 /** The application object: owns every window and service of the shell from load to exit. */
-export class CorvelClient implements ShellContext {
+export class CorvelClient implements ShellContext, EarlyPorts, LatePorts {
   readonly env: ShellEnv
   readonly logger: FileLogger
   readonly addresses: PageAddresses
-  readonly windowEmitter = new WindowEmitter()
+  readonly windowEmitter: WindowEmitter
   readonly folders = new FolderGuard()
   readonly packageInfo: PackageInfo
 
@@ -65,7 +55,7 @@ export class CorvelClient implements ShellContext {
   ipc: IPCService | null = null
   updater: UpdaterService | null = null
   shortcut: ShortcutService | null = null
-  record: RecorderService
+  record: RecorderPort
   files: FileService
   diagnostics: DiagnosticsService
   toastTimer: Timer | null = null
@@ -86,6 +76,7 @@ export class CorvelClient implements ShellContext {
       startedAt: new Date(platform.clock.now()),
       now: () => platform.clock.now(),
     })
+    this.windowEmitter = new WindowEmitter((error) => this.logger.error(`window event listener failed: ${describe(error)}`))
     this.addresses = new PageAddresses(this.env)
     const { services = {} } = options
     this.record = new UnavailableRecorder(this.logger)
@@ -115,7 +106,7 @@ export class CorvelClient implements ShellContext {
     app.on('quit', () => this.onQuit())
 
     // The engine's own folders go beside the executable only where that can be written.
-    if (isWritable(this.env.execFolder)) {
+    if (isWritableFolder(this.env.execFolder)) {
       app.setPath('temp', join(this.env.execFolder, 'temp_log'))
       app.setPath('logs', join(this.env.execFolder, 'shell_log'))
     }
@@ -138,7 +129,7 @@ export class CorvelClient implements ShellContext {
     this.windowPool = new WindowPool(this)
     this.createIPC()
     this.createMainWindow()
-    registerLateGroups(this)
+    registerLateGroups(this.ipc!, this)
     this.createShortCut()
     this.createUpdater()
     this.createRecord()
@@ -296,12 +287,13 @@ export class CorvelClient implements ShellContext {
   }
 
   closeMessageBoxesOf(pageId: number): void {
-    for (const [boxPage, box] of [...this.messageBoxWindowMap]) {
-      if (box.askerPageId !== pageId) continue
-      this.messageBoxWindowMap.delete(boxPage)
-      box.hide()
-      box.forceClose()
-    }
+    for (const box of [...this.messageBoxWindowMap.values()]) if (box.askerPageId === pageId) this.closeMessageBox(box)
+  }
+
+  closeMessageBox(box: MessageBoxWindow): void {
+    this.messageBoxWindowMap.delete(box.webContentId)
+    box.hide()
+    box.forceClose()
   }
 
   // ---------------------------------------------------------------- services
@@ -309,7 +301,7 @@ export class CorvelClient implements ShellContext {
   createIPC(): void {
     if (this.ipc) return
     this.ipc = new IPCService(this.platform.ipc, this, this.logger)
-    registerEarlyGroups(this)
+    registerEarlyGroups(this.ipc, this)
   }
 
   createShortCut(): void {
@@ -330,7 +322,7 @@ export class CorvelClient implements ShellContext {
           sendToMain: (event, ...value) => this.mainWindow?.sendToRenderer(event, ...(value as [] | [unknown])),
         })
       : new UnavailableUpdater(this.logger)
-    registerUpdateGroup(this)
+    registerUpdateGroup(this.ipc!, this)
     void Promise.resolve()
       .then(() => this.updater?.detectUpdate())
       .catch((error) => this.logger.error(`update check failed: ${describe(error)}`))
@@ -341,7 +333,7 @@ export class CorvelClient implements ShellContext {
     if (factory) {
       this.record = factory({ process: this.platform.process, logger: this.logger, toolsFolder: join(this.env.layout.toolsFolder, 'ffmpeg'), isWin: this.env.isWin })
     }
-    registerRecordingGroup(this)
+    registerRecordingGroup(this.ipc!, this)
   }
 
   // ---------------------------------------------------------------- what windows and channels need
@@ -354,8 +346,8 @@ export class CorvelClient implements ShellContext {
     return this.windowPool?.snapshot() ?? {}
   }
 
-  removeFromPool(window: object | string): void {
-    this.windowPool?.removeWindowFromPool(window as never)
+  removeFromPool(window: PoolMember | string): void {
+    this.windowPool?.removeWindowFromPool(window)
   }
 
   destroyPool(): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { parseLaunchLink } from '../launch-link'
+import { parseLaunchLink } from '../env'
 import { vetoEvent } from '../util/emitter'
 import { startHarness, type Harness } from '../testing/shell-harness'
 

@@ -1,6 +1,7 @@
-import { accessSync, appendFileSync, constants, mkdirSync, renameSync, statSync } from 'node:fs'
+import { appendFileSync, renameSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { inspect } from 'node:util'
+import { isWritableFolder } from '../util/writable-folder'
 import type { LogLevel, ShellLogger } from './types'
 
 export const LOG_MAX_BYTES = 1002400
@@ -28,16 +29,6 @@ export function describe(value: unknown): string {
   return inspect(value, { depth: 4, breakLength: Infinity })
 }
 
-const writable = (folder: string): boolean => {
-  try {
-    mkdirSync(folder, { recursive: true })
-    accessSync(folder, constants.W_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
 export interface FileLoggerOptions {
   /** folders in the order of preference; the first one that can be written is used */
   folders: string[]
@@ -58,7 +49,7 @@ export interface FileLogger extends ShellLogger {
  */
 export function createFileLogger(options: FileLoggerOptions): FileLogger {
   const maxBytes = options.maxBytes ?? LOG_MAX_BYTES
-  const folder = options.folders.find(writable) ?? null
+  const folder = options.folders.find(isWritableFolder) ?? null
   const file = folder ? join(folder, logFileName(options.startedAt)) : null
   let size = file ? sizeOf(file) : 0
 

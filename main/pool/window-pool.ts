@@ -1,6 +1,6 @@
 import type { PartWindowRequest, WindowMap } from '../../contract/records'
 import type { BaseWindow } from '../windows/base-window'
-import type { ShellContext } from '../windows/context'
+import type { PoolMember, ShellContext } from '../windows/context'
 import { DefaultWindow } from '../windows/default-window'
 import { MainWindow } from '../windows/main-window'
 
@@ -49,7 +49,7 @@ export class WindowPool {
       if (window.isDestroyed()) return
       window.webContentUrl = address
       window.show()
-      window.nativeWindow!.moveTop()
+      window.liveNative()?.moveTop()
       if (this.context.env.isDev) window.openDevTools()
       this.notifyUpdateWindowMap()
     })
@@ -72,7 +72,7 @@ export class WindowPool {
     const frame = request.frame ?? true
     const idle = this.windowList.find((w) => w instanceof DefaultWindow && w.name === 'blank' && !w.isDestroyed() && w.isFrame === frame)
     if (idle) return idle
-    console.warn('当前无空闲需要创建新的窗口')
+    this.context.logger.warn('当前无空闲需要创建新的窗口')
     return this.createFreeWindowToPool({ frame })[0]!
   }
 
@@ -85,7 +85,7 @@ export class WindowPool {
   }
 
   saveWindow(window: BaseWindow): void {
-    if (!window.name || !window.webContentId) console.warn(`window without name or webContentId: ${window.name}, ${window.webContentId}`)
+    if (!window.name || !window.webContentId) this.context.logger.warn(`window without name or webContentId: ${window.name}, ${window.webContentId}`)
     if (this.windowList.some((w) => w.webContentId === window.webContentId)) return
     this.windowList.push(window)
     this.windowMap.set(window.name, window.webContentId)
@@ -102,12 +102,12 @@ export class WindowPool {
     this.windowList.push(...(Array.isArray(windows) ? windows : [windows]))
   }
 
-  removeWindowFromPool(target: PooledWindow | string): void {
+  removeWindowFromPool(target: PoolMember | string): void {
     if (typeof target === 'string') {
       for (let i = this.windowList.length - 1; i >= 0; i--) if (this.windowList[i]!.name === target) this.windowList.splice(i, 1)
       this.windowMap.delete(target)
     } else {
-      const at = this.windowList.indexOf(target)
+      const at = this.windowList.findIndex((w) => w === target)
       if (at >= 0) this.windowList.splice(at, 1)
       if (this.windowMap.get(target.name) === target.webContentId) this.windowMap.delete(target.name)
     }

@@ -83,13 +83,13 @@ export class FileManager implements FileService {
       chosen = answer.filePath
     } catch (error) {
       if (error === false) throw false
-      console.error(error)
+      this.options.logger.error(`save dialog failed: ${message(error)}`)
       throw ''
     }
     if (typeof data === 'string') await writeFile(chosen, data, 'utf8')
     else if (data instanceof Uint8Array) await writeFile(chosen, data)
     else {
-      console.warn('不支持该类型存储')
+      this.options.logger.warn('不支持该类型存储')
       throw new Error('unsupported data: only text and bytes can be saved')
     }
     return chosen

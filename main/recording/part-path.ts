@@ -52,7 +52,7 @@ export function* partNameCandidates(fileName: string, limit = 1000): Generator<s
   yield fileName
   const match = NUMBERED.exec(fileName)
   if (!match) return
-  const [, stem, digits] = match as unknown as [string, string, string]
+  const [, stem, digits] = match
   const first = Number(digits)
   for (let n = first + 1; n <= first + limit; n++) yield `${stem}${String(n).padStart(digits.length, '0')}${TEMP}`
 }

@@ -3,7 +3,7 @@ import { copyFile, link, open, stat, unlink, type FileHandle } from 'node:fs/pro
 import { join } from 'node:path'
 import type { ProcessPort } from '../platform'
 import type { ShellLogger } from '../logger/types'
-import type { RecorderService as RecorderPort } from '../services'
+import type { RecorderPort } from '../services'
 import { locateFfmpeg, remuxArguments, runProgram } from './ffmpeg'
 import { checkPartPath, finishedName, partNameCandidates, targetNameCandidates } from './part-path'
 

@@ -1,11 +1,11 @@
 // Stand-ins for services that are not part of this build yet: every request fails with a clear
 // reason instead of hanging or pretending to succeed.
-import type { DiagnosticsService, FileService, RecorderService, UpdaterService } from './index'
+import type { DiagnosticsService, FileService, RecorderPort, UpdaterService } from './ports'
 import type { ShellLogger } from '../logger/types'
 
 const fail = (what: string) => () => Promise.reject(new Error(`${what} not available`))
 
-export class UnavailableRecorder implements RecorderService {
+export class UnavailableRecorder implements RecorderPort {
   constructor(private readonly logger?: ShellLogger) {}
   startRecord = fail('recorder')
   finishRecord = fail('recorder')

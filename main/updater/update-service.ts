@@ -262,7 +262,6 @@ export class UpdateService implements UpdaterService {
   private reportError(stage: UpdateErrorRecord['stage'], message: string): void {
     this.context.logger.warn(`update ${stage} failed: ${message}`)
     const record: UpdateErrorRecord = { stage, message }
-    // The contract's event list may not know this event yet; it is sent by name.
-    ;(this.context.sendToMain as unknown as (event: string, value: unknown) => void)(UPDATE_ERROR_EVENT, record)
+    this.context.sendToMain(UPDATE_ERROR_EVENT, record)
   }
 }

@@ -1,3 +1,5 @@
+import type { PartWindowRequest } from '../../contract/records'
+import { describe } from '../logger'
 import type { NativePage, NativeWindow, Rect, VetoEvent, WindowOptions } from '../platform'
 import type { ShellContext } from './context'
 
@@ -41,6 +43,11 @@ export abstract class BaseWindow {
     return !this.nativeWindow || this.nativeWindow.isDestroyed()
   }
 
+  /** the native window while it is open; null before it is made and once it is destroyed */
+  liveNative(): NativeWindow | null {
+    return this.nativeWindow && !this.nativeWindow.isDestroyed() ? this.nativeWindow : null
+  }
+
   protected createNativeWindow(options: WindowOptions): NativeWindow {
     this.onBeforeCreate()
     if (!this.webContentUrl) throw new Error('You must provide WebContentUrl before created!')
@@ -52,7 +59,7 @@ export abstract class BaseWindow {
     this.bindNativeEvents(native)
     // The first load that ends counts, even when another page was asked for before it ended.
     this.unbind.push(native.page.once('did-finish-load', () => this.afterFirstLoad()))
-    native.page.loadURL(this.webContentUrl).catch((error: unknown) => console.error('load url error: ', error))
+    native.page.loadURL(this.webContentUrl).catch((error: unknown) => this.context.logger.error(`load url error: ${describe(error)}`))
     return native
   }
 
@@ -67,7 +74,7 @@ export abstract class BaseWindow {
       this.pendingList = []
       for (const { key, value } of pending) this.webContent?.send(key, ...value)
     } catch (error) {
-      console.error('load url error: ', error)
+      this.context.logger.error(`load url error: ${describe(error)}`)
     }
   }
 
@@ -104,42 +111,30 @@ export abstract class BaseWindow {
   // ---------------------------------------------------------------- operations
 
   show(): void {
-    if (!this.isDestroyed()) this.nativeWindow!.show()
+    this.liveNative()?.show()
   }
   hide(): void {
-    if (!this.isDestroyed()) this.nativeWindow!.hide()
+    this.liveNative()?.hide()
   }
-  maximize(): void {
-    if (!this.isDestroyed()) this.nativeWindow!.maximize()
-  }
-  minimize(): void {
-    if (!this.isDestroyed()) this.nativeWindow!.minimize()
-  }
-  unmaximize(): void {
-    if (!this.isDestroyed()) this.nativeWindow!.unmaximize()
-  }
-  reload(): void {
-    if (!this.isDestroyed()) this.webContent?.reload()
-  }
-  centralize(): void {
-    if (!this.isDestroyed()) this.nativeWindow!.center()
-  }
+
+  /** asks first: the close hook may refuse */
   close(): void {
-    if (!this.isDestroyed()) this.nativeWindow!.close()
+    this.liveNative()?.close()
   }
   /** destroys without asking: the close hook does not run, the closed hook does */
   forceClose(): void {
-    if (!this.isDestroyed()) this.nativeWindow!.destroy()
+    this.liveNative()?.destroy()
   }
+  /** as forceClose, and the window is let go of */
   destroy(): void {
-    if (!this.isDestroyed()) this.nativeWindow!.destroy()
+    this.forceClose()
     this.nativeWindow = null
   }
 
   /** Every size the shell sets is also the smallest the user can drag the window to. */
   setBounds(rect: Partial<Rect>): void {
-    if (this.isDestroyed()) return
-    const native = this.nativeWindow!
+    const native = this.liveNative()
+    if (!native) return
     const width = rect.width === undefined ? undefined : Math.ceil(rect.width)
     const height = rect.height === undefined ? undefined : Math.ceil(rect.height)
     if (width !== undefined && height !== undefined) {
@@ -150,11 +145,22 @@ export abstract class BaseWindow {
   }
 
   setSize(width: number, height: number, animate?: boolean): void {
-    if (this.isDestroyed()) return
+    const native = this.liveNative()
+    if (!native) return
     const w = Math.ceil(width)
     const h = Math.ceil(height)
-    this.nativeWindow!.setMinimumSize(w, h)
-    this.nativeWindow!.setSize(w, h, animate)
+    native.setMinimumSize(w, h)
+    native.setSize(w, h, animate)
+  }
+
+  /** what a page's window request changes in every kind of window: its name, size, place and colour */
+  protected applyRequest(native: NativeWindow, request: PartWindowRequest): void {
+    if (request.name) this.name = request.name
+    native.setContentProtection(false)
+    if (request.size) this.setSize(request.size.width, request.size.height, request.size.animate)
+    if (request.rect) this.setBounds(request.rect)
+    if (request.bgcolor) native.setBackgroundColor(request.bgcolor)
+    if (request.position) native.setPosition(Math.ceil(request.position.x), Math.ceil(request.position.y), request.position.animate)
   }
 
   /** one value to the page; queued until the page's first load has ended */

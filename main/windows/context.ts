@@ -21,6 +21,12 @@ export interface MainWindowHandle {
   isDestroyed(): boolean
 }
 
+/** How the pool knows a window: by its name in the window map and its page. */
+export interface PoolMember {
+  readonly name: string
+  readonly webContentId: number
+}
+
 /** What the windows need of the application object. */
 export interface ShellContext {
   readonly platform: Platform
@@ -35,7 +41,7 @@ export interface ShellContext {
   /** the current window map, for a page whose load has just ended */
   windowMapSnapshot(): WindowMap
   /** the pool forgets a window (by object or by name) and pushes the map */
-  removeFromPool(window: object | string): void
+  removeFromPool(window: PoolMember | string): void
   /** closes every pooled window without asking */
   destroyPool(): void
   /** closes every message box that the page asked for */

@@ -35,7 +35,7 @@ export class DefaultWindow extends BaseWindow {
   }
 
   override show(): void {
-    if (!this.isDestroyed()) this.nativeWindow!.showInactive()
+    this.liveNative()?.showInactive()
   }
 
   protected override onCreated(): void {
@@ -83,20 +83,15 @@ export class DefaultWindow extends BaseWindow {
   }
 
   updatedWinProps(options: PartWindowRequest): void {
-    if (this.isDestroyed()) return
-    const native = this.nativeWindow!
-    if (options.name) this.name = options.name
-    native.setContentProtection(false)
-    if (options.size) this.setSize(options.size.width, options.size.height, options.size.animate)
-    if (options.rect) this.setBounds(options.rect)
-    if (options.bgcolor) native.setBackgroundColor(options.bgcolor)
-    if (options.position) native.setPosition(Math.ceil(options.position.x), Math.ceil(options.position.y), options.position.animate)
+    const native = this.liveNative()
+    if (!native) return
+    this.applyRequest(native, options)
     if (options.title !== undefined) native.setTitle(options.title)
     if (options.hasShadow === true) native.setHasShadow(true)
   }
 
   setTitle(title: string): void {
-    if (!this.isDestroyed()) this.nativeWindow!.setTitle(title)
+    this.liveNative()?.setTitle(title)
   }
 
   getWindowID(): number {
@@ -104,7 +99,7 @@ export class DefaultWindow extends BaseWindow {
   }
 
   openDevTools(): void {
-    if (!this.isDestroyed()) this.webContent?.openDevTools()
+    if (this.liveNative()) this.webContent?.openDevTools()
   }
 
   protected override onBeforeClose(_event: VetoEvent): void {

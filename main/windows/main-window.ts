@@ -1,5 +1,5 @@
 import type { PartWindowRequest, SizeType } from '../../contract/records'
-import { getUrlViaArgument, parseLaunchLink } from '../launch-link'
+import { getUrlViaArgument, parseLaunchLink } from '../env'
 import type { VetoEvent } from '../platform'
 import { BaseWindow } from './base-window'
 import type { ShellContext } from './context'
@@ -62,8 +62,8 @@ export class MainWindow extends BaseWindow {
 
   /** restores, shows and focuses the window */
   focusWindow(): void {
-    if (this.isDestroyed()) return
-    const native = this.nativeWindow!
+    const native = this.liveNative()
+    if (!native) return
     if (native.isMinimized()) native.restore()
     if (!native.isVisible()) native.show()
     native.focus()
@@ -78,15 +78,10 @@ export class MainWindow extends BaseWindow {
   }
 
   updatedWinProps(options: PartWindowRequest): void {
-    if (this.isDestroyed() || options.sizeType === this.sizeType) return
-    const native = this.nativeWindow!
+    const native = this.liveNative()
+    if (!native || options.sizeType === this.sizeType) return
     if (options.sizeType) this.sizeType = options.sizeType
-    if (options.name) this.name = options.name
-    native.setContentProtection(false)
-    if (options.size) this.setSize(options.size.width, options.size.height, options.size.animate)
-    if (options.rect) this.setBounds(options.rect)
-    if (options.bgcolor) native.setBackgroundColor(options.bgcolor)
-    if (options.position) native.setPosition(Math.ceil(options.position.x), Math.ceil(options.position.y), options.position.animate)
+    this.applyRequest(native, options)
   }
 
   requestCloseWindow(): void {
@@ -94,11 +89,11 @@ export class MainWindow extends BaseWindow {
   }
 
   hideTrafficButton(): void {
-    if (!this.isDestroyed()) this.nativeWindow!.setWindowButtonVisibility(false)
+    this.liveNative()?.setWindowButtonVisibility(false)
   }
 
   showTrafficButton(): void {
-    if (!this.isDestroyed()) this.nativeWindow!.setWindowButtonVisibility(true)
+    this.liveNative()?.setWindowButtonVisibility(true)
   }
 
   getUrlViaArgument(argv: readonly string[] = this.context.platform.process.argv): string | undefined {

@@ -26,13 +26,14 @@ export class MessageWindow extends BaseWindow {
   }
 
   override show(): void {
-    if (!this.isDestroyed()) this.nativeWindow!.showInactive()
+    this.liveNative()?.showInactive()
   }
 
   setDefaultBound(): void {
-    if (this.isDestroyed()) return
+    const native = this.liveNative()
+    if (!native) return
     const area = this.context.platform.screen.getPrimaryDisplay().workArea
-    this.nativeWindow!.setBounds({ width: 400, height: 60, x: Math.round((area.width - 400) / 2), y: 110 })
+    native.setBounds({ width: 400, height: 60, x: Math.round((area.width - 400) / 2), y: 110 })
   }
 
   showMessage(message: ToastRecord): void {

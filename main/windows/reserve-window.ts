@@ -19,7 +19,7 @@ export class ReserveWindow extends BaseWindow {
   protected override onBeforeCreate(): void {
     this.webContentUrl = this.context.addresses.page('reserve-meeting.html')
     this.context.platform.clock.setTimeout(() => {
-      if (!this.isDestroyed()) this.nativeWindow!.removeMenu()
+      this.liveNative()?.removeMenu()
     }, 0)
   }
 

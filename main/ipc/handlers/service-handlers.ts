@@ -1,58 +1,71 @@
 import { dirname } from 'node:path'
-import type { CaptureSourceInfo, MediaDevice, ScreenListOptions, SelectPathOptions } from '../../../contract/records'
-import type { CorvelClient } from '../../app/corvel-client'
-import type { SystemFolder } from '../../platform'
+import type { CaptureSourceInfo } from '../../../contract/records'
+import type { ShellLogger } from '../../logger/types'
+import type { AppPort, CapturePort, MediaAccessPort, SystemFolder, SystemShellPort } from '../../platform'
+import type { DiagnosticsService, FileService, RecorderPort, UpdaterService } from '../../services'
+import type { FolderGuard } from '../folder-guard'
 import type { HandlerTable, Sender } from '../ipc-service'
 
 const PAGE_FOLDERS: ReadonlySet<string> = new Set<SystemFolder>(['documents', 'desktop', 'downloads', 'home'])
+const isPageFolder = (name: string): name is SystemFolder => PAGE_FOLDERS.has(name)
 
-const parentOf = (from: Sender) => (from.window.isDestroyed() ? null : from.window.nativeWindow)
+const parentOf = (from: Sender) => from.window.liveNative()
 
 const asBytes = (slice: Uint8Array | ArrayBuffer): Uint8Array => (slice instanceof Uint8Array ? slice : new Uint8Array(slice))
 
-export function diagnosticsHandlers(app: CorvelClient): HandlerTable {
+export function diagnosticsHandlers(diagnostics: DiagnosticsService): HandlerTable {
   return {
-    mtr: (_from, host: string) => app.diagnostics.mtr(host),
-    ping: (_from, host: string) => app.diagnostics.ping(host),
-    traceRoute: (_from, host: string) => app.diagnostics.traceRoute(host),
+    mtr: (_from, host) => diagnostics.mtr(host),
+    ping: (_from, host) => diagnostics.ping(host),
+    traceRoute: (_from, host) => diagnostics.traceRoute(host),
   }
 }
 
-export function systemHandlers(app: CorvelClient): HandlerTable {
-  const { media, capture, app: runtime } = app.platform
+export interface SystemPorts {
+  readonly media: MediaAccessPort
+  readonly capture: CapturePort
+  readonly app: Pick<AppPort, 'getPath'>
+}
+
+export function systemHandlers({ media, capture, app }: SystemPorts): HandlerTable {
   return {
-    systemMediaStatus: (_from, device: MediaDevice) => media.getMediaAccessStatus(device),
-    getScreenList: async (_from, options: ScreenListOptions): Promise<CaptureSourceInfo[]> => {
+    systemMediaStatus: (_from, device) => media.getMediaAccessStatus(device),
+    getScreenList: async (_from, options): Promise<CaptureSourceInfo[]> => {
       const sources = await capture.getSources(options)
       return sources.map((s) => ({ id: s.id, name: s.name, thumbnail: s.thumbnail, ...(s.display_id === undefined ? {} : { display_id: s.display_id }) }))
     },
-    'get-path': (_from, name: string) => {
-      if (!PAGE_FOLDERS.has(name)) throw new Error(`Failed to get '${name}' path`)
-      return runtime.getPath(name as SystemFolder)
+    'get-path': (_from, name) => {
+      if (!isPageFolder(name)) throw new Error(`Failed to get '${name}' path`)
+      return app.getPath(name)
     },
   }
 }
 
-export function fileHandlers(app: CorvelClient): HandlerTable {
-  const { files, folders } = app
+export interface FilePorts {
+  readonly files: FileService
+  readonly folders: FolderGuard
+  readonly logger: ShellLogger
+}
+
+export function fileHandlers({ files, folders, logger }: FilePorts): HandlerTable {
   return {
-    mkdir: (_from, folder: string) => files.mkdir(folder),
-    'select-path': (from, options?: SelectPathOptions) => files.selectPath(parentOf(from), options),
-    'open-path': async (_from, path: string) => {
+    mkdir: (_from, folder) => files.mkdir(folder),
+    'select-path': (from, options) => files.selectPath(parentOf(from), options),
+    'open-path': async (_from, path) => {
       const fault = await folders.fault(path)
       if (fault) {
-        app.logger.warn(`open-path refused (${fault}): ${path}`)
+        logger.warn(`open-path refused (${fault}): ${path}`)
         return
       }
       await files.openPath(path)
     },
-    'save-file-to-Path': async (from, data: string | Uint8Array | ArrayBuffer, folder: string, fileName?: string) => {
+    'save-file-to-Path': async (from, data, folder, fileName) => {
       const saved = await files.saveFileToPath(parentOf(from), typeof data === 'string' ? data : asBytes(data), folder, fileName)
       if (saved) folders.allow(dirname(saved))
       return saved
     },
-    'ensure-directory': (_from, folder: string) => files.ensureDirectory(folder),
-    'select-directory': async (from, folder?: string) => {
+    'ensure-directory': (_from, folder) => files.ensureDirectory(folder),
+    'select-directory': async (from, folder) => {
       const chosen = await files.selectDirectory(parentOf(from), folder)
       for (const path of chosen ?? []) folders.allow(path)
       return chosen
@@ -60,35 +73,51 @@ export function fileHandlers(app: CorvelClient): HandlerTable {
   }
 }
 
-export function bridgeHandlers(app: CorvelClient): HandlerTable {
+export interface BridgePorts {
+  readonly folders: FolderGuard
+  readonly logger: ShellLogger
+  readonly platform: { readonly system: Pick<SystemShellPort, 'openPath'> }
+}
+
+export function bridgeHandlers({ folders, logger, platform }: BridgePorts): HandlerTable {
   return {
-    'bridge:open-folder': async (_from, path: string) => {
-      const fault = await app.folders.fault(path)
+    'bridge:open-folder': async (_from, path) => {
+      const fault = await folders.fault(path)
       if (fault) {
-        app.logger.warn(`open folder refused (${fault}): ${path}`)
+        logger.warn(`open folder refused (${fault}): ${path}`)
         return `refused: ${fault}`
       }
-      return app.platform.system.openPath(path)
+      return platform.system.openPath(path)
     },
   }
 }
 
-export function updateHandlers(app: CorvelClient): HandlerTable {
+export interface UpdatePorts {
+  readonly updater: UpdaterService | null
+  quitAndInstall(): void
+}
+
+export function updateHandlers(shell: UpdatePorts): HandlerTable {
   return {
-    updateNow: () => app.updater?.downloadUpdate(),
-    checkUpdate: () => app.updater?.checkForUpdates(),
-    reStart: () => app.quitAndInstall(),
+    updateNow: () => shell.updater?.downloadUpdate(),
+    checkUpdate: () => shell.updater?.checkForUpdates(),
+    reStart: () => shell.quitAndInstall(),
   }
 }
 
-export function recordingHandlers(app: CorvelClient): HandlerTable {
+export interface RecordingPorts {
+  readonly record: RecorderPort
+  readonly folders: FolderGuard
+}
+
+export function recordingHandlers(shell: RecordingPorts): HandlerTable {
   return {
-    'start-record': async (_from, folder: string, fileName: string) => {
-      const started = await app.record.startRecord(folder, fileName)
-      app.folders.allow(folder)
+    'start-record': async (_from, folder, fileName) => {
+      const started = await shell.record.startRecord(folder, fileName)
+      shell.folders.allow(folder)
       return started
     },
-    'write-record-chunk': (_from, slice: Uint8Array | ArrayBuffer) => app.record.writeRecordChunk(asBytes(slice)),
-    'finish-record': () => app.record.finishRecord(),
+    'write-record-chunk': (_from, slice) => shell.record.writeRecordChunk(asBytes(slice)),
+    'finish-record': () => shell.record.finishRecord(),
   }
 }

@@ -1,12 +1,20 @@
-import type { MessageBoxClose, MessageBoxRequest, MouseThrough, PartWindowRequest, RectRecord, ShareEnd, ToastRecord, DisplayInfo } from '../../../contract/records'
-import type { CorvelClient } from '../../app/corvel-client'
-import type { Display, OnTopLevel } from '../../platform'
-import type { HandlerTable, Sender } from '../ipc-service'
+import type { DisplayInfo } from '../../../contract/records'
+import type { ShellLogger } from '../../logger/types'
+import type { ClockPort, Display, ScreenPort, Timer } from '../../platform'
+import type { WindowPool } from '../../pool/window-pool'
+import type { BaseWindow } from '../../windows/base-window'
+import type { MainWindowHandle } from '../../windows/context'
 import { DefaultWindow } from '../../windows/default-window'
+import type { ImageViewer } from '../../windows/image-viewer'
+import type { MainWindow } from '../../windows/main-window'
+import type { MessageBoxWindow } from '../../windows/message-box-window'
+import type { MessageWindow } from '../../windows/message-window'
+import type { ReserveWindow } from '../../windows/reserve-window'
+import type { HandlerTable, Sender } from '../ipc-service'
 
 const TOAST_MS = 2000
 
-const native = (from: Sender) => (from.window.isDestroyed() ? null : from.window.nativeWindow)
+const native = (from: Sender) => from.window.liveNative()
 
 export const displayInfo = (d: Display): DisplayInfo => ({
   id: d.id,
@@ -15,55 +23,67 @@ export const displayInfo = (d: Display): DisplayInfo => ({
   ...(d.scaleFactor === undefined ? {} : { scaleFactor: d.scaleFactor }),
 })
 
-export function baseHandlers(app: CorvelClient): HandlerTable {
+export interface BasePorts {
+  inMeeting: boolean
+  readonly env: { readonly isDarwin: boolean }
+  readonly platform: { readonly app: { quit(): void } }
+  exit(code: number): void
+}
+
+export function baseHandlers(shell: BasePorts): HandlerTable {
   return {
-    'app-quit': () => app.platform.app.quit(),
-    'close-quit': () => app.exit(0),
-    inMeeting: (_from, flag: boolean) => {
-      app.inMeeting = flag
+    'app-quit': () => shell.platform.app.quit(),
+    'close-quit': () => shell.exit(0),
+    inMeeting: (_from, flag) => {
+      shell.inMeeting = flag
     },
     // An idle pooled window is the pool's stock, not something a page may close.
     close: (from) => {
       if (from.window instanceof DefaultWindow && from.window.name === 'blank') return
       from.window.close()
     },
-    setResizable: (from, flag: boolean) => native(from)?.setResizable(flag),
-    setMaximizable: (from, flag: boolean) => native(from)?.setMaximizable(flag),
-    setMinimumSize: (from, w: number, h: number) => native(from)?.setMinimumSize(Math.ceil(w), Math.ceil(h)),
-    setMaximumSize: (from, w: number, h: number) => native(from)?.setMaximumSize(Math.ceil(w), Math.ceil(h)),
-    setTitle: (from, title: string) => native(from)?.setTitle(title),
+    setResizable: (from, flag) => native(from)?.setResizable(flag),
+    setMaximizable: (from, flag) => native(from)?.setMaximizable(flag),
+    setMinimumSize: (from, w, h) => native(from)?.setMinimumSize(Math.ceil(w), Math.ceil(h)),
+    setMaximumSize: (from, w, h) => native(from)?.setMaximumSize(Math.ceil(w), Math.ceil(h)),
+    setTitle: (from, title) => native(from)?.setTitle(title),
     getTitle: (from) => native(from)?.getTitle() ?? '',
-    setIgnoreMouseEvents: (from, through: MouseThrough) => {
+    setIgnoreMouseEvents: (from, through) => {
       const window = native(from)
       if (!window) return
-      if (app.env.isDarwin) from.window.webContent?.focus()
+      if (shell.env.isDarwin) from.window.webContent?.focus()
       window.setIgnoreMouseEvents(through.ignore, through.options)
     },
-    setAlwaysOnTop: (from, flag: boolean, level?: OnTopLevel) => native(from)?.setAlwaysOnTop(flag, level),
+    setAlwaysOnTop: (from, flag, level) => native(from)?.setAlwaysOnTop(flag, level),
   }
 }
 
-export function mainWindowHandlers(app: CorvelClient): HandlerTable {
-  const main = () => (app.mainWindow && !app.mainWindow.isDestroyed() ? app.mainWindow : null)
+export interface MainWindowPorts {
+  readonly mainWindow: MainWindow | null
+  requestCloseWindow(): void
+}
+
+export function mainWindowHandlers(shell: MainWindowPorts): HandlerTable {
+  const main = () => (shell.mainWindow && !shell.mainWindow.isDestroyed() ? shell.mainWindow : null)
   return {
-    resizeWindow: (_from, size: string) => {
+    resizeWindow: (_from, size) => {
       if (size === 'normalSize') main()?.resizeToNormal()
       else if (size === 'minSize') main()?.resizeToMinimal()
     },
-    minimize: () => main()?.minimize(),
+    minimize: () => main()?.liveNative()?.minimize(),
     toggleMaximize: () => {
-      const window = main()?.nativeWindow
+      const window = main()?.liveNative()
       if (!window) return
       if (window.isMaximized()) window.unmaximize()
       else window.maximize()
     },
-    exitMaximize: () => main()?.unmaximize(),
+    exitMaximize: () => main()?.liveNative()?.unmaximize(),
     toggleFullScreen: () => {
-      const window = main()?.nativeWindow
+      const window = main()?.liveNative()
       window?.setFullScreen(!window.isFullScreen())
     },
-    exitFullScreen: () => main()?.nativeWindow?.setFullScreen(false),
-    exit: () => (main() ? main()!.requestCloseWindow() : app.requestCloseWindow()),
+    exitFullScreen: () => main()?.liveNative()?.setFullScreen(false),
+    exit: () => (main() ?? shell).requestCloseWindow(),
     hideTrafficButton: () => main()?.hideTrafficButton(),
     showTrafficButton: () => main()?.showTrafficButton(),
     'main:getSizeType': () => main()?.sizeType ?? 'normal',
@@ -71,15 +91,20 @@ export function mainWindowHandlers(app: CorvelClient): HandlerTable {
   }
 }
 
-export function poolHandlers(app: CorvelClient): HandlerTable {
-  const { screen } = app.platform
+export interface PoolPorts {
+  readonly windowPool: Pick<WindowPool, 'use' | 'getWindowByName'> | null
+  readonly platform: { readonly screen: ScreenPort }
+}
+
+export function poolHandlers(shell: PoolPorts): HandlerTable {
+  const { screen } = shell.platform
   return {
-    createWindow: (_from, request: PartWindowRequest) => void app.windowPool?.use(request),
-    updateWindow: (_from, request: PartWindowRequest) => void app.windowPool?.use(request),
-    'get-display': (_from, target?: string | RectRecord) => {
+    createWindow: (_from, request) => void shell.windowPool?.use(request),
+    updateWindow: (_from, request) => void shell.windowPool?.use(request),
+    'get-display': (_from, target) => {
       if (typeof target === 'string') {
-        const window = app.windowPool?.getWindowByName(target)
-        if (window && !window.isDestroyed()) return displayInfo(screen.getDisplayMatching(window.nativeWindow!.getBounds()))
+        const window = shell.windowPool?.getWindowByName(target)?.liveNative()
+        if (window) return displayInfo(screen.getDisplayMatching(window.getBounds()))
       } else if (target && typeof target === 'object') {
         return displayInfo(screen.getDisplayMatching(target))
       }
@@ -88,12 +113,17 @@ export function poolHandlers(app: CorvelClient): HandlerTable {
   }
 }
 
-export function imageViewerHandlers(app: CorvelClient): HandlerTable {
+export interface ImageViewerPorts {
+  readonly imageViewer: ImageViewer | null
+  createImageViewer(imageUrl: string): ImageViewer
+}
+
+export function imageViewerHandlers(shell: ImageViewerPorts): HandlerTable {
   return {
-    'view-img': (_from, imageUrl: string) => {
-      const viewer = app.imageViewer
+    'view-img': (_from, imageUrl) => {
+      const viewer = shell.imageViewer
       if (!viewer || viewer.isDestroyed()) {
-        app.createImageViewer(imageUrl)
+        shell.createImageViewer(imageUrl)
         return
       }
       viewer.show()
@@ -102,67 +132,90 @@ export function imageViewerHandlers(app: CorvelClient): HandlerTable {
   }
 }
 
-export function scheduleHandlers(app: CorvelClient): HandlerTable {
+export interface SchedulePorts {
+  reserveWindow: ReserveWindow | null
+  readonly mainWindowHandle: MainWindowHandle | null
+  createReserveWindow(): ReserveWindow
+}
+
+export function scheduleHandlers(shell: SchedulePorts): HandlerTable {
   const reserveWindow = () => {
-    const open = app.reserveWindow
-    if (!open || open.isDestroyed()) return app.createReserveWindow()
+    const open = shell.reserveWindow
+    if (!open || open.isDestroyed()) return shell.createReserveWindow()
     open.show()
     return open
   }
   return {
     'reserve-meeting': () => reserveWindow().sendToRenderer('reserve-meeting'),
-    'update-meeting': (_from, meeting: Record<string, unknown>) => reserveWindow().sendToRenderer('update-meeting', meeting),
+    'update-meeting': (_from, meeting) => reserveWindow().sendToRenderer('update-meeting', meeting),
     'reserve:close-window': () => {
-      app.reserveWindow?.destroy()
-      app.reserveWindow = null
+      shell.reserveWindow?.destroy()
+      shell.reserveWindow = null
     },
-    'meeting-reserved': () => app.mainWindowHandle?.sendToRenderer('meeting-reserved'),
-    'meeting-updated': () => app.mainWindowHandle?.sendToRenderer('meeting-updated'),
+    'meeting-reserved': () => shell.mainWindowHandle?.sendToRenderer('meeting-reserved'),
+    'meeting-updated': () => shell.mainWindowHandle?.sendToRenderer('meeting-updated'),
   }
 }
 
-export function shareHandlers(app: CorvelClient): HandlerTable {
+export interface SharePorts {
+  isDesktopSharing: boolean
+  readonly mainWindowHandle: MainWindowHandle | null
+}
+
+export function shareHandlers(shell: SharePorts): HandlerTable {
   return {
     'start-share': () => {
-      app.isDesktopSharing = true
+      shell.isDesktopSharing = true
     },
-    'cancel-share': (_from, end: ShareEnd) => {
-      app.isDesktopSharing = false
-      if (end.from === 'btn') app.mainWindowHandle?.sendToRenderer('cancel-share', end)
+    'cancel-share': (_from, end) => {
+      shell.isDesktopSharing = false
+      if (end.from === 'btn') shell.mainWindowHandle?.sendToRenderer('cancel-share', end)
     },
   }
 }
 
-export function toastHandlers(app: CorvelClient): HandlerTable {
+export interface ToastPorts {
+  readonly messageWindow: MessageWindow | null
+  toastTimer: Timer | null
+  readonly platform: { readonly clock: ClockPort }
+  createMessageWindow(): MessageWindow
+}
+
+export function toastHandlers(shell: ToastPorts): HandlerTable {
   return {
-    'show-message': (_from, toast: ToastRecord) => {
-      const window = app.messageWindow && !app.messageWindow.isDestroyed() ? app.messageWindow : app.createMessageWindow()
+    'show-message': (_from, toast) => {
+      const window = shell.messageWindow && !shell.messageWindow.isDestroyed() ? shell.messageWindow : shell.createMessageWindow()
       window.showMessage(toast)
-      app.toastTimer?.cancel()
-      app.toastTimer = app.platform.clock.setTimeout(() => {
-        app.toastTimer = null
+      shell.toastTimer?.cancel()
+      shell.toastTimer = shell.platform.clock.setTimeout(() => {
+        shell.toastTimer = null
         window.hide()
       }, TOAST_MS)
     },
   }
 }
 
-export function messageBoxHandlers(app: CorvelClient): HandlerTable {
+export interface MessageBoxPorts {
+  readonly messageBoxWindowMap: ReadonlyMap<number, MessageBoxWindow>
+  readonly logger: ShellLogger
+  createMessageBoxWindow(parentWindow: BaseWindow): MessageBoxWindow
+  closeMessageBox(box: MessageBoxWindow): void
+}
+
+export function messageBoxHandlers(shell: MessageBoxPorts): HandlerTable {
   return {
-    'show-message-box': (from, request: MessageBoxRequest) => {
-      const box = app.createMessageBoxWindow(from.window)
+    'show-message-box': (from, request) => {
+      const box = shell.createMessageBoxWindow(from.window)
       box.showMessage({ requestSign: request.requestSign, fromModuleName: request.fromModuleName, messageBoxArgs: request.messageBoxArgs, senderId: from.pageId })
     },
     // A box closes only itself, and only for the page it was raised for.
-    'close-message-box': (from, close: MessageBoxClose) => {
-      const box = app.messageBoxWindowMap.get(from.pageId)
+    'close-message-box': (from, close) => {
+      const box = shell.messageBoxWindowMap.get(from.pageId)
       if (!box || box.askerPageId !== close.parentId) {
-        app.logger.warn(`close-message-box from page ${from.pageId} for ${close.parentId} ignored: not its box`)
+        shell.logger.warn(`close-message-box from page ${from.pageId} for ${close.parentId} ignored: not its box`)
         return
       }
-      app.messageBoxWindowMap.delete(from.pageId)
-      box.hide()
-      box.forceClose()
+      shell.closeMessageBox(box)
     },
   }
 }

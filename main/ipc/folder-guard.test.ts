@@ -1,7 +1,7 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { startHarness, type Harness } from './testing/shell-harness'
+import { startHarness, type Harness } from '../testing/shell-harness'
 
 let harnesses: Harness[] = []
 afterEach(() => {

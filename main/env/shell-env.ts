@@ -1,6 +1,6 @@
 // Process-wide facts the shell reads: mode, system and the places it loads pages from.
 import { dirname, join, resolve } from 'node:path'
-import type { Platform } from './platform'
+import type { Platform } from '../platform'
 
 export const SCHEME = 'corvel'
 export const DEV_SERVER = 'http://127.0.0.1:8090'

@@ -1,5 +1,5 @@
-import type { LaunchRecord } from '../contract/records'
-import { SCHEME } from './env'
+import type { LaunchRecord } from '../../contract/records'
+import { SCHEME } from './shell-env'
 
 const LIMITS = { link: 2048, userName: 64, userUri: 256, isRealTime: 16 }
 const MEETING_NUMBER = /^\d{1,20}$/

@@ -1,4 +1,4 @@
-import type { ShortcutPort } from './platform'
+import type { ShortcutPort } from '../platform'
 
 export const SHORTCUT_KEY = {
   MAIN_OPEN_DEVTOOL: 'CommandOrControl+Shift+u',
