@@ -1,4 +1,5 @@
 // Texts of a member tile: its name line and its statistics panel.
+import type { RtpView } from '../engine'
 
 export interface NamedMember {
   displayName?: string
@@ -47,12 +48,7 @@ export interface TransportInfo {
   resolution: string | null
 }
 
-interface WithRtp {
-  id?: string
-  track?: { id?: string } | null
-  rtpParameters?: { codecs?: { mimeType?: string }[] }
-  score?: unknown
-}
+type WithRtp = RtpView
 
 function codecOf(item: WithRtp | undefined): string | null {
   const mime = item?.rtpParameters?.codecs?.[0]?.mimeType

@@ -9,15 +9,23 @@ import { ViewModeService } from '@/meeting/view-mode'
 import { recordService } from '@/meeting/record'
 import { isMobile, isIOS } from '@/core/platform'
 import { getLogger } from '@/core/logger'
-import { VideoPaging } from './layout/visibility'
+import { VideoPaging } from './video-paging'
+
+/** What a tile's statistics read of a producer or a consumer. */
+export interface RtpView {
+  id?: string
+  track?: { id?: string } | null
+  rtpParameters?: { codecs?: { mimeType?: string }[] }
+  score?: unknown
+}
 
 export interface RoomClientView {
   pauseConsumer(id: string): Promise<unknown>
   resumeConsumer(id: string): Promise<unknown>
   changeConsumerPreferredLayers(id: string, quality: 'low' | 'middle' | 'high'): Promise<unknown>
-  consumerMap?: Map<string, unknown>
-  audioProducer?: unknown
-  videoProducer?: unknown
+  consumerMap?: Map<string, RtpView>
+  audioProducer?: RtpView
+  videoProducer?: RtpView
 }
 
 export interface ViewModeView {
@@ -75,7 +83,7 @@ export function pageRoomEngine(): RoomEngine {
   if (pageEngine) return pageEngine
   const logger = getLogger('Room')
   const meeting = meetingService()
-  const room = () => meeting.roomClient as unknown as RoomClientView | undefined
+  const room = (): RoomClientView | undefined => meeting.roomClient
   const paging = new VideoPaging({
     room,
     members: () => memberService.memberList,
@@ -84,7 +92,7 @@ export function pageRoomEngine(): RoomEngine {
   })
   pageEngine = {
     members: memberService,
-    viewMode: (meeting.viewMode ?? ViewModeService.createService()) as unknown as ViewModeView,
+    viewMode: meeting.viewMode ?? ViewModeService.createService(),
     roomClient: room,
     meeting,
     record: recordService,

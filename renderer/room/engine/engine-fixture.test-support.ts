@@ -5,8 +5,8 @@ import { reactive } from 'vue'
 import { Subject } from 'rxjs'
 import { vi } from 'vitest'
 import type { Member, MemberChange } from '@/meeting/member'
-import type { RoomEngine, ViewModeView } from './room-engine'
-import { VideoPaging } from './layout/visibility'
+import type { RoomEngine, RtpView, ViewModeView } from './room-engine'
+import { VideoPaging } from './video-paging'
 
 export type FakeMember = Member & { setStreamIntoElem: ReturnType<typeof vi.fn> }
 
@@ -74,9 +74,9 @@ export function fakeEngine(members: FakeMember[] = []) {
     pauseConsumer: vi.fn(async (id: string) => void calls.push(`pause ${id}`)),
     resumeConsumer: vi.fn(async (id: string) => void calls.push(`resume ${id}`)),
     changeConsumerPreferredLayers: vi.fn(async (id: string, q: string) => void calls.push(`layer ${id} ${q}`)),
-    consumerMap: new Map<string, unknown>(),
-    audioProducer: undefined as unknown,
-    videoProducer: undefined as unknown,
+    consumerMap: new Map<string, RtpView>(),
+    audioProducer: undefined as RtpView | undefined,
+    videoProducer: undefined as RtpView | undefined,
   }
   const record = { isRecording: false, updateRecordLayout: vi.fn(), updateRecordElement: vi.fn(), hideSideElement: vi.fn(), displaySideElement: vi.fn() }
   const engine: RoomEngine = {
