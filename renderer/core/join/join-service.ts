@@ -208,8 +208,8 @@ export function createJoinService(ports: JoinPorts): JoinService {
     return true
   }
 
-  // The answer is stored as it came: a rejoin has always kept the caption
-  // status the server sends, and the room reads it from there.
+  // Unlike a first join, a rejoin stores the answer as the server sent it and
+  // leaves the real-time caption flag as it is.
   async function rejoin(request: RejoinRequest): Promise<RejoinResult> {
     const record = { conferenceInviteId: request.meetingNumber, userConferenceName: request.userName, forceJoin: 1, ...request.reopen }
     try {
