@@ -1,6 +1,6 @@
 // The media plane and its harness signalling alone in a process of their own,
 // so that a benchmark measures the stand-in's CPU and nothing else:
-//   npx tsx local-service/media-plane/harness/serve.ts
+//   npx tsx local-service/media/plane/werift/harness/serve.ts
 // Prints one JSON line with the signalling address; ends when stdin closes.
 import { createWeriftPlane } from '../index'
 import { startMediaHarness } from './rpc-server'
