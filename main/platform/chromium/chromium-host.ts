@@ -5,8 +5,9 @@ import { homedir, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { Emitter, vetoEvent } from '../../util/emitter'
-import type { AppEvents, AppPort, NativeWindow, Platform, SystemFolder, UpdaterEvents, UpdaterPort, WindowOptions, WindowPort } from '../index'
+import type { AppPort, NativeWindow, Platform, UpdaterEvents, UpdaterPort, WindowOptions, WindowPort } from '../index'
 import { nodeHttps, nodeProcess, systemClock } from '../node'
+import { HostApp } from '../shared'
 import { BridgeRouter } from './bridge-router'
 import { ChromiumPage } from './chromium-page'
 import { ChromiumWindow } from './chromium-window'
@@ -95,10 +96,9 @@ class NoUpdater extends Emitter<UpdaterEvents> implements UpdaterPort {
   }
 }
 
-export class ChromiumApp extends Emitter<AppEvents> implements AppPort {
+export class ChromiumApp extends HostApp implements AppPort {
   readonly isPackaged: boolean
-  readonly switches: Array<[string, string | undefined]> = []
-  private readonly paths: Record<string, string>
+  protected readonly paths: Record<string, string>
   ready = false
   lockHeld = true
 
@@ -128,10 +128,6 @@ export class ChromiumApp extends Emitter<AppEvents> implements AppPort {
     return this.ready
   }
 
-  appendSwitch(name: string, value?: string): void {
-    this.switches.push([name, value])
-  }
-
   setAsDefaultProtocolClient(): boolean {
     this.host.unsupported.note('scheme registration', 'launch links arrive only as arguments')
     return false
@@ -145,34 +141,12 @@ export class ChromiumApp extends Emitter<AppEvents> implements AppPort {
     return this.lockHeld
   }
 
-  getPath(name: SystemFolder): string {
-    const path = this.paths[name]
-    if (!path) throw new Error(`Failed to get '${name}' path`)
-    return path
-  }
-
-  setPath(name: string, path: string): void {
-    this.paths[name] = path
-  }
-
   getLocale(): string {
     return this.options.locale ?? systemLocale(process.env)
   }
 
-  getName(): string {
-    return 'Tavrin'
-  }
-
   getVersion(): string {
     return this.options.version ?? '2.2.16'
-  }
-
-  quit(): void {
-    const event = vetoEvent()
-    this.emit('before-quit', event)
-    if (event.defaultPrevented) return
-    this.emit('quit', 0)
-    this.exit(0)
   }
 
   exit(code: number): void {

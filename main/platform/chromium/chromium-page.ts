@@ -1,5 +1,6 @@
-import { Emitter, vetoEvent } from '../../util/emitter'
-import type { NativePage, NativePageEvents, NavigationEvent } from '../index'
+import { vetoEvent } from '../../util/emitter'
+import type { NativePage, NavigationEvent } from '../index'
+import { HostPage } from '../shared'
 import { DELIVER, type ToPage } from './protocol'
 import { describe, type Log, type Target } from './target'
 import type { Unsupported } from './unsupported'
@@ -36,10 +37,8 @@ export interface PageServices {
 }
 
 /** A window's page: a browser tab driven over the DevTools protocol. */
-export class ChromiumPage extends Emitter<NativePageEvents> implements NativePage {
-  private url = ''
-  private destroyed = false
-  crashed = false
+export class ChromiumPage extends HostPage implements NativePage {
+  protected url = ''
   target: Target | null = null
   private openHandler: ((url: string) => void) | null = null
   private deliveries: Promise<void> = Promise.resolve()
@@ -77,14 +76,6 @@ export class ChromiumPage extends Emitter<NativePageEvents> implements NativePag
     })
     cdp.on('Fetch.requestPaused', (event) => void this.guard(event as PausedRequest))
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] })
-  }
-
-  isDestroyed(): boolean {
-    return this.destroyed
-  }
-
-  getURL(): string {
-    return this.url
   }
 
   loadURL(url: string): Promise<void> {
@@ -162,10 +153,6 @@ export class ChromiumPage extends Emitter<NativePageEvents> implements NativePag
   requestWindow(url: string): void {
     this.services.log(`window request of page ${this.id} refused: ${url.slice(0, 200)}`)
     this.openHandler?.(url)
-  }
-
-  markDestroyed(): void {
-    this.destroyed = true
   }
 
   /** the page's own navigations ask the shell first; the loads the shell asked for pass */

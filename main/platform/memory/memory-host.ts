@@ -1,13 +1,14 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { Emitter, vetoEvent } from '../../util/emitter'
+import { Emitter } from '../../util/emitter'
 import type {
-  AppEvents, AppPort, CaptureSource, CaptureSourceOptions, CapturePort, DialogPort, Display, HttpsPort, HttpsRequest,
+  AppPort, CaptureSource, CaptureSourceOptions, CapturePort, DialogPort, Display, HttpsPort, HttpsRequest,
   HttpsResponse, MediaAccessKind, MediaAccessPort, MediaAccessStatus, NativeWindow, OpenDialogOptions, OpenDialogResult,
   Platform, ProcessPort, Rect, SaveDialogOptions, SaveDialogResult, ScreenPort, ShortcutPort, SpawnedProcess,
-  SystemFolder, SystemShellPort, UpdaterEvents, UpdaterPort, WindowOptions, WindowPort,
+  SystemShellPort, UpdaterEvents, UpdaterPort, WindowOptions, WindowPort,
 } from '../index'
+import { HostApp } from '../shared'
 import { FakeClock } from './fake-clock'
 import { MemoryPage } from './memory-page'
 import { MemoryRouter } from './memory-router'
@@ -18,9 +19,8 @@ export class MemoryMachine {
   lockHolder: MemoryApp | null = null
 }
 
-export class MemoryApp extends Emitter<AppEvents> implements AppPort {
+export class MemoryApp extends HostApp implements AppPort {
   isPackaged: boolean
-  readonly switches: Array<[string, string | undefined]> = []
   readonly protocolCalls: Array<['set' | 'remove', string, string]> = []
   readonly paths: Record<string, string>
   locale = 'en-US'
@@ -51,10 +51,6 @@ export class MemoryApp extends Emitter<AppEvents> implements AppPort {
     return this.ready
   }
 
-  appendSwitch(name: string, value?: string): void {
-    this.switches.push([name, value])
-  }
-
   setAsDefaultProtocolClient(scheme: string, executable: string): boolean {
     this.protocolCalls.push(['set', scheme, executable])
     return true
@@ -77,35 +73,17 @@ export class MemoryApp extends Emitter<AppEvents> implements AppPort {
     return true
   }
 
-  getPath(name: SystemFolder): string {
-    const path = this.paths[name]
-    if (!path) throw new Error(`Failed to get '${name}' path`)
-    return path
-  }
-
-  setPath(name: string, path: string): void {
-    this.paths[name] = path
-  }
-
   getLocale(): string {
     return this.locale
-  }
-
-  getName(): string {
-    return 'Tavrin'
   }
 
   getVersion(): string {
     return '2.2.16'
   }
 
-  quit(): void {
+  override quit(): void {
     this.quitRequests++
-    const event = vetoEvent()
-    this.emit('before-quit', event)
-    if (event.defaultPrevented) return
-    this.emit('quit', 0)
-    this.exit(0)
+    super.quit()
   }
 
   exit(code: number): void {

@@ -1,6 +1,7 @@
 import type { PageListener, PageMessageEvent, RawMessenger } from '../../../contract/page'
-import { Emitter, vetoEvent } from '../../util/emitter'
-import type { NativePage, NativePageEvents, NavigationEvent, ProcessGoneDetails } from '../index'
+import { vetoEvent } from '../../util/emitter'
+import type { NativePage, NavigationEvent, ProcessGoneDetails } from '../index'
+import { HostPage } from '../shared'
 
 /** What a page needs of the router that carries its messages. */
 export interface PageCarrier {
@@ -9,7 +10,7 @@ export interface PageCarrier {
 }
 
 /** A page: its document's globals (`scope`), its raw messenger and what the shell sent it. */
-export class MemoryPage extends Emitter<NativePageEvents> implements NativePage {
+export class MemoryPage extends HostPage implements NativePage {
   url = ''
   /** the globals of the current document; a new load starts a new document */
   scope: Record<string, unknown> = {}
@@ -18,8 +19,6 @@ export class MemoryPage extends Emitter<NativePageEvents> implements NativePage 
   devToolsOpened = 0
   reloads = 0
   loads: string[] = []
-  crashed = false
-  private destroyed = false
   private openHandler: ((url: string) => void) | null = null
   private pageListeners = new Map<string, PageListener[]>()
   private pendingLoad: { resolve: () => void; reject: (error: Error) => void } | null = null
@@ -32,14 +31,6 @@ export class MemoryPage extends Emitter<NativePageEvents> implements NativePage 
   ) {
     super()
     this.messenger = router.messengerFor(this)
-  }
-
-  isDestroyed(): boolean {
-    return this.destroyed
-  }
-
-  getURL(): string {
-    return this.url
   }
 
   loadURL(url: string): Promise<void> {
@@ -153,8 +144,8 @@ export class MemoryPage extends Emitter<NativePageEvents> implements NativePage 
     }
   }
 
-  markDestroyed(): void {
-    this.destroyed = true
+  override markDestroyed(): void {
+    super.markDestroyed()
     this.pendingLoad = null
   }
 }
