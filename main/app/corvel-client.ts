@@ -13,7 +13,8 @@ import {
   UnavailableDiagnostics, UnavailableFiles, UnavailableRecorder, UnavailableUpdater,
   type DiagnosticsService, type FileService, type PackageInfo, type RecorderPort, type ServiceFactories, type UpdaterService,
 } from '../services'
-import type { BaseWindow } from '../windows/base-window'
+import { isWritableFolder } from '../util/writable-folder'
+import { BaseWindow } from '../windows/base-window'
 import { WindowEmitter, type MainWindowHandle, type PoolMember, type ShellContext } from '../windows/context'
 import { DefaultWindow } from '../windows/default-window'
 import { ImageViewer } from '../windows/image-viewer'
@@ -22,7 +23,6 @@ import { MessageBoxWindow } from '../windows/message-box-window'
 import { MessageWindow } from '../windows/message-window'
 import { mayOpenExternally, PageAddresses } from '../windows/page-address'
 import { ReserveWindow } from '../windows/reserve-window'
-import { isWritableFolder } from '../util/writable-folder'
 import { ShortcutService } from './shortcut-service'
 
 export interface ShellOptions {
@@ -234,20 +234,19 @@ export class CorvelClient implements ShellContext, EarlyPorts, LatePorts {
       this.exit(1)
       return
     }
-    const gone = window as BaseWindow
-    if (gone instanceof DefaultWindow) {
-      const wasIdle = gone.name === 'blank'
-      const { isFrame, isTransparent } = gone
+    if (window instanceof DefaultWindow) {
+      const wasIdle = window.name === 'blank'
+      const { isFrame, isTransparent } = window
       if (!wasIdle) {
-        this.mainWindow?.sendToRenderer('beforeClosePartWindow', gone.name)
-        this.closeMessageBoxesOf(gone.webContentId)
+        this.mainWindow?.sendToRenderer('beforeClosePartWindow', window.name)
+        this.closeMessageBoxesOf(window.webContentId)
       }
-      gone.forceClose()
+      window.forceClose()
       if (wasIdle) this.windowPool?.createFreeWindowToPool({ frame: isFrame, transparent: isTransparent })
       return
     }
-    if (gone instanceof MessageBoxWindow) this.messageBoxWindowMap.delete(gone.webContentId)
-    gone.forceClose()
+    if (window instanceof MessageBoxWindow) this.messageBoxWindowMap.delete(window.webContentId)
+    if (window instanceof BaseWindow) window.forceClose()
   }
 
   // ---------------------------------------------------------------- windows
