@@ -6,7 +6,7 @@ import type { Server as HttpsServer } from 'node:https'
 import type { Duplex } from 'node:stream'
 import type { AddressInfo } from 'node:net'
 import protooServer from 'protoo-server'
-import type { CommandNotice } from '../../contract/signalling'
+import type { CommandNotice, PeerStats } from '../../contract/signalling'
 import { FakePlane } from './plane/fake'
 import type { MediaPlane } from './plane'
 import { MediaSignalling, type PeerEntry } from './signalling'
@@ -78,7 +78,7 @@ export class MediaControl {
     this.signalling.closePeer(this.peerOf(roomId, peerId))
   }
 
-  setPeerStats(peerId: string, stats: Parameters<MediaSignalling['faults']['statsOverride']['set']>[1] | undefined): void {
+  setPeerStats(peerId: string, stats: PeerStats | undefined): void {
     if (stats) this.signalling.faults.statsOverride.set(peerId, stats)
     else this.signalling.faults.statsOverride.delete(peerId)
   }

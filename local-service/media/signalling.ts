@@ -203,9 +203,10 @@ export class MediaSignalling {
     return consumer
   }
 
-  private answer(peer: PeerEntry, method: string, data: unknown): Promise<unknown> | unknown {
+  private answer(peer: PeerEntry, method: string, data: unknown): unknown {
     if (!isClientRequest(method)) throw new RequestError(404, `unknown method "${method}"`)
-    return this.answerOf(peer, method, data as RequestData<typeof method>)
+    // Taken as the table's record; the handlers check what would reach the plane.
+    return this.answerOf(peer, method, data as RequestData<ClientRequest>)
   }
 
   private answerOf<M extends ClientRequest>(peer: PeerEntry, method: M, data: RequestData<M>): RequestAnswer<M> | Promise<RequestAnswer<M>> {
