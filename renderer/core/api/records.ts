@@ -1,4 +1,5 @@
 // Answer payloads as far as the client reads them; the service may send more.
+import type { MeetingInfo } from '@/core/store'
 
 export interface UserPayload {
   userName?: string
@@ -8,27 +9,8 @@ export interface UserPayload {
   [key: string]: unknown
 }
 
-export interface MeetingPayload {
-  asrStatus?: number
-  interpret?: number
-  confMute?: string
-  audioMix?: number
-  conferenceInviteId?: string
-  conferenceName?: string
-  conferenceUri?: string
-  createName?: string
-  createTime?: number
-  createUserId?: number
-  hostUserId?: number
-  hostUserName?: string
-  lockRoom?: string
-  num?: number
-  personalConfMute?: string
-  personalVideoEnable?: string
-  startTime?: number
-  endTime?: number
-  [key: string]: unknown
-}
+/** A meeting as the service answers it: the store's meeting record. */
+export type MeetingPayload = MeetingInfo
 
 export interface MemberPayload {
   userId: string | number

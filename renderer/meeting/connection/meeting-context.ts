@@ -1,6 +1,6 @@
 import { getActivePinia } from 'pinia'
 import { permissionService } from '@/core/permission'
-import { useAppStore } from '@/core/store'
+import { useAppStore, type MeetingInfo } from '@/core/store'
 
 // What the room reads of the page's records and of the permission states. By
 // default it reads the page's application store; a page or a test may hand in
@@ -10,7 +10,7 @@ export interface MeetingStoreView {
   selfInfo: { userName?: string; [k: string]: unknown }
   settingInfo: { audioID?: string; videoID?: string; [k: string]: unknown }
   app: { launchFrom?: string; isRealTime?: number; userUri?: string; language?: string; [k: string]: unknown }
-  meetingInfo: { audioMix?: number; asrStatus?: number; [k: string]: unknown }
+  meetingInfo: Pick<MeetingInfo, 'audioMix' | 'asrStatus'>
   interpret: { enabled?: boolean; [k: string]: unknown }
   media: {
     vHumanConfig?: Record<string, unknown>

@@ -2,6 +2,7 @@
 // the chosen devices and the application state. By default they are the
 // page's store (published as the global `store`); a page or a test may hand
 // in its own source.
+import type { MeetingInfo } from '@/core/store'
 
 export interface SettingInfoRecord {
   audioID?: string
@@ -12,17 +13,11 @@ export interface SettingInfoRecord {
   [key: string]: unknown
 }
 
-export interface MeetingInfoRecord {
-  conferenceUri?: string
-  conferenceInviteId?: string
-  conferenceName?: string
-  hostUserId?: number
-  hostUserName?: string
-  createUserId?: number
-  audioMix?: number
-  asrStatus?: number
-  [key: string]: unknown
-}
+/** The fields of the meeting record the engine reads. */
+export type MeetingInfoRecord = Pick<
+  MeetingInfo,
+  'conferenceUri' | 'conferenceInviteId' | 'conferenceName' | 'hostUserId' | 'hostUserName' | 'createUserId' | 'audioMix' | 'asrStatus'
+>
 
 export interface MeetingRecords {
   meetingInfo: MeetingInfoRecord

@@ -3,6 +3,7 @@ import { ReactiveService } from '@/core/service'
 import { BehaviorSubject, Subject } from 'rxjs'
 import { mediaEventBus, MediaEvent, type Listener, type PeerRecord } from '@/meeting/bus'
 import { getLogger } from '@/core/logger'
+import type { MeetingInfo } from '@/core/store'
 import { Member, type MediaType, type PauseOrigin, type TrackUpdate } from './member'
 import { memberEnv } from './env'
 import { makeStream } from './media-stream'
@@ -29,15 +30,8 @@ export interface MemberChange {
 
 export type DisplayType = 'video' | 'share' | undefined
 
-export interface MeetingInfoLike {
-  conferenceUri?: string
-  hostUserId?: number
-  hostUserName?: string
-  createUserId?: number
-  audioMix?: number
-  asrStatus?: number
-  [key: string]: unknown
-}
+/** The fields of the meeting record the member service reads and writes. */
+export type MeetingInfoLike = Pick<MeetingInfo, 'conferenceUri' | 'hostUserId' | 'hostUserName' | 'createUserId' | 'audioMix' | 'asrStatus'>
 
 /**
  * What the member service reaches of its neighbours. The meeting service
