@@ -10,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { defaultServices } from './default-services'
 import { DEV_SERVER, layoutBeside } from './env'
 import { startShell } from './index'
+import type { ShellLogger } from './logger'
 import { ChromiumHost } from './platform/chromium'
 import { nodeHttps } from './platform/node'
 import { FeedCheckUpdater } from './updater'
@@ -23,7 +24,10 @@ const layout = { ...layoutBeside(join(root, 'main'), false), ...(built ? { pageF
 const display = process.env.DISPLAY || process.env.WAYLAND_DISPLAY
 const headless = !display
 
+// The host's own lines go to the shell's log file once the shell has one; before that, to the terminal.
+let shellLog: ShellLogger | null = null
 const host = await ChromiumHost.prepare({
+  log: (line) => (shellLog ? shellLog.info(line) : console.log(line)),
   pageBase: built ? pathToFileURL(layout.pageFolder + '/').href : DEV_SERVER,
   headless,
   isPackaged: built,
@@ -33,6 +37,7 @@ const host = await ChromiumHost.prepare({
   updater: new FeedCheckUpdater({ https: nodeHttps(), currentVersion: version, platform: process.platform }),
 })
 const client = startShell(host, { layout, services: defaultServices, packageInfo: { name: 'Tavrin', version, innerVersion: 95 } })
+shellLog = client.logger
 
 let pages: { close(): Promise<void> } | null = null
 if (host.ending) {
