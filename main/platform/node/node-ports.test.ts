@@ -36,6 +36,12 @@ describe('process port', () => {
     await ended
     expect(ends).toHaveLength(1)
   })
+
+  it('tells a listener that comes after the end how the program ended', async () => {
+    const child = spawnProgram(process.execPath, ['-e', 'process.exit(3)'])
+    await new Promise<void>((resolve) => child.onEnd(() => resolve()))
+    await expect(new Promise((resolve) => child.onEnd((code) => resolve(code)))).resolves.toBe(3)
+  })
 })
 
 describe('clock port', () => {
