@@ -407,6 +407,36 @@ describe('message tables: fixed texts', () => {
     }
   })
 
+  // Keys that come in pairs or sets whose texts are easily traded between
+  // them: a swap still passes every check on shape, so the words are pinned.
+  it.each([
+    ['record-paused-btn', 'Pause', '暂停'],
+    ['record-btn', 'Stop', '停止'],
+    ['record-title', 'Sure to Stop Recording?', '确定停止录制吗？'],
+    ['noDeviceSupport2', 'No audio device detected', '未检测到音频设备'],
+    ['noDeviceSupport3', 'No video device detected', '未检测到视频设备'],
+    ['cameraOpen', 'Open', '开启视频'],
+    ['cameraClose', 'Close', '关闭视频'],
+    ['lockView', 'Pin', '锁定视图'],
+    ['cancel-lockView', 'Unpin', '取消锁定'],
+    ['forceMuteAllTip', 'Force Mute All', '强制全员静音'],
+    ['forceMuteAllLabel', 'Cannot unmute when in Force Mute state', '强制静音状态下无法自行解除静音'],
+    ['muteAllSubLabel', 'Allow participant to unmute', '允许成员自行解除静音'],
+    ['translateLabel1', 'Do Not Translate', '不翻译'],
+    ['translateLabel2', 'Chinese', '中文'],
+    ['translateLabel3', 'English', '英文'],
+    ['subtitlesOn', 'Captions', '字幕'],
+    ['subtitlesShow', 'Show CC', '显示字幕'],
+    ['subtitlesOff', 'Hide CC', '隐藏字幕'],
+    [
+      'stopReservedMeetingHint',
+      'After Finish Meeting, all participants will leave immediately and CANNOT join again. Choose Leave to keep this scheduled meeting rejoinable.',
+      '点击“结束会议”，所有人将立即退出会议且无法再次加入；选择“离开会议”可保留本预约会议，以便再次加入。',
+    ],
+  ])('%s keeps its own words', (key, english, chinese) => {
+    expect([en[key], zh[key]]).toEqual([english, chinese])
+  })
+
   it('reads the texts described in words as described', () => {
     expect([en.reserveMeeting, zh.reserveMeeting]).toEqual(['Schedule Meeting', '预约会议'])
     expect([en.downloadHint0, zh.downloadHint0]).toEqual(['Download', '下载'])
