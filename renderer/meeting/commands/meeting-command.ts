@@ -1,4 +1,5 @@
 import { buildCommandRecord, type CommandOptions } from './cmd-record'
+import type { MeetingInfo } from '@/core/store'
 
 /** The API call that carries a command; answers the envelope or nothing. */
 export interface CommandApi {
@@ -20,14 +21,14 @@ export class MeetingCommand {
     return instance
   }
 
-  meetingInfo: { conferenceUri?: string } | undefined
+  meetingInfo: Pick<MeetingInfo, 'conferenceUri'> | undefined
   private api: CommandApi | undefined
 
   setApi(api: CommandApi): void {
     this.api = api
   }
 
-  setMeetingInfo(meetingInfo: { conferenceUri?: string } | undefined): void {
+  setMeetingInfo(meetingInfo: Pick<MeetingInfo, 'conferenceUri'> | undefined): void {
     this.meetingInfo = meetingInfo
   }
 

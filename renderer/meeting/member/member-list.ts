@@ -1,4 +1,5 @@
 import { DEFAULT_AVATAR, Member, type MemberStatusList } from './member'
+import type { MeetingInfo } from '@/core/store'
 
 /** One item of the service's member-list answer. */
 export interface MemberItem {
@@ -19,7 +20,7 @@ export interface MemberListAnswer {
 export interface MemberListContext {
   /** Asks the API for the members of the ids; nothing when the call failed on the way. */
   fetch(conferenceUri: string, codeList: string): Promise<MemberListAnswer | undefined | void>
-  meeting(): { conferenceUri?: string; hostUserId?: number; createUserId?: number }
+  meeting(): Pick<MeetingInfo, 'conferenceUri' | 'hostUserId' | 'createUserId'>
   userCode(): number
   warn(...args: unknown[]): void
   /** False once the list was reset after the request left; its answer is then dropped. */
