@@ -57,7 +57,7 @@ export function createPage(): CreatedPage {
   }, routes)
 
   const startUp = new StartUp({
-    store: store as never,
+    store,
     isMobile: () => isMobile,
     inShell: () => inShell,
     loadServerConfig: () => loadServerConfig(),
@@ -75,11 +75,11 @@ export function createPage(): CreatedPage {
     flags: { inShell, isMobile, isMac, fromPemra },
     store,
     router,
-    bridge: bridge as unknown as PageContext['bridge'],
-    api: requestService as unknown as PageContext['api'],
+    bridge,
+    api: requestService,
     startUp,
     permission: permissionService,
-    launchInbox: launchInbox as unknown as PageContext['launchInbox'],
+    launchInbox,
     loadUpdates: inShell ? () => import('@/core/update') : undefined,
   }
 

@@ -5,6 +5,8 @@ import type { Observable } from 'rxjs'
 import type { JoinApi } from '@/core/join'
 import type { AppStore } from '@/core/store'
 import type { StartUp } from './startup'
+import type { LaunchInbox } from '@/core/launch'
+import type { ShellBridgeService } from '@/core/shell'
 
 export interface ShellBridgeLike {
   inShell: boolean
@@ -12,7 +14,7 @@ export interface ShellBridgeLike {
   isFullScreen: boolean
   shellEvent$: Observable<{ event: string; params?: unknown }>
   updater$: Observable<{ event: string; params?: unknown }>
-  sendWinEvent: (channel: never, ...values: never[]) => void
+  sendWinEvent: ShellBridgeService['sendWinEvent']
   updateShell: () => void
   restartShell: () => void
   checkForUpdate: () => void
@@ -39,7 +41,7 @@ export interface PageContext {
   startUp: StartUp<any>
   permission: PermissionProbe
   /** the shell's launch links as they arrive, kept until the root view takes them */
-  launchInbox: { attach: (handler: (record: Record<string, unknown>) => void) => () => void }
+  launchInbox: Pick<LaunchInbox, 'attach'>
   /** loads the update dialogs inside the shell; a browser never loads them */
   loadUpdates?: () => Promise<unknown>
 }
