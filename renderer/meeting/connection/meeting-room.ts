@@ -8,6 +8,8 @@ import { connectionBus, mediaEventBus, ConnectionEvent, MediaEvent } from '../bu
 import { createDeferred, getLogger, pageStorage } from '../bus/foundation'
 import { mergeRoomClientOptions, sendTransportConstraints, withFlexFec, withScalableCodec, type RoomClientOptions } from '../codecs'
 import { meetingStore } from './meeting-context'
+import type { RoomShapes } from './room-shapes'
+import type { ClientRequest, JoinRecord, RequestAnswer, RequestArgs } from '@contract/signalling'
 
 const logger = getLogger('MeetingRoom')
 
@@ -24,15 +26,8 @@ export interface MeetingRoomOptions extends RoomClientOptions {
 }
 
 /** Fields of "join"; the caller's fields complete the ones the room fills. */
-export interface JoinFields {
-  language?: string
-  userUri?: string | null
-  isRealTime?: number
-  isInterviewer?: number
-  appData?: Record<string, unknown>
-  tmpStream?: MediaStream | null
-  [key: string]: unknown
-}
+/** The meeting's own fields of "join" (the display name defaults to the own user's), and the stand-by picture shown meanwhile. */
+export type JoinFields = Partial<JoinRecord<RoomShapes>> & { tmpStream?: MediaStream | null }
 
 export const RESTART_ICE_MESSAGE_KEY = '$restartIceMessage'
 const RESTART_ICE_RETRIES = 10
@@ -77,9 +72,10 @@ export class MeetingRoom {
   protected onSignalNotification(_notification: SignalNotification): void {}
 
   /** A request on the signalling, failing like the signalling client does when there is none. */
-  protected signalRequest<T = any>(method: string, data: Record<string, unknown> = {}): Promise<T> {
+  /** A request of the signalling table, typed by it. */
+  protected request<M extends ClientRequest>(method: M, ...[data]: RequestArgs<M, RoomShapes>): Promise<RequestAnswer<M, RoomShapes>> {
     if (!this.signalClient || this.signalClient.closed) return Promise.reject(new Error('peer closed'))
-    return this.signalClient.request(method, data) as Promise<T>
+    return this.signalClient.request(method, data ?? {})
   }
 
   async joinMeetingRoom(fields: JoinFields): Promise<void> {
@@ -182,7 +178,7 @@ export class MeetingRoom {
 
   async createTransport(): Promise<void> {
     this.sfuDevice = this.makeDevice()
-    const routerRtpCapabilities = await this.signalRequest('getRouterRtpCapabilities')
+    const routerRtpCapabilities = await this.request('getRouterRtpCapabilities')
     await this.sfuDevice.load({ routerRtpCapabilities })
     logger.printInfo('device loaded [%s] codecs %o', this.sfuDevice.loaded, this.sfuDevice.rtpCapabilities.codecs)
     await Promise.allSettled([this.createSendTransport(), this.createRecvTransport()])
@@ -192,7 +188,7 @@ export class MeetingRoom {
     if (!this.useProduce || !this.sfuDevice) return undefined
     let info: TransportOptions
     try {
-      info = await this.signalRequest('createWebRtcTransport', {
+      info = await this.request('createWebRtcTransport', {
         forceTcp: this.isForceTCP,
         producing: true,
         consuming: false,
@@ -209,7 +205,7 @@ export class MeetingRoom {
     } as TransportOptions)
     this.sendTransport = transport
     transport.on('connect', ({ dtlsParameters }, done, fail) => {
-      this.signalRequest('connectWebRtcTransport', { transportId: transport.id, dtlsParameters })
+      this.request('connectWebRtcTransport', { transportId: transport.id, dtlsParameters })
         .then(() => {
           logger.printInfo('send transport connected [id:%s]', transport.id)
           done()
@@ -222,7 +218,7 @@ export class MeetingRoom {
         })
     })
     transport.on('produce', ({ kind, rtpParameters, appData }, done, fail) => {
-      this.signalRequest<{ id: string }>('produce', { transportId: transport.id, kind, rtpParameters, appData })
+      this.request('produce', { transportId: transport.id, kind, rtpParameters, appData })
         .then(({ id }) => done({ id }))
         .catch((error) => {
           logger.printError('produce failed %o', error)
@@ -230,7 +226,7 @@ export class MeetingRoom {
         })
     })
     transport.on('producedata', ({ sctpStreamParameters, label, protocol, appData }, done, fail) => {
-      this.signalRequest<{ id: string }>('produceData', { transportId: transport.id, sctpStreamParameters, label, protocol, appData })
+      this.request('produceData', { transportId: transport.id, sctpStreamParameters, label, protocol, appData })
         .then(({ id }) => done({ id }))
         .catch((error) => {
           logger.printError('produceData failed %o', error)
@@ -245,7 +241,7 @@ export class MeetingRoom {
     if (!this.useConsume || !this.sfuDevice) return undefined
     let info: TransportOptions
     try {
-      info = await this.signalRequest('createWebRtcTransport', {
+      info = await this.request('createWebRtcTransport', {
         forceTcp: this.isForceTCP,
         producing: false,
         consuming: true,
@@ -258,7 +254,7 @@ export class MeetingRoom {
     const transport = this.sfuDevice.createRecvTransport({ ...info, iceServers: [] } as TransportOptions)
     this.recvTransport = transport
     transport.on('connect', ({ dtlsParameters }, done, fail) => {
-      this.signalRequest('connectWebRtcTransport', { transportId: transport.id, dtlsParameters })
+      this.request('connectWebRtcTransport', { transportId: transport.id, dtlsParameters })
         .then(() => {
           logger.printInfo('recv transport connected [id:%s]', transport.id)
           done()
@@ -289,14 +285,14 @@ export class MeetingRoom {
     const store = meetingStore()
     const device = this.sfuDevice
     const { tmpStream: _standBy, ...callerFields } = fields
-    const data: Record<string, unknown> = {
+    const data: JoinRecord<RoomShapes> = {
       displayName: store.selfInfo.userName || pageStorage.getLocal('userName') || '',
       device: this.options.device,
       rtpCapabilities: this.useConsume && device?.loaded ? device.rtpCapabilities : undefined,
       sctpCapabilities: this.useDataChannel && this.useConsume && device?.loaded ? device.sctpCapabilities : undefined,
       ...callerFields,
     }
-    const answer = await this.signalRequest<{ peers?: { id: string | number; displayName: string }[] }>('join', data)
+    const answer = await this.request('join', data)
     const peers = (answer?.peers ?? []).map((p) => ({ peerId: String(p.id), displayName: p.displayName }))
     if ((this.useProduce && !this.sendTransport) || (this.useConsume && !this.recvTransport)) {
       throw new Error('transport missing after join')
@@ -326,7 +322,7 @@ export class MeetingRoom {
     try {
       for (const transport of [this.sendTransport, this.recvTransport]) {
         if (!transport) continue
-        const iceParameters = await this.signalRequest('restartIce', { transportId: transport.id })
+        const iceParameters = await this.request('restartIce', { transportId: transport.id })
         await transport.restartIce({ iceParameters })
       }
       this.isRestartIce = false

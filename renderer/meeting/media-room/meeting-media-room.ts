@@ -1,15 +1,12 @@
-import type {
-  Consumer, DtlsParameters, IceCandidate, IceParameters, MediaKind, Producer, ProducerOptions, RtpCapabilities, RtpParameters, SctpCapabilities,
-  SctpParameters, SctpStreamParameters,
-} from 'mediasoup-client/types'
+import type { Consumer, MediaKind, Producer, ProducerOptions } from 'mediasoup-client/types'
 import {
-  isServerNotification, isServerRequest, type ClientRequest, type MediaShapes, type PeerStats, type ProducerStatsRecord, type RequestAnswer, type RequestArgs, type ServerNotification,
+  isServerNotification, isServerRequest, type PeerStats, type ProducerStatsRecord, type ServerNotification,
   type ServerNotifications, type ServerRequest, type ServerRequestData,
 } from '@contract/signalling'
 import { asrBus, mediaEventBus, AsrEvent, MediaEvent, type MediaType } from '../bus'
 import { getLogger } from '../bus/foundation'
 import { getAudioCodecAndEncodings, getVideoCodecAndEncodings, type VideoCodecChoice } from '../codecs'
-import { MeetingRoom, meetingStore, type JoinFields, type SignalAccept, type SignalNotification, type SignalReject, type SignalRequest } from '../connection'
+import { MeetingRoom, meetingStore, type RoomShapes, type JoinFields, type SignalAccept, type SignalNotification, type SignalReject, type SignalRequest } from '../connection'
 import { ViewModeService } from '../view-mode'
 import { getMediaType } from './media-type'
 import { rewriteAsrMessage } from './asr-rewrite'
@@ -25,17 +22,6 @@ const STAND_BY_PAUSE_MS = 2000
 
 const isLive = (track: MediaStreamTrack | null | undefined): track is MediaStreamTrack => !!track && track.readyState === 'live'
 
-/** The signalling's media parameters as the client library types them. */
-export interface RoomShapes extends MediaShapes {
-  rtpCapabilities: RtpCapabilities
-  rtpParameters: RtpParameters
-  dtlsParameters: DtlsParameters
-  iceParameters: IceParameters
-  iceCandidate: IceCandidate
-  sctpCapabilities: SctpCapabilities
-  sctpParameters: SctpParameters
-  sctpStreamParameters: SctpStreamParameters
-}
 
 type NotificationListeners = { [M in ServerNotification]: (data: ServerNotifications[M]) => void }
 type RequestAnswerers = { [M in ServerRequest]: (data: ServerRequestData<M, RoomShapes>, accept: SignalAccept, reject: SignalReject) => void }
@@ -58,11 +44,6 @@ export class MeetingMediaRoom extends MeetingRoom {
 
   useStreamRecovery(recovery: Partial<StreamRecovery<MeetingMediaRoom>>): void {
     this.streamRecovery = { ...plainStreamRecovery, ...recovery }
-  }
-
-  /** A request of the signalling table, typed by it. */
-  protected request<M extends ClientRequest>(method: M, ...[data]: RequestArgs<M, RoomShapes>): Promise<RequestAnswer<M, RoomShapes>> {
-    return this.signalRequest(method, data ?? {})
   }
 
   protected get isAudioMix(): boolean {

@@ -384,7 +384,7 @@ export class MeetingService extends ReactiveService {
       scode: Number(me.userId ?? this.userCode),
       sname: String(me.displayName ?? ''),
       ua: 3,
-    } as never)
+    })
   }
 
   sendSubtitleResult(result: SubtitleResult): void {
@@ -394,7 +394,7 @@ export class MeetingService extends ReactiveService {
       realtimeASRText: this.$relay.realtimeASRText,
       realtimeTransText: this.$relay.realtimeTransText,
     }
-    if (content) this.sendAsrMessage(content as unknown as Record<string, unknown>)
+    if (content) this.sendAsrMessage(content)
   }
 
   async createRecognition(): Promise<void> {

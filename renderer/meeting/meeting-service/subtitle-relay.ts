@@ -6,7 +6,7 @@ export interface SubtitleResult {
   translateData?: string
 }
 
-export interface AsrContent {
+export type AsrContent = {
   inputLanguage: string
   type: 'translate_real_time_result' | 'translate_final_result'
   cn: string
