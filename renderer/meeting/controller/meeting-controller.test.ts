@@ -39,17 +39,17 @@ afterEach(() => {
 })
 
 describe('hand-ups', () => {
-  it('approving some raised hands lowers only those, and sends their ids', async () => {
+  it.each([
+    ['approving some hands', 'approveAllHandUp', [3], '2', '3'],
+    ['approving with no ids', 'approveAllHandUp', [], '2', ''],
+    ['refusing some hands', 'refuseAllHandUp', [3, 4], '3', '3,4'],
+    ['refusing with no ids', 'refuseAllHandUp', [], '3', ''],
+  ] as const)('%s lowers every hand and sends the ids given', async (_name, operation, ids, value, codeList) => {
     const { controller, sent, hands } = await setup()
     expect(hands()).toEqual(['2', '3', '4'])
-    await controller.approveAllHandUp([3])
-    expect(hands()).toEqual(['2', '4'])
-    await controller.refuseAllHandUp([])
-    expect(hands()).toEqual(['2', '4'])
-    expect(sent).toEqual([
-      { ext_type: 'hand_up', ext_value: '2', scope: '1', code_list: '3' },
-      { ext_type: 'hand_up', ext_value: '3', scope: '1', code_list: '' },
-    ])
+    await controller[operation](ids)
+    expect(hands()).toEqual([])
+    expect(sent).toEqual([{ ext_type: 'hand_up', ext_value: value, scope: '1', code_list: codeList }])
   })
 
   it('a member not in the list is neither approved nor refused', async () => {

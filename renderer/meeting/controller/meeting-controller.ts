@@ -90,10 +90,9 @@ export class MeetingController {
 
   private answerMany(userIds: readonly unknown[], value: string): Promise<CommandAnswer | undefined> {
     const ids = Array.isArray(userIds) ? userIds : []
-    // Only the hands answered are lowered; the others still wait for the host.
-    for (const member of this.memberList) {
-      if (ids.some((id) => sameUserCode(id, member.userId))) member.isHandUp = false
-    }
+    // Answering all hands at once clears the host's whole list of raised
+    // hands, whichever ids went with it; the echo then tells the others.
+    for (const member of this.memberList) member.isHandUp = false
     const command = this.meeting?.command
     if (!command) return Promise.resolve(undefined)
     return command.toggleHandUp({ codeList: ids.map(String).join(','), extValue: value })

@@ -180,12 +180,14 @@ describe('meeting commands through the service', () => {
     await seenBy('hand_up', 2)
     for (const p of everyone) expect([memberOf(p, bob)!.isHandUp, memberOf(p, cat)!.isHandUp]).toEqual([true, true])
 
-    // Approving some hands lowers only those; the approved member's microphone goes on.
+    // Approving all at once clears the host's list of hands; the echo names only
+    // the ids given, so the approved member's microphone goes on and the others keep theirs raised.
     const updateAudioCmd = vi.fn()
     bob.page.mediaEventBus.on('updateAudioCmd', updateAudioCmd)
     await ann.meeting.controller.approveAllHandUp([bob.code])
-    expect([memberOf(ann, bob)!.isHandUp, memberOf(ann, cat)!.isHandUp]).toEqual([false, true])
+    expect([memberOf(ann, bob)!.isHandUp, memberOf(ann, cat)!.isHandUp]).toEqual([false, false])
     await seenBy('hand_up', 3)
+    expect([memberOf(bob, bob)!.isHandUp, memberOf(bob, cat)!.isHandUp]).toEqual([false, true])
     expect(bob.outcomes.at(-1)).toMatchObject({ type: 'hand_up', result: '2' })
     await until(() => bob.page.mediaService.audioEnabled && updateAudioCmd.mock.calls.length === 1, 4000, 'Bob speaks')
     await until(() => ann.changes.includes('audio added Bob'), 4000, 'Bob heard')
