@@ -3,13 +3,10 @@ import type { SubtitleRecord } from '@contract/signalling'
 /** A subtitle message as the client sends it. */
 export type AsrOutgoing = SubtitleRecord
 
-const isInterim = (m: AsrOutgoing) => m.content?.type !== 'translate_final_result'
-
 /**
- * Subtitle messages go out one at a time, in call order. While one is in
- * flight, a newer interim of the same utterance replaces the interim still
- * waiting, so a slow link does not fall behind the speaker; finals are always
- * kept.
+ * Subtitle messages go out one at a time, in call order, each once the one
+ * before has been answered or has failed. Every message is sent, interims
+ * included; none is merged into a later one, however long the wait.
  */
 export class AsrSendQueue {
   private readonly waiting: AsrOutgoing[] = []
@@ -22,9 +19,7 @@ export class AsrSendQueue {
   }
 
   push(message: AsrOutgoing): Promise<void> {
-    const last = this.waiting[this.waiting.length - 1]
-    if (last && isInterim(last) && isInterim(message)) this.waiting[this.waiting.length - 1] = message
-    else this.waiting.push(message)
+    this.waiting.push(message)
     return this.drain()
   }
 

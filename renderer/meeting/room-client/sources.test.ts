@@ -23,28 +23,39 @@ describe('chat and subtitle messages', () => {
     const service = await startService()
     const { client } = await joinClient(service, 'asr', '1', { audio: false, video: false })
     service.control.delayAnswer('asrMessage', 100, 3)
-    const final = (n: number) => ({ content: { type: 'translate_final_result', cn: String(n) } })
-    await Promise.all([client.sendASRMessage(final(1)), client.sendASRMessage(final(2)), client.sendASRMessage(final(3))])
+    // Three interims and the final of one utterance: two interims wait behind the first, and all go out.
+    const message = (n: number, type = 'translate_real_time_result') => ({ content: { type, cn: String(n) } })
+    await Promise.all([1, 2, 3].map((n) => client.sendASRMessage(message(n))).concat(client.sendASRMessage(message(4, 'translate_final_result'))))
     const sent = service.control.requests('asrMessage')
-    expect(sent.map((r) => (r.data as ReturnType<typeof final>).content.cn)).toEqual(['1', '2', '3'])
+    expect(sent.map((r) => (r.data as ReturnType<typeof message>).content.cn)).toEqual(['1', '2', '3', '4'])
     expect(sent[1].at - sent[0].at).toBeGreaterThanOrEqual(90)
     expect(sent[2].at - sent[1].at).toBeGreaterThanOrEqual(90)
   })
 
-  it('keeps at most one waiting interim per utterance and every final, and goes on after a failure', async () => {
+  // Messages named "f…" are finals, the others interims; "!" marks one whose send fails.
+  it.each([
+    ['interims waiting behind a slow send', ['a', 'b', 'c', 'd']],
+    ['interims and finals of two utterances', ['a', 'b', 'f1', 'c', 'd', 'f2']],
+    ['a failed send in the middle', ['a', 'b!', 'f1!', 'c', 'f2']],
+  ])('sends every message in call order, none merged away: %s', async (_name, names) => {
     const sent: string[] = []
+    const failed: unknown[] = []
     let release!: () => void
     const gate = new Promise<void>((r) => { release = r })
     const queue = new AsrSendQueue(async (m) => {
-      sent.push(String(m.content?.cn))
+      const name = String(m.content?.cn)
+      sent.push(name)
       if (sent.length === 1) await gate
-      if (m.content?.cn === 'f1') throw new Error('lost')
-    }, () => {})
-    const msg = (cn: string, final = false) => ({ content: { type: final ? 'translate_final_result' : 'translate_real_time_result', cn } })
-    const done = [queue.push(msg('a')), queue.push(msg('b')), queue.push(msg('c')), queue.push(msg('f1', true)), queue.push(msg('d')), queue.push(msg('e')), queue.push(msg('f2', true))]
+      if (name.endsWith('!')) throw new Error(`lost ${name}`)
+    }, (error) => failed.push(error))
+    const msg = (cn: string) => ({ content: { type: cn.startsWith('f') ? 'translate_final_result' : 'translate_real_time_result', cn } })
+    const done = names.map((name) => queue.push(msg(name)))
+    expect([sent, queue.pending]).toEqual([[names[0]], names.length])
     release()
     await Promise.all(done)
-    expect(sent).toEqual(['a', 'c', 'f1', 'e', 'f2'])
+    expect(sent).toEqual(names)
+    expect(failed).toHaveLength(names.filter((n) => n.endsWith('!')).length)
+    expect(queue.pending).toBe(0)
   })
 })
 
