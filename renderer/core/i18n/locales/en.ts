@@ -510,6 +510,7 @@ export const enNamespaces: MessageNamespaces = {
     joinViaCorvelClient:
       'Join Meeting via <a href="{webSite}" target="_blank" rel="noopener noreferrer">Tavrin Client</a>',
     joinViaChrome: `Join Meeting via latest <a href="${CHROME_DOWNLOAD}" target="_blank" rel="noopener noreferrer">Chrome</a> with the link of this page`,
+    screenNotAvailable: 'This screen is not available in this version.',
   },
   h5: {
     allowMic: 'Allow Mic',

@@ -128,7 +128,7 @@ const NAMESPACE_KEYS: Record<string, string[]> = {
     'moreApplication',
   ],
   incompatible: [
-    'incompatibleBrowserTitle', 'joinViaCorvelClient', 'joinViaChrome',
+    'incompatibleBrowserTitle', 'joinViaCorvelClient', 'joinViaChrome', 'screenNotAvailable',
   ],
   h5: [
     'allowMic', 'allowCam', 'unableAccessMicTitle', 'unableAccessCamTitle', 'unableAccessMicAndCamTitle',
@@ -308,8 +308,8 @@ const BR_KEYS_ZH = ['subtitlesOffInfo', 'memberInterpretTip']
 const LINK_KEYS = ['joinViaCorvelClient', 'joinViaChrome']
 
 describe('message tables: keys', () => {
-  it('has the same 503 flat keys in both locales', () => {
-    expect(Object.keys(en)).toHaveLength(503)
+  it('has the same 504 flat keys in both locales', () => {
+    expect(Object.keys(en)).toHaveLength(504)
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort())
   })
 
@@ -324,8 +324,8 @@ describe('message tables: keys', () => {
       expect(Object.keys(zhNamespaces[ns]), ns).toEqual(wantZh)
     }
     const entries = (t: MessageNamespaces) => Object.values(t).reduce((n, ns) => n + Object.keys(ns).length, 0)
-    expect(entries(enNamespaces)).toBe(504)
-    expect(entries(zhNamespaces)).toBe(504)
+    expect(entries(enNamespaces)).toBe(505)
+    expect(entries(zhNamespaces)).toBe(505)
   })
 
   it('lets the later namespace win for a key that stands twice', () => {

@@ -504,6 +504,7 @@ export const zhNamespaces: MessageNamespaces = {
     joinViaCorvelClient:
       '使用<a href="{webSite}" target="_blank" rel="noopener noreferrer">Tavrin会议客户端</a>体验智能线上会议',
     joinViaChrome: `使用最新<a href="${CHROME_DOWNLOAD}" target="_blank" rel="noopener noreferrer">谷歌浏览器（Chrome）</a>打开本页，直接加入会议`,
+    screenNotAvailable: '当前版本暂不提供此页面。',
   },
   h5: {
     allowMic: '启用麦克风',
