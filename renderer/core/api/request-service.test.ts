@@ -91,9 +91,18 @@ describe('sign-in and the token round trip', () => {
     expect(again?.payload?.code).toBe(answer?.payload?.code)
   })
 
-  it('sends the header empty, never "null", when no token is stored', async () => {
-    await client().getUserInfo()
-    expect(lastRequest('/user/get-user-info')?.headers['x-auth-token']).toBe('')
+  // The text "null" stands for no sign-in: the service must answer it as one (203), never as a user.
+  it.each([
+    ['a sign-in call, nothing stored', false, 'sendShortMessage', '/tool/send-sms', '', 0],
+    ['a sign-in call, signed in', true, 'sendShortMessage', '/tool/send-sms', '', 0],
+    ['a call with the token, nothing stored', false, 'getUserInfo', '/user/get-user-info', 'null', 203],
+    ['a call with the token, signed in', true, 'getUserInfo', '/user/get-user-info', 'token', 0],
+  ] as const)('the token header of %s', async (_name, signedIn, operation, path, header, code) => {
+    const api = client()
+    const token = signedIn ? await signIn(api) : undefined
+    const answer = await api[operation]({ phone: '13800000001', countryCode: '86' })
+    expect(lastRequest(path)?.headers['x-auth-token']).toBe(header === 'token' ? token : header)
+    expect(answer?.code).toBe(code)
   })
 
   it('adds the common parameters to bodies and queries; a parameter of the call replaces one', async () => {

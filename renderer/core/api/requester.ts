@@ -115,11 +115,12 @@ export class ApiRequester {
   ): Promise<ApiEnvelope<P> | undefined> {
     const fields = { ...this.commonParams, ...params }
     const multipart = contentKind === MULTIPART
-    const headers: Record<string, string> = this.tokenHeader(withToken)
+    const token = this.tokenOf(withToken)
+    const headers: Record<string, string> = this.tokenHeader(withToken, token)
     // A multipart body brings its own content type with the boundary.
     if (!multipart) headers['Content-Type'] = FORM_TYPE
     const body = multipart ? toFormData(fields) : toSearchParams(fields).toString()
-    return this.send<P>('sendPostRequest failed: ', withToken, {
+    return this.send<P>('sendPostRequest failed: ', withToken, token, {
       method: 'post',
       url: this.getDomain() + path,
       headers,
@@ -128,10 +129,11 @@ export class ApiRequester {
   }
 
   sendGetRequest<P = unknown>(path: string, withToken = true): Promise<ApiEnvelope<P> | undefined> {
-    return this.send<P>('sendGetRequest failed: ', withToken, {
+    const token = this.tokenOf(withToken)
+    return this.send<P>('sendGetRequest failed: ', withToken, token, {
       method: 'get',
       url: this.getDomain() + path,
-      headers: this.tokenHeader(withToken),
+      headers: this.tokenHeader(withToken, token),
       params: this.commonParams,
     })
   }
@@ -146,12 +148,24 @@ export class ApiRequester {
     })
   }
 
-  private tokenHeader(withToken: boolean): Record<string, string> {
-    // With no token stored the header goes empty, never as the text "null".
-    return { 'x-auth-token': withToken ? (readToken() ?? '') : '' }
+  /** The token this call goes under: the stored one, or none for the sign-in calls. */
+  private tokenOf(withToken: boolean): string {
+    return withToken ? (readToken() ?? '') : ''
   }
 
-  private async send<P>(failureText: string, withToken: boolean, config: AxiosRequestConfig): Promise<ApiEnvelope<P> | undefined> {
+  private tokenHeader(withToken: boolean, token: string): Record<string, string> {
+    // With no token stored the header carries the text "null", which the
+    // service reads as no sign-in; a call made without the token sends it empty.
+    if (!withToken) return { 'x-auth-token': '' }
+    return { 'x-auth-token': token || 'null' }
+  }
+
+  private async send<P>(
+    failureText: string,
+    withToken: boolean,
+    sentToken: string,
+    config: AxiosRequestConfig,
+  ): Promise<ApiEnvelope<P> | undefined> {
     const generation = this.signInGeneration
     let response: AxiosResponse<unknown>
     try {
@@ -167,7 +181,6 @@ export class ApiRequester {
     }
     // The sign-in this call was made under must still be the stored one; another
     // window, or code that cleared the token itself, may have changed it meanwhile.
-    const sentToken = String((config.headers as Record<string, string> | undefined)?.['x-auth-token'] ?? '')
     const current = generation === this.signInGeneration && (readToken() ?? '') === sentToken
     if (isAuthFailedCode(body.code)) {
       // A 203 to a call made under an earlier sign-in says nothing about the present one.
