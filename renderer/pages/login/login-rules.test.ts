@@ -6,16 +6,18 @@ import { decideLaunch, hidesPage, type LaunchQueryInput } from './launch-query'
 afterEach(() => localStorage.clear())
 
 describe('phone check', () => {
+  // a run of six to twenty digits anywhere passes; the service refuses what it refuses
   it.each([
     ['', 'inputPhoneNumber'],
     ['12345', 'phoneNumberErr'],
+    ['abc1234567', null],
     ['123456', null],
     ['13800000001', null],
-    ['12345678901234567890', null],
-    ['123456789012345678901', 'phoneNumberErr'],
-    ['abc1234567', 'phoneNumberErr'],
-    ['1380000000x', 'phoneNumberErr'],
-    ['+8613800000001', 'phoneNumberErr'],
+    ['123456789012345678901', null],
+    ['+8613800000001', null],
+    ['1380000000x', null],
+    ['12345-67890', 'phoneNumberErr'],
+    ['abcdef', 'phoneNumberErr'],
     ['138 0000 0001', 'phoneNumberErr'],
   ])('%j -> %s', (phone, problem) => {
     expect(checkPhone(phone)).toBe(problem)

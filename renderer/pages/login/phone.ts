@@ -18,8 +18,12 @@ export function initialCountry(locale: string): Pick<Country, 'code' | 'iso_code
   return locale === 'cn' ? { code: '86', iso_code: 'CN' } : { code: '1', iso_code: 'US' }
 }
 
-/** Whole number only: 6 to 20 digits and nothing else, so no stray text reaches the service. */
-const PHONE_PATTERN = /^\d{6,20}$/
+/**
+ * A run of six to twenty digits somewhere in the number. Deliberately loose:
+ * the service decides which numbers it accepts, this only catches a number
+ * that cannot be one.
+ */
+const PHONE_PATTERN = /\d{6,20}/
 
 /** The message key of the first failed check, or null when the number may be sent. */
 export function checkPhone(phone: string): 'inputPhoneNumber' | 'phoneNumberErr' | null {
