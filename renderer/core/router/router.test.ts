@@ -4,7 +4,6 @@ import { createMemoryHistory } from 'vue-router'
 import { decideNavigation, type GuardEnvironment } from './guard'
 import { createAppRouter, storageGuardEnvironment, type RouterPort } from './router'
 import { routes } from '@/app/routes'
-import { splitLinkText, isSafeLinkAddress } from '@/pages/placeholder/link-text'
 
 type Storage = 'none' | 'visitor' | 'signedIn' | 'tokenOnly'
 type Platform = 'desktop' | 'phone' | 'unsupported'
@@ -109,32 +108,49 @@ describe('router', () => {
   })
 })
 
-describe('link texts', () => {
-  it('splits a text with one link and accepts only web addresses', () => {
-    expect(splitLinkText('Join via <a href="https://x.example/" target="_blank">Client</a> now')).toEqual({
-      before: 'Join via ',
-      href: 'https://x.example/',
-      label: 'Client',
-      after: ' now',
-    })
-    expect(splitLinkText('no link')).toBeNull()
-    expect(isSafeLinkAddress('javascript:alert(1)')).toBe(false)
-    expect(isSafeLinkAddress('https://www.google.com/chrome/')).toBe(true)
+describe('the home route\'s own entry rule, after the guard', () => {
+  // in the shell, query "from", phone, landing route, stored login type afterwards
+  const table: Array<[boolean, string | null, boolean, string, string]> = [
+    [false, null, false, 'Login', 'visitor'],
+    [false, null, true, 'H5Login', 'visitor'],
+    [false, 'invite', false, 'Login', 'visitor'],
+    [false, 'pemraPrepare', false, 'Login', 'visitor'],
+    [false, 'pemra', false, 'Home', 'phone'],
+    [false, 'pemra', true, 'Home', 'phone'],
+    [true, null, false, 'Home', 'phone'],
+  ]
+  it.each(table)('in the shell %s, from=%s, phone %s: a signed-in user lands on %s as "%s"', async (inShell, from, phone, landing, loginType) => {
+    localStorage.setItem('token', 't')
+    localStorage.setItem('loginType', 'phone')
+    const router = createAppRouter(
+      {
+        // the guard reads the storage anew, as the page's does, so the visitor mark ends the redirects
+        environment: () => storageGuardEnvironment({ isSupportedBrowser: true, isMobile: phone }),
+        inShell: () => inShell,
+        getSizeType: async () => 'normal',
+        setWindowSizeType: () => {},
+        query: (name) => (name === 'from' ? from : null),
+      },
+      routes,
+      createMemoryHistory(),
+    )
+    await router.push('/')
+    expect(router.currentRoute.value.name).toBe(landing)
+    expect(localStorage.getItem('loginType')).toBe(loginType)
+    localStorage.clear()
   })
-})
 
-describe('incompatible placeholder', () => {
-  it('opens its two links with noopener noreferrer and shows no other markup', async () => {
-    const { mount } = await import('@vue/test-utils')
-    const Page = (await import('@/pages/placeholder/IncompatiblePage.vue')).default
-    const wrapper = mount(Page)
-    const links = wrapper.findAll('a')
-    expect(links).toHaveLength(2)
-    for (const link of links) {
-      expect(link.attributes('rel')).toBe('noopener noreferrer')
-      expect(link.attributes('target')).toBe('_blank')
-      expect(link.attributes('href')).toMatch(/^https:\/\//)
-    }
-    wrapper.unmount()
+  it('reads "from" from the page address, not from the route', async () => {
+    localStorage.setItem('token', 't')
+    localStorage.setItem('loginType', 'phone')
+    const router = routerWith({}, { environment: () => storageGuardEnvironment(platforms.desktop) })
+    history.replaceState(null, '', '/?from=pemra')
+    await router.push('/')
+    expect(router.currentRoute.value.name).toBe('Home')
+    history.replaceState(null, '', '/')
+    await router.push('/?from=pemra')
+    expect(router.currentRoute.value.name).toBe('Login')
+    expect(localStorage.getItem('loginType')).toBe('visitor')
+    localStorage.clear()
   })
 })

@@ -1,2 +1,4 @@
-// The home page: scheduled meetings, join and create.
-export { default as HomeRoute } from './HomeRoute.vue'
+// The home page: scheduled meetings, join and create. The route's view loads on
+// its first use; its entry rule is small and goes with the route table.
+export const HomeRoute = () => import('./HomeRoute.vue')
+export { homeEntry, homeEntryRule } from './route-params'

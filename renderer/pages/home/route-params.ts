@@ -1,6 +1,8 @@
-// Why the user is back on the home page: the room page says so in the route's
-// parameters (kicked out, a message, a reconnect). They may arrive as route
-// parameters, in the query or in the history entry's state.
+// Who may enter the home route, and why the user is back on it: the room page
+// says so in the route's parameters (kicked out, a message, a reconnect). They
+// may arrive as route parameters, in the query or in the history entry's state.
+import type { EntryRule } from '@/core/router'
+import { setLoginTypeStored } from '@/core/config'
 
 export interface HomeParams {
   kickType?: 'kickSelf' | 'kickAccount'
@@ -60,4 +62,15 @@ export function homeActions(params: HomeParams): HomeAction[] {
 export function homeEntry(env: { inShell: boolean; from: string | null; isMobile: boolean }): true | 'Login' | 'H5Login' {
   if (env.inShell || env.from === 'pemra') return true
   return env.isMobile ? 'H5Login' : 'Login'
+}
+
+/**
+ * The home route's entry rule. A browser user sent away counts as a visitor
+ * from now on, so the router's own guard lets the login page through instead
+ * of sending a signed-in user back home.
+ */
+export const homeEntryRule: EntryRule = (env) => {
+  const entry = homeEntry({ inShell: env.inShell, from: env.query('from'), isMobile: env.isMobile })
+  if (entry !== true) setLoginTypeStored('visitor')
+  return entry
 }
