@@ -185,24 +185,59 @@ describe('Member tracks', () => {
     expect([me.audioEnabled, me.audioRemotelyPaused, me.isAudioOn]).toEqual([true, false, true])
   })
 
-  it('a translation track has its own slot and leaves the microphone track alone', () => {
+})
+
+describe('translation track', () => {
+  // What the audio slot holds before the translation comes: nothing, the
+  // member's microphone, or the track of an earlier translation left there.
+  it.each([
+    ['with no microphone track it takes the audio slot, and keeps it after closing', 'empty', 'translation', 'translation'],
+    ['beside the microphone it keeps its own slot, so the microphone track is not lost', 'microphone', 'microphone', 'microphone'],
+    ['it replaces the track of an earlier translation left in the audio slot', 'earlier translation', 'translation', 'translation'],
+  ] as const)('%s', (_name, before, held, heldAfterClose) => {
     vi.useFakeTimers()
-    const muted = { muted: false, srcObject: null } as unknown as HTMLMediaElement
-    memberEnv.getElement = (id) => (id === 'audio:42' ? muted : null)
+    const element = { muted: false }
+    memberEnv.getElement = (id) => (id === 'audio:42' ? (element as HTMLMediaElement) : null)
     const m = remote()
     const mic = track()
     const voice = track()
-    m.updateTrack({ type: 'audio', track: mic })
+    if (before === 'microphone') m.updateTrack({ type: 'audio', track: mic })
+    if (before === 'earlier translation') {
+      m.updateTrack({ type: 'audio-translation', track: track() })
+      m.close({ type: 'audio-translation' })
+    }
+    const named = { translation: voice, microphone: mic }
+    // A meter on the audio stream there is (this runtime makes none of its own).
+    const { made, factory } = fakeDetector()
+    if (m.audioStream) m.vad$ = new VolumeMeter(m.audioStream, { audioContext: fakeContext(), detector: factory, interval: 500 })
+
     m.updateTrack({ type: 'audio-translation', track: voice })
-    expect(m.audioTrack).toBe(mic)
-    expect(m.translationAudioTrack).toBe(voice)
-    expect(m.isTranslateEnabled).toBe(true)
+    expect(m.audioTrack).toBe(named[held])
+    expect(m.audioStream?.getTracks()).toEqual([named[held]])
+    expect(m.translationAudioStream?.getTracks()).toEqual([voice])
+    expect([m.translationAudioTrack, m.isTranslateEnabled, m.isAudioOn, m.audioPaused]).toEqual([voice, true, true, false])
+    if (m.vad$) expect(made.at(-1)?.stream).toBe(m.translationAudioStream)
     vi.runAllTimers()
-    expect(muted.muted).toBe(true)
+    expect(element.muted).toBe(true)
+
     m.close({ type: 'audio-translation' })
-    expect([m.isTranslateEnabled, muted.muted, m.audioTrack]).toEqual([false, false, mic])
-    m.close({ type: 'audio' })
-    expect(m.audioTrack).toBeNull()
+    expect([m.audioTrack, m.isTranslateEnabled, m.translationAudioStream, element.muted]).toEqual([named[heldAfterClose], false, null, false])
+    if (m.vad$) expect(made.at(-1)?.stream).toBe(m.audioStream)
+    expect(voice.stop).not.toHaveBeenCalled()
+  })
+
+  it('a microphone track that comes after the translation takes the audio slot back', () => {
+    const m = remote()
+    const voice = track()
+    const mic = track()
+    m.updateTrack({ type: 'audio-translation', track: voice })
+    m.updateTrack({ type: 'audio', track: mic })
+    expect([m.audioTrack, m.translationAudioTrack]).toEqual([mic, voice])
+    expect(m.translationAudioStream?.getTracks()).toEqual([voice])
+    // The next translation leaves the microphone where it is.
+    const next = track()
+    m.updateTrack({ type: 'audio-translation', track: next })
+    expect([m.audioTrack, m.translationAudioTrack]).toEqual([mic, next])
   })
 })
 

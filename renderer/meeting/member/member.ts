@@ -124,8 +124,12 @@ export class Member {
   shareConsumer = slot('video-shared')
   sharedAudioConsumer = slot('audio-shared')
   interpretedAudioConsumer = slot('audio-interpreted')
-  // A machine translation of the member's speech has a slot of its own, so it
-  // never displaces the microphone track that pauses and closes refer to.
+  // The received machine translation of the member's speech. It also takes the
+  // audio slot, but only when that holds no track of the member's own: the
+  // microphone consumer's track must stay there, or it would be lost for good
+  // (the member falls silent once the translation ends, and the audio track's
+  // id, which stands for the microphone's consumer, would name the
+  // translation's consumer instead).
   translationAudioConsumer = slot('audio-translation')
 
   audioStream: MediaStream | null = null
@@ -135,6 +139,8 @@ export class Member {
   interpretedAudioStream: MediaStream | null = null
   translationAudioStream: MediaStream | null = null
 
+  /** The translation track written into the audio slot, which a later translation may replace. */
+  private _translationInAudioSlot: MediaStreamTrack | null = null
   private _volumeSub: Subscription | null = null
   private _speechTimer: ReturnType<typeof setTimeout> | null = null
   private _elemTimers = markRaw(new Set<ReturnType<typeof setTimeout>>())
@@ -279,6 +285,11 @@ export class Member {
       this.close({ type: 'audio-translation' })
       return
     }
+    const held = this.audioTrack
+    if (!held || held === this._translationInAudioSlot) {
+      this.audioTrack = track
+      this._translationInAudioSlot = markRaw(track)
+    }
     this.translationAudioConsumer.track = markRaw(track)
     this.audioLocallyPaused = false
     this.audioRemotelyPaused = false
@@ -362,6 +373,8 @@ export class Member {
       case 'audio-shared': this.sharedAudioTrack = null; break
       case 'audio-interpreted': this.interpretedAudioTrack = null; break
       case 'audio-translation': {
+        // A translation track that took the audio slot stays there until the
+        // microphone's track or the next translation replaces it.
         if (this.audioStream) this.vad$?.updateStream(this.audioStream)
         if (this.translationAudioStream) emptyStream(this.translationAudioStream)
         this.translationAudioStream = null
@@ -404,6 +417,7 @@ export class Member {
     this.sharedAudioConsumer = slot('audio-shared')
     this.interpretedAudioConsumer = slot('audio-interpreted')
     this.translationAudioConsumer = slot('audio-translation')
+    this._translationInAudioSlot = null
   }
 
   info() {
