@@ -27,6 +27,8 @@ import { ShortcutService } from './shortcut-service'
 
 export interface ShellOptions {
   layout: ShellLayout
+  /** the development server's origin when it does not listen on its usual port (tests run their own) */
+  devServer?: string
   services?: ServiceFactories
   packageInfo?: PackageInfo
 }
@@ -68,7 +70,7 @@ export class CorvelClient implements ShellContext, EarlyPorts, LatePorts {
     readonly platform: Platform,
     private readonly options: ShellOptions,
   ) {
-    this.env = shellEnv(platform, options.layout)
+    this.env = shellEnv(platform, options.layout, options.devServer)
     this.packageInfo = options.packageInfo ?? { name: 'Tavrin', version: '2.2.16', innerVersion: 95 }
     const besideExe = join(this.env.execFolder, 'log')
     this.logger = createFileLogger({
@@ -226,27 +228,14 @@ export class CorvelClient implements ShellContext, EarlyPorts, LatePorts {
       .finally(() => this.updater?.quitAndInstall())
   }
 
-  /** Only the main page's end ends the application; any other page's window is replaced. */
-  pageGone(window: unknown, details: ProcessGoneDetails): void {
+  /**
+   * The end of any window's page process ends the application, the pooled part windows' included:
+   * a client that went on with a page gone would show a meeting that is no longer whole.
+   */
+  pageGone(_window: unknown, details: ProcessGoneDetails): void {
     this.logger.error(`渲染进程崩溃，reason: ${details.reason},exitCode: ${details.exitCode}`)
     this.logger.info(details)
-    if (window === this.mainWindow) {
-      this.exit(1)
-      return
-    }
-    if (window instanceof DefaultWindow) {
-      const wasIdle = window.name === 'blank'
-      const { isFrame, isTransparent } = window
-      if (!wasIdle) {
-        this.mainWindow?.sendToRenderer('beforeClosePartWindow', window.name)
-        this.closeMessageBoxesOf(window.webContentId)
-      }
-      window.forceClose()
-      if (wasIdle) this.windowPool?.createFreeWindowToPool({ frame: isFrame, transparent: isTransparent })
-      return
-    }
-    if (window instanceof MessageBoxWindow) this.messageBoxWindowMap.delete(window.webContentId)
-    if (window instanceof BaseWindow) window.forceClose()
+    this.exit(1)
   }
 
   // ---------------------------------------------------------------- windows
@@ -304,7 +293,7 @@ export class CorvelClient implements ShellContext, EarlyPorts, LatePorts {
   }
 
   createShortCut(): void {
-    this.shortcut = new ShortcutService(this.platform.shortcuts, this.env.isDev)
+    this.shortcut = new ShortcutService(this.platform.shortcuts)
   }
 
   createUpdater(): void {

@@ -36,6 +36,8 @@ export function layoutBeside(shellFolder: string, packaged: boolean): ShellLayou
 
 export interface ShellEnv {
   readonly isDev: boolean
+  /** origin of the development server the pages come from in development mode */
+  readonly devServer: string
   readonly isWin32: boolean
   readonly isDarwin: boolean
   /** the platform name begins with "win" in any case */
@@ -45,10 +47,11 @@ export interface ShellEnv {
   isChinese(): boolean
 }
 
-export function shellEnv(platform: Platform, layout: ShellLayout): ShellEnv {
+export function shellEnv(platform: Platform, layout: ShellLayout, devServer = DEV_SERVER): ShellEnv {
   const name = platform.process.platform
   return {
     isDev: isDevMode(platform.process.argv, platform.app.isPackaged),
+    devServer,
     isWin32: name === 'win32',
     isDarwin: name === 'darwin',
     isWin: /^win/i.test(name),

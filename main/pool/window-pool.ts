@@ -3,6 +3,7 @@ import type { BaseWindow } from '../windows/base-window'
 import type { PoolMember, ShellContext } from '../windows/context'
 import { DefaultWindow } from '../windows/default-window'
 import { MainWindow } from '../windows/main-window'
+import { MAIN_PAGE_ADDRESSES, SHELL_WINDOW_NAMES } from '../windows/page-address'
 
 export type PooledWindow = BaseWindow & { updatedWinProps?(request: PartWindowRequest): void }
 
@@ -27,9 +28,14 @@ export class WindowPool {
 
   /** opens or updates a window; answers the window, or null when the request was refused */
   use(request: PartWindowRequest): PooledWindow | null {
+    if (request.name === 'main' || MAIN_PAGE_ADDRESSES.has(request.url)) return this.useMainWindow(request)
     const fault = this.context.addresses.poolAddressFault(request.url)
     if (fault) {
       this.context.logger.warn(`window request refused: ${fault}`)
+      return null
+    }
+    if (request.name && SHELL_WINDOW_NAMES.has(request.name)) {
+      this.context.logger.warn(`window request refused: "${request.name}" names a window of the shell's own (${request.url})`)
       return null
     }
     const window = this.getWindow(request)
@@ -57,6 +63,25 @@ export class WindowPool {
     this.notifyUpdateWindowMap()
     this.createFreeWindowToPool({ frame: window.isFrame, transparent: window.isTransparent })
     return window
+  }
+
+  /**
+   * The main page's own size requests. They go to the main window whatever the spelling of its
+   * address, and never to an idle window: one taken for "main" would repoint the map's entry and
+   * every later message for the main page would reach that window instead.
+   */
+  private useMainWindow(request: PartWindowRequest): MainWindow | null {
+    if (!MAIN_PAGE_ADDRESSES.has(request.url) || (request.name && request.name !== 'main')) {
+      this.context.logger.warn(`main window request refused: name ${request.name ?? '-'} with address ${request.url}`)
+      return null
+    }
+    const main = this.windowList.find((w): w is MainWindow => w instanceof MainWindow && !w.isDestroyed())
+    if (!main) {
+      this.context.logger.warn('main window request refused: no main window')
+      return null
+    }
+    main.updatedWinProps(request)
+    return main
   }
 
   getLoadUrl(url: string): string {

@@ -3,7 +3,7 @@ import type { ShellEnv } from '../env'
 import { mayOpenExternally, PageAddresses } from './page-address'
 
 const env = (isDev: boolean): ShellEnv => ({
-  isDev, isWin32: false, isDarwin: true, isWin: false, execFolder: '/app', isChinese: () => false,
+  isDev, devServer: 'http://127.0.0.1:8090', isWin32: false, isDarwin: true, isWin: false, execFolder: '/app', isChinese: () => false,
   layout: { pageFolder: '/app/renderer', preloadScript: '', icon: '', toolsFolder: '' },
 })
 

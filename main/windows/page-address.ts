@@ -1,7 +1,7 @@
 // Page addresses: where each window's page is loaded from, and which addresses count as the app's own.
 import { resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEV_SERVER, type ShellEnv } from '../env'
+import type { ShellEnv } from '../env'
 
 /** Routes of the part-window page, each a window name. */
 export const PART_ROUTES = [
@@ -10,13 +10,19 @@ export const PART_ROUTES = [
 
 export const partAddress = (route: string) => `/meeting-part-view.html#/${route}`
 
-/** Every address a page may ask the pool for: the part routes, the interpretation window and the main page itself. */
-export const POOL_ADDRESSES: ReadonlySet<string> = new Set([
-  ...PART_ROUTES.map(partAddress),
-  '/voice-translation.html',
-  '/index.html',
-  '\\index.html',
-])
+/** Every address a page may ask the pool to load: the part routes and the interpretation window. */
+export const POOL_ADDRESSES: ReadonlySet<string> = new Set([...PART_ROUTES.map(partAddress), '/voice-translation.html'])
+
+/**
+ * The spellings by which the main page names itself in window requests: "/" from the development
+ * server, "/index.html" where paths are written with "/", "\\index.html" on Windows. Every one of
+ * them means the main window, whichever system and mode the shell runs in, so that a page built
+ * for one spelling never has its size request taken for a part window's.
+ */
+export const MAIN_PAGE_ADDRESSES: ReadonlySet<string> = new Set(['/', '/index.html', '\\index.html'])
+
+/** Names of the shell's own windows, which a pooled part window may never take. */
+export const SHELL_WINDOW_NAMES: ReadonlySet<string> = new Set(['main', 'reserveWindow', 'imageViewer', 'messageWindow', 'messageBoxWindow', 'blank'])
 
 export class PageAddresses {
   constructor(private readonly env: ShellEnv) {}
@@ -27,18 +33,13 @@ export class PageAddresses {
 
   /** full address of a page named relative to the page folder, spelled as the pool compares it */
   load(url: string): string {
-    return this.env.isDev ? DEV_SERVER + url : 'file://' + this.pageFolder + url
+    return this.env.isDev ? this.env.devServer + url : 'file://' + this.pageFolder + url
   }
 
   /** a window kind's own page ("index.html", "message.html", ...) */
   page(file: string): string {
-    if (this.env.isDev) return file === 'index.html' ? DEV_SERVER + '/' : `${DEV_SERVER}/${file}`
+    if (this.env.isDev) return file === 'index.html' ? this.env.devServer + '/' : `${this.env.devServer}/${file}`
     return 'file://' + this.pageFolder + (this.env.isWin32 ? '\\' : '/') + file
-  }
-
-  /** the main page as it names itself in pool requests */
-  get mainPageUrl(): string {
-    return this.env.isWin32 ? '\\index.html' : '/index.html'
   }
 
   /**
@@ -57,7 +58,7 @@ export class PageAddresses {
   isAppPage(address: string): boolean {
     if (this.env.isDev) {
       try {
-        return new URL(address).origin === DEV_SERVER
+        return new URL(address).origin === new URL(this.env.devServer).origin
       } catch {
         return false
       }

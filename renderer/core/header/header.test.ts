@@ -53,6 +53,8 @@ function harness(over: Partial<SizeModePort> = {}) {
   const port: Partial<SizeModePort> = {
     inShell: () => true,
     isMac: () => false,
+    isWindows: () => true,
+    isDevelopment: () => false,
     send: (...args) => sent.push(args),
     updateWindow: (name, request) => updates.push({ name, ...request }),
     getDisplay: async () => current,
@@ -87,11 +89,18 @@ describe('size modes', () => {
     expect(h.updates.at(-1)).toMatchObject({ sizeType: 'normal', rect: { x: 450, y: 187 } })
   })
 
-  it('uses "/index.html" on macOS', async () => {
-    const h = harness({ isMac: () => true })
+  it.each<[string, Partial<SizeModePort>, string]>([
+    ['macOS', { isMac: () => true, isWindows: () => false }, '/index.html'],
+    ['Windows', { isWindows: () => true }, '\\index.html'],
+    ['Linux', { isWindows: () => false }, '/index.html'],
+    ['development', { isWindows: () => true, isDevelopment: () => true }, '/'],
+  ])('names the main page as the shell spells it on %s: %s', async (_system, flags, url) => {
+    const h = harness(flags)
     await h.modes.connect(h.port)
     h.modes.setWindowSizeType('mini')
-    expect(h.updates[0]).toMatchObject({ url: '/index.html', sizeType: 'mini' })
+    h.modes.resizeVideoWidget(2)
+    expect(h.updates.map((u) => (u as { url: string }).url)).toEqual([url, url])
+    expect(h.updates[0]).toMatchObject({ name: 'main', sizeType: 'mini' })
   })
 
   it('a removed display moves the window to the one it now sits on, in the same size type', async () => {

@@ -4,12 +4,16 @@
 import { reactive } from 'vue'
 import type { DisplayInfo, PartWindowRequest } from '@contract/records'
 import { memberCount } from '@/core/ui/shared-values'
+import { isWindows } from '@/core/platform'
 import { rectFor, stripHeight, tileSizeFor, type SizeType, type WidgetMode } from './size-math'
 
-/** What the size modes need of the page: the shell's channels and two flags. */
+/** What the size modes need of the page: the shell's channels and where the page runs. */
 export interface SizeModePort {
   inShell: () => boolean
+  /** macOS spells the main page's address as Linux does; the flag is taken but not needed */
   isMac: () => boolean
+  /** chooses the Windows spelling of the main page's address; the page's own flag when not given */
+  isWindows: () => boolean
   isDevelopment: () => boolean
   send: (channel: string, ...values: unknown[]) => void
   updateWindow: (name: string, request: PartWindowRequest) => void
@@ -31,6 +35,7 @@ export interface MemberSource {
 const unconnected: SizeModePort = {
   inShell: () => false,
   isMac: () => false,
+  isWindows: () => isWindows,
   isDevelopment: () => false,
   send: () => {},
   updateWindow: () => {},
@@ -63,9 +68,14 @@ export class SizeModes {
     )
   }
 
+  /**
+   * The main page's address as the shell spells the main window's: the development server's root,
+   * else the page folder's "index.html" joined with the system's path separator. Only Windows
+   * writes "\\"; macOS and Linux both write "/".
+   */
   private get pagePath(): string {
     if (this.port.isDevelopment()) return '/'
-    return this.port.isMac() ? '/index.html' : '\\index.html'
+    return this.port.isWindows() ? '\\index.html' : '/index.html'
   }
 
   /** Asks the shell for the display of a window; outside the shell it rejects. */
