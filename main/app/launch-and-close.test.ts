@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { PageIpcClient } from '../../contract/page'
 import { parseLaunchLink } from '../env'
 import { vetoEvent } from '../util/emitter'
 import { startHarness, type Harness } from '../testing/shell-harness'
@@ -176,56 +178,38 @@ describe('close protocol', () => {
 })
 
 describe('crashes', () => {
-  it('a crash of the main page ends the application with a non-zero code', async () => {
+  type Opened = (h: Harness) => Promise<number>
+  /** a window the main page opens, and its page once it is there */
+  const opened = (open: (ipc: PageIpcClient) => void, page: (h: Harness) => number): Opened =>
+    async (h) => {
+      open(h.globals(h.mainWindow()).ipc)
+      await h.settle()
+      return page(h)
+    }
+  const WINDOWS: Array<[string, string, Opened]> = [
+    ['the main page', 'oom', async (h) => h.client.mainWindow!.webContentId],
+    ['an idle part window', 'crashed', async (h) => h.client.windowPool!.windowList[0]!.webContentId],
+    ['a part window in use', 'killed', opened((ipc) => ipc.createWindow('chat', { url: '/meeting-part-view.html#/chat', frame: false }), (h) => h.client.windowPool!.getWindowByName('chat')!.webContentId)],
+    ['the schedule window', 'abnormal-exit', opened((ipc) => ipc.send('reserve-meeting'), (h) => h.client.reserveWindow!.webContentId)],
+    ['the image viewer', 'launch-failed', opened((ipc) => ipc.send('view-img', 'https://img.example/a.png'), (h) => h.client.imageViewer!.webContentId)],
+    ['the toast window', 'integrity-failure', opened((ipc) => ipc.send('show-message', { text: 'hi' }), (h) => h.client.messageWindow!.webContentId)],
+    ['a message box', 'clean-exit', opened((ipc) => ipc.send('show-message-box', { requestSign: 's', fromModuleName: 'home', messageBoxArgs: ['Sure?'] }), (h) => [...h.client.messageBoxWindowMap.keys()][0]!)],
+  ]
+
+  it.each(WINDOWS)('the end of %s\'s page (%s) is logged and ends the application with code 1', async (_window, reason, open) => {
     const h = await start()
-    h.mainWindow().page.crash({ reason: 'oom', exitCode: 5 })
+    const page = await open(h)
+    h.windowOf(page).page.crash({ reason, exitCode: 9 })
     await h.settle()
     expect(h.host.app.exitCode).toBe(1)
-  })
-
-  it('a crashed idle window is replaced by a new idle window of its kind', async () => {
-    const h = await start()
-    const pool = h.client.windowPool!
-    const idle = h.host.windowOfPage(pool.windowList[0]!.webContentId)!
-    idle.page.crash()
-    await h.settle()
-    expect(h.host.app.exited).toBe(false)
-    expect(idle.isDestroyed()).toBe(true)
-    expect(pool.idleCount(false)).toBe(2)
-    expect(pool.idleCount(true)).toBe(1)
-  })
-
-  it('a crashed part window leaves the map and the main page is told it closed', async () => {
-    const h = await start()
-    const { ipc } = h.globals(h.mainWindow())
-    ipc.createWindow('chat', { url: '/meeting-part-view.html#/chat', frame: false })
-    await h.settle()
-    const chat = h.windowOf(ipc.windowMap.chat!)
-    chat.page.crash()
-    await h.settle()
-    expect(h.host.app.exited).toBe(false)
-    expect(ipc.windowMap).toEqual({ main: h.client.mainWindow!.webContentId })
-    expect(sent(h, 'beforeClosePartWindow')).toEqual(['chat'])
-  })
-
-  it('a crashed toast window is made again on the next toast', async () => {
-    const h = await start()
-    const { ipc } = h.globals(h.mainWindow())
-    ipc.send('show-message', { text: 'one' })
-    await h.settle()
-    const first = h.client.messageWindow!
-    h.windowOf(first.webContentId).page.crash()
-    await h.settle()
-    ipc.send('show-message', { text: 'two' })
-    await h.settle()
-    expect(h.client.messageWindow).not.toBe(first)
-    expect(h.windowOf(h.client.messageWindow!.webContentId).page.received.find((r) => r.channel === 'show-message')?.values).toEqual([{ text: 'two' }])
+    const log = readFileSync(h.client.logger.file!, 'utf8')
+    expect(log).toContain(`[error] 渲染进程崩溃，reason: ${reason},exitCode: 9`)
+    expect(log).toMatch(new RegExp(`\\[info\\] .*${reason}`))
   })
 
   it('logs uncaught exceptions and goes on', async () => {
     const h = await start()
     h.host.process.throwUncaught(new Error('boom'))
-    const { readFileSync } = await import('node:fs')
     expect(readFileSync(h.client.logger.file!, 'utf8')).toContain('[error] 主进程异常: Error: boom')
     expect(h.host.app.exited).toBe(false)
   })

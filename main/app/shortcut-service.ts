@@ -10,21 +10,20 @@ interface DevTarget {
   isDestroyed(): boolean
 }
 
-/** The developer shortcuts: held only while the main window has focus, and only in development mode. */
+/**
+ * The developer-tool and reload shortcuts of the main page, in every mode: held only while the
+ * main window has focus, so they never take the keys from another application.
+ */
 export class ShortcutService {
-  constructor(
-    private readonly port: ShortcutPort,
-    private readonly enabled: boolean,
-  ) {}
+  constructor(private readonly port: ShortcutPort) {}
 
   mainFocused(main: DevTarget | null): void {
-    if (!this.enabled || !main) return
+    if (!main) return
     this.port.register(SHORTCUT_KEY.MAIN_OPEN_DEVTOOL, () => !main.isDestroyed() && main.webContent?.openDevTools())
     this.port.register(SHORTCUT_KEY.MAIN_REFRESH, () => !main.isDestroyed() && main.webContent?.reload())
   }
 
   mainBlurred(): void {
-    if (!this.enabled) return
     this.port.unregister(SHORTCUT_KEY.MAIN_OPEN_DEVTOOL)
     this.port.unregister(SHORTCUT_KEY.MAIN_REFRESH)
   }

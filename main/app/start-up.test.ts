@@ -71,18 +71,22 @@ describe('start-up', () => {
     expect(h.host.windowList[0]!.page.url.startsWith(dev ? 'http://127.0.0.1:8090/' : 'file://')).toBe(true)
   })
 
-  it('holds the developer shortcuts only in development mode and only while the main window has focus', async () => {
-    const dev = await start({ argv: ['app', '--dev'], isPackaged: false })
-    dev.mainWindow().focus()
-    expect([...dev.host.shortcuts.registered.keys()]).toEqual(['CommandOrControl+Shift+u', 'CommandOrControl+Shift+k'])
-    dev.host.shortcuts.press('CommandOrControl+Shift+u')
-    expect(dev.mainWindow().page.devToolsOpened).toBe(1)
-    dev.mainWindow().blur()
-    expect(dev.host.shortcuts.registered.size).toBe(0)
-
-    const prod = await start()
-    prod.mainWindow().focus()
-    expect(prod.host.shortcuts.registered.size).toBe(0)
+  it.each([
+    ['development', { argv: ['app', '--dev'], isPackaged: false }, 'CommandOrControl+Shift+u', { devToolsOpened: 1, reloads: 0 }],
+    ['development', { argv: ['app', '--dev'], isPackaged: false }, 'CommandOrControl+Shift+k', { devToolsOpened: 0, reloads: 1 }],
+    ['production', {}, 'CommandOrControl+Shift+u', { devToolsOpened: 1, reloads: 0 }],
+    ['production', {}, 'CommandOrControl+Shift+k', { devToolsOpened: 0, reloads: 1 }],
+  ])('%s: %s acts on the main page only while the main window has focus', async (_mode, options, accelerator, effect) => {
+    const h = await start(options)
+    const main = h.mainWindow()
+    expect(h.host.shortcuts.press(accelerator)).toBe(false)
+    main.focus()
+    expect([...h.host.shortcuts.registered.keys()]).toEqual(['CommandOrControl+Shift+u', 'CommandOrControl+Shift+k'])
+    expect(h.host.shortcuts.press(accelerator)).toBe(true)
+    expect({ devToolsOpened: main.page.devToolsOpened, reloads: main.page.reloads }).toEqual(effect)
+    main.blur()
+    expect(h.host.shortcuts.registered.size).toBe(0)
+    expect(h.host.shortcuts.press(accelerator)).toBe(false)
   })
 
   it('makes a new main window on activation only when no window at all exists', async () => {
