@@ -23,7 +23,8 @@ class FakeNode {
     this.stopped = true
   }
 }
-const track = (kind: string) => ({ kind, readyState: 'live', stop() { this.readyState = 'ended' } })
+let trackIds = 0
+const track = (kind: string) => ({ id: `t${++trackIds}`, kind, readyState: 'live', stop() { this.readyState = 'ended' } })
 class FakeAudioContext {
   static last: FakeAudioContext
   closed = false
@@ -137,6 +138,28 @@ describe('recording audio mix', () => {
     expect(mixer.layout).toBeNull()
     changed.next({ kind: 'audio', type: 'resumed', member: me })
     expect(mixer.audioStreamList).toEqual([])
+  })
+
+  it('mixes a translation once when it has taken the member\'s audio slot', () => {
+    const bob = member('bob', true)
+    const own = audioStream('translation bob')
+    bob.translationAudioStream = own
+    const slot = { name: 'voice bob', tracks: own.getTracks(), getAudioTracks: () => own.getAudioTracks(), getTracks: () => own.getTracks() }
+    const cases: Array<[string, MediaStream, string[]]> = [
+      ['in its own slot', audioStream('voice bob'), ['voice bob', 'translation bob']],
+      ['in the audio slot', slot as unknown as MediaStream, ['voice bob']],
+    ]
+    for (const [, audio, mixed] of cases) {
+      bob.audioStream = audio
+      const mixer = new RecordMixer('AVERAGE', {
+        members: { memberList: [bob], displayType: 'video', selectedMember: bob, selectedMember$: new BehaviorSubject<RecordMember>(bob), memberChanged$: new Subject<RecordMemberChange>() },
+        lookup: () => null,
+        mixedAudioList: () => null,
+      })
+      mixer.start()
+      expect(FakeAudioContext.last.sources.map((n) => (n.stream as { name: string }).name)).toEqual(mixed)
+      mixer.stop()
+    }
   })
 
   it('a layout switch keeps the recorded stream and only replaces the layout of another mode', () => {

@@ -108,6 +108,12 @@ export class MediaMixer {
 }
 
 /** The recording's mixer: owns the layout, gathers the sound and follows the member changes while it lives. */
+const carriesAll = (outer: MediaStream | null | undefined, inner: MediaStream): boolean => {
+  const held = new Set(outer?.getAudioTracks().map((t) => t.id) ?? [])
+  const tracks = inner.getAudioTracks()
+  return tracks.length > 0 && tracks.every((t) => held.has(t.id))
+}
+
 export class RecordMixer extends MediaMixer {
   private readonly members: RecordMembers
   private subscription: Subscription | null
@@ -144,7 +150,9 @@ export class RecordMixer extends MediaMixer {
     for (const member of this.members.memberList) {
       if (!member.isAudioOn) continue
       if (member.audioStream) list.push(member.audioStream)
-      if (member.translationAudioStream) list.push(member.translationAudioStream)
+      // a translation that took the member's audio slot is in that stream already; twice would double its level
+      const translation = member.translationAudioStream
+      if (translation && !carriesAll(member.audioStream, translation)) list.push(translation)
     }
     if (!this.audioDestination) {
       for (const stream of this.audioStreamList) if (!list.includes(stream)) this.dropCaptured(stream)
