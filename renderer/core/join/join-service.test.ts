@@ -130,6 +130,22 @@ describe('join service: join', () => {
     expect(seen.routes).toEqual([])
   })
 
+  it.each([
+    ['the join call', 'joinMeeting'],
+    ['the visitor sign-in', 'vlogin'],
+  ] as const)('%s throwing: false, the network notice, overlay hidden, the failure logged with the meeting', async (_name, call) => {
+    const failing = api()
+    vi.spyOn(failing, call).mockRejectedValue(new Error('socket hang up'))
+    const { host, fields, seen, store } = hostFor({ api: failing })
+    const lines: string[] = []
+    vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => void lines.push(JSON.stringify(args)))
+    await expect(createJoinService(host).joinPrepare(fields)).resolves.toBe(false)
+    expect(seen.toasts).toEqual(['[networkErrorRetryTip]'])
+    expect(store.globalLoading.visible).toBe(false)
+    expect(lines.join('\n')).toContain(meetingNumber)
+    expect(seen.routes).toEqual([])
+  })
+
   it('a refused visitor sign-in shows the message and leaves the page usable', async () => {
     const { host, fields, seen, store } = hostFor()
     service.control.nextAnswer(VLOGIN, { kind: 'code', code: 1, message: 'visitors are closed' })
@@ -199,10 +215,11 @@ describe('join service: after a create and the rejoins', () => {
 
   it.each([
     ['a refusal shows the server\'s text', { code: -1, message: 'too many meetings' }, ['too many meetings']],
-    ['no answer shows nothing', undefined, []],
+    ['no answer shows the network notice', undefined, ['[networkErrorRetryTip]']],
   ])('a create: %s and ends the overlay', (_name, answer, toasts) => {
     const { host, seen, store } = hostFor()
     store.globalLoading = { type: 'join', visible: true }
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
     expect(createJoinService(host).afterCreate(answer, 'Ann')).toBe(false)
     expect(seen.toasts).toEqual(toasts)
     expect(seen.meeting).toBeUndefined()

@@ -141,8 +141,9 @@ export function createJoinService(ports: JoinPorts): JoinService {
       setTimeout(() => ports.navigate(to), 0)
       return true
     } catch (error) {
-      logger().takeError('异常:joinMeeting %o', error)
+      logger().takeError('异常:joinMeeting %o', { meeting: record.conferenceInviteId, error })
       hideOverlay()
+      generalNotice()
       return false
     }
   }
@@ -183,8 +184,9 @@ export function createJoinService(ports: JoinPorts): JoinService {
       if (user.avatar) setStoredAvatar(String(user.avatar))
       return await runJoin(fields, 'visitor', replace)
     } catch (error) {
-      logger().takeError('异常:joinMeeting %o', error)
+      logger().takeError('visitor sign-in before a join failed: %o', { meeting: fields.conferenceId(), error })
       hideOverlay()
+      generalNotice()
       return false
     } finally {
       pageJoinRunning = false
@@ -195,6 +197,8 @@ export function createJoinService(ports: JoinPorts): JoinService {
   function afterCreate(answer: ApiEnvelope<MeetingInfo> | undefined, nickname: string): boolean {
     if (!answer) {
       hideOverlay()
+      logger().takeError('createMeeting got no answer %o', { userConferenceName: nickname })
+      generalNotice()
       return false
     }
     if (!isSuccessCode(answer)) {

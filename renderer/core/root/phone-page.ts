@@ -53,6 +53,6 @@ export function startPhonePage(win: Window = window): () => void {
     doc.removeEventListener('touchend', onTouchEnd)
     doc.removeEventListener('gesturestart', onGesture)
     win.removeEventListener('popstate', stay)
-    void wakeLock?.release().catch(() => {})
+    void wakeLock?.release().catch((error) => console.warn('screen wake lock release failed', error))
   }
 }

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeApi, fakeDeps, mountScreen, withRealJoin } from '../shared/test-rig'
+import { fakeApi, fakeDeps, logLines, mountScreen, textAt, withRealJoin } from '../shared/test-rig'
 import CreateMeetingDialog from './CreateMeetingDialog.vue'
 
 afterEach(() => {
+  vi.restoreAllMocks()
   localStorage.clear()
   document.body.innerHTML = ''
 })
@@ -23,6 +24,23 @@ async function dialog(answers: Parameters<typeof fakeApi>[0] = {}, stored: Recor
 }
 
 describe('create dialog', () => {
+  it('shows its labels in English as the screen words them', async () => {
+    const { wrapper } = await dialog({}, { userConferenceId: '5550001' })
+    const shown: Array<[string, string | undefined, string]> = [
+      ['.create-meeting__field:nth-child(1) span', undefined, 'Subject:'],
+      ['input[name="conferenceTheme"]', 'placeholder', 'Please enter'],
+      ['.create-meeting__field:nth-child(2) span', undefined, 'Nickname:'],
+      ['input[name="conferenceNickName"]', 'placeholder', 'Please enter'],
+      ['[data-part="personal-id"]', undefined, 'Use Personal Meeting ID: 5550001'],
+      ['[data-part="capacity"]', undefined, 'Increase capacity'],
+      ['.create-meeting__beta', undefined, 'Beta'],
+      ['.create-meeting__help', 'title', 'Increase the capacity of this meeting from 20 to 50 participants.'],
+      ['button[name="create"]', undefined, 'Create Meeting'],
+    ]
+    expect(shown.map(([where, attribute]) => [where, attribute, textAt(wrapper, where, attribute)])).toEqual(shown)
+    wrapper.unmount()
+  })
+
   it('defaults: subject is the name and "\'s meeting", nickname the name; the personal number is fetched and cached', async () => {
     const { wrapper, api } = await dialog({}, { userName: 'Ann' })
     expect((wrapper.find('input[name="conferenceTheme"]').element as HTMLInputElement).value).toBe("Ann's meeting")
@@ -69,15 +87,20 @@ describe('create dialog', () => {
   })
 
   it.each([
-    ['a refusal shows the server\'s text', { code: -1, message: 'too many meetings' }, 'too many meetings'],
-    ['no answer shows nothing', undefined, undefined],
-  ])('%s and ends the overlay; the dialog keeps its values', async (_name, answer, toast) => {
-    const { wrapper, store, router, deps } = await dialog({ createMeeting: answer })
+    ['a refusal shows the server\'s text', { code: -1, message: 'too many meetings' }, 'too many meetings', null],
+    ['no answer shows the network notice', undefined, 'Network error, please rejoin', 'createMeeting got no answer'],
+    ['a thrown request shows the network notice', 'throws', 'Network error, please rejoin', 'createMeeting failed'],
+  ] as const)('%s and ends the overlay; the dialog keeps its values', async (_name, answer, toast, logged) => {
+    const log = logLines()
+    const { wrapper, store, router, deps, api } = await dialog(answer === 'throws' ? {} : { createMeeting: answer })
+    if (answer === 'throws') (api.createMeeting as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('socket hang up'))
     await wrapper.find('button[name="create"]').trigger('click')
     await flushPromises()
     expect(store.globalLoading.visible).toBe(false)
-    if (toast) expect(deps.toast).toHaveBeenCalledWith(toast)
-    else expect(deps.toast).not.toHaveBeenCalled()
+    expect(deps.toast).toHaveBeenCalledTimes(1)
+    expect(deps.toast).toHaveBeenCalledWith(toast)
+    // what failed, with what was asked for
+    if (logged) expect(log.text()).toMatch(new RegExp(`${logged}.*User`))
     expect(router.currentRoute.value.path).toBe('/')
     expect((wrapper.find('input[name="conferenceTheme"]').element as HTMLInputElement).value).toBe("User's meeting")
     wrapper.unmount()

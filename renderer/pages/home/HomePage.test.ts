@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { translate } from '@/core/i18n'
-import { fakeApi, fakeDeps, mountScreen, withRealJoin } from '../shared/test-rig'
+import { fakeApi, fakeDeps, mountScreen, textAt, withRealJoin } from '../shared/test-rig'
 import { DEFAULT_AVATAR } from '../shared/default-avatar'
 import HomePage from './HomePage.vue'
 import { homeActions, homeEntry, readHomeParams } from './route-params'
@@ -42,6 +42,29 @@ describe('home route parameters', () => {
 })
 
 describe('home page', () => {
+  it('shows its labels in English as the screen words them', async () => {
+    const { deps } = fakeDeps()
+    const { wrapper, store } = await mountScreen(HomePage, deps, { path: '/' })
+    store.config.servers = { ...store.config.servers, 'server-location': 'Mars-1' }
+    await wrapper.find('button[name="avatar"]').trigger('click')
+    const shown: Array<[string, string]> = [
+      ['.home-page__menu li:nth-child(1)', 'Settings'],
+      ['.home-page__menu li:nth-child(2)', 'About'],
+      ['[data-action="logout"]', 'Sign Out'],
+      ['[data-part="user-name"]', 'Set name'],
+      ['.home-page__links a:nth-child(1)', 'Settings'],
+      ['.home-page__links a:nth-child(2)', 'Feedback'],
+      ['button[name="createConference"] > span:last-child', 'Create Meeting'],
+      ['button[name="joinMeeting"] > span:last-child', 'Join Meeting'],
+      ['button[name="reserveMeeting"] > span:last-child', 'Schedule Meeting'],
+      ['.home-page__server', 'Server: Mars-1'],
+    ]
+    expect(shown.map(([where]) => [where, textAt(wrapper, where)])).toEqual(shown)
+    // in English there is no FAQ link
+    expect(wrapper.findAll('.home-page__links a')).toHaveLength(2)
+    wrapper.unmount()
+  })
+
   it.each([
     ['kickSelf', 'kickMemberLabel', 'kickMemberLabel'],
     ['kickAccount', 'kickAccountLable', 'conferenceEndedTitle'],

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useMediaStore } from '@/core/store'
-import { fakeDeps, mountScreen } from '../shared/test-rig'
+import { fakeDeps, mountScreen, textAt } from '../shared/test-rig'
 import JoinMeetingPanel from './JoinMeetingPanel.vue'
 import type { EffectTab } from '../shared/effect-tabs'
 
@@ -10,6 +10,22 @@ afterEach(() => {
   localStorage.clear()
   history.replaceState(null, '', '/')
   document.body.innerHTML = ''
+})
+
+describe('join panel: its labels', () => {
+  it('reads in English as the screen words them', async () => {
+    const { deps } = fakeDeps()
+    const { wrapper } = await mountScreen(JoinMeetingPanel, deps)
+    const shown: Array<[string, string | undefined, string]> = [
+      ['.join-panel__row:nth-child(1) .join-panel__label', undefined, 'Meeting ID:'],
+      ['input[name="conferenceId"]', 'placeholder', 'Please enter'],
+      ['.join-panel__row:nth-child(2) .join-panel__label', undefined, 'Nickname:'],
+      ['input[name="userName"]', 'placeholder', 'Please enter'],
+      ['button[name="join"]', undefined, 'Join Meeting'],
+    ]
+    expect(shown.map(([where, attribute]) => [where, attribute, textAt(wrapper, where, attribute)])).toEqual(shown)
+    wrapper.unmount()
+  })
 })
 
 describe('join panel: the meeting number', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeApi, fakeDeps, mountScreen, withRealJoin } from '../shared/test-rig'
+import { fakeApi, fakeDeps, mountScreen, textAt, withRealJoin } from '../shared/test-rig'
 import LoginPage from './LoginPage.vue'
 import QrCodePanel from './QrCodePanel.vue'
 
@@ -13,6 +13,68 @@ afterEach(() => {
   localStorage.clear()
   setSearch('')
   document.body.innerHTML = ''
+})
+
+type Shown = Array<[string, string | undefined, string]>
+const read = (wrapper: Parameters<typeof textAt>[0], shown: Shown) => shown.map(([where, attribute]) => [where, attribute, textAt(wrapper, where, attribute)])
+
+describe('login page: its labels in English as the screen words them', () => {
+  it('the landing content, the sign-in panel in both modes', async () => {
+    const { deps } = fakeDeps({ inShell: true })
+    const { wrapper } = await mountScreen(LoginPage, deps)
+    const landing: Shown = [
+      ['.login-page__title', undefined, 'Welcome to Tavrin'],
+      ['button[name="joinMeeting"]', undefined, 'Join Meeting'],
+      ['button[name="createConference"]', undefined, 'Create Meeting'],
+      ['.login-page__version', undefined, 'Version:2.2.16'],
+    ]
+    expect(read(wrapper, landing)).toEqual(landing)
+    await wrapper.find('button[name="createConference"]').trigger('click')
+    const qr: Shown = [
+      ['button[name="back"]', undefined, '← Back'],
+      ['.login-panel__title', undefined, 'Create meeting after sign in'],
+      ['.qr-panel__note:nth-of-type(1)', undefined, 'Internal Use Only'],
+      ['.qr-panel__note:nth-of-type(2)', undefined, 'Authorized Login via Communication App'],
+    ]
+    expect(read(wrapper, qr)).toEqual(qr)
+    await wrapper.find('button[name="switchMode"]').trigger('click')
+    const phone: Shown = [
+      ['input[name="phone"]', 'placeholder', 'Please enter phone number'],
+      ['input[name="smsCode"]', 'placeholder', 'Enter verification code'],
+      ['button[name="getCode"]', undefined, 'SMS Code'],
+      ['button[name="login"]', undefined, 'Sign In'],
+    ]
+    expect(read(wrapper, phone)).toEqual(phone)
+    wrapper.unmount()
+  })
+
+  it('the expired QR code\'s mask, and the countdown of the code link', async () => {
+    vi.useFakeTimers()
+    try {
+      const { deps } = fakeDeps({ api: fakeApi({ getScanResult: { code: 0, payload: {} } }) })
+      const qr = await mountScreen(QrCodePanel, deps)
+      await vi.advanceTimersByTimeAsync(30000)
+      const mask: Shown = [
+        ['button[name="refresh"] span:nth-child(1)', undefined, 'QR Code Expired'],
+        ['button[name="refresh"] span:nth-child(2)', undefined, 'Click to Refresh'],
+      ]
+      expect(read(qr.wrapper, mask)).toEqual(mask)
+      qr.wrapper.unmount()
+
+      const login = await mountScreen(LoginPage, fakeDeps({ inShell: true }).deps)
+      await login.wrapper.find('button[name="createConference"]').trigger('click')
+      await login.wrapper.find('button[name="switchMode"]').trigger('click')
+      await login.wrapper.find('input[name="phone"]').setValue('13800000001')
+      await login.wrapper.find('button[name="getCode"]').trigger('click')
+      await flushPromises()
+      expect(textAt(login.wrapper, 'button[name="countdown"]')).toBe('Retrieve (60)')
+      await vi.advanceTimersByTimeAsync(61000)
+      expect(textAt(login.wrapper, 'button[name="getCode"]')).toBe('Retrieve')
+      login.wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('login page', () => {

@@ -1,5 +1,6 @@
 // The office-app scan sign-in: a scan code shown as a QR code and a poll of the
 // service, one request a second, until the scan is reported or the code expires.
+import { getLogger } from '@/core/logger'
 import { randomBelow } from '@/core/random'
 import type { ScanHosts } from '../shared/deployment'
 
@@ -8,6 +9,7 @@ export const SCAN_CODE_LIFETIME_MS = 30000
 export const SCAN_PATH = '/webmeeting/#/zeltoVerify/'
 export const PROD_SCAN_PATH = '/corvelsite/scanlogin/index.html#/zeltoVerify/'
 
+const logger = getLogger('ScanSignIn')
 
 /**
  * The service reads the code as the time in milliseconds followed by a number
@@ -88,10 +90,13 @@ export class ScanPoller {
     let answer: ScanAnswer | undefined | null
     try {
       answer = await this.host.getScanResult(code)
-    } catch {
+    } catch (error) {
+      logger.printWarn('scan result poll failed: %o', error)
       answer = undefined
     }
-    // no answer ends this code's chain; it still expires and the user refreshes it
+    // no answer ends this code's chain; it still expires and the user refreshes it.
+    // The code itself is never logged: whoever holds a waiting code gets its sign-in.
+    if (!answer) logger.printWarn('scan result poll got no answer; this code is no longer polled')
     if (!answer || this.disposed || code !== this.code) return
     const payload = answer.payload
     if (payload && payload.userConferenceId) {

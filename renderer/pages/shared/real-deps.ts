@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 import { inShell, isMobile } from '@/core/platform'
 import { loadServerConfig } from '@/core/config'
 import { translate } from '@/core/i18n'
+import { getLogger } from '@/core/logger'
 import { createJoinService, pageJoinPorts } from '@/core/join'
 import { embeddingOrigins, isFramedByAllowedOrigin, readFrameView } from '@/core/launch'
 import { permissionService } from '@/core/permission'
@@ -14,6 +15,16 @@ import { featureService } from '@/core/feature'
 import { ShellBridgeService } from '@/core/shell'
 import type { PagesDeps } from './deps'
 
+const logger = getLogger('Pages')
+
+/** The kit's boxes reject when the user closes them; any other rejection is the box's own failure. */
+function unlessClosed(what: string): (reason: unknown) => void {
+  return (reason) => {
+    if (reason === 'cancel' || reason === 'close') return
+    logger.printWarn('%s could not be shown: %o', what, reason)
+  }
+}
+
 function confirmBox(message: string, title: string, confirmText: string, warning: boolean): void {
   $confirm(message, title, {
     confirmButtonText: confirmText,
@@ -21,7 +32,7 @@ function confirmBox(message: string, title: string, confirmText: string, warning
     showCancelButton: false,
     closeOnClickModal: false,
     ...(warning ? { type: 'warning' as const } : {}),
-  }).catch(() => {})
+  }).catch(unlessClosed(`the box "${title}"`))
 }
 
 function drawQrCode(element: HTMLElement, text: string): void {
@@ -41,7 +52,7 @@ export function createRealPagesDeps(router: Router): PagesDeps {
     toast: (text, duration) => $toast(text, duration),
     confirm: (message, options) => confirmBox(message, options.title, options.confirmText, options.type === 'warning'),
     alert: (message) => {
-      $alert(message, '', { confirmButtonText: translate('sure'), closeOnClickModal: false }).catch(() => {})
+      $alert(message, '', { confirmButtonText: translate('sure'), closeOnClickModal: false }).catch(unlessClosed(`the alert "${message}"`))
     },
     inShell,
     isMobile,
@@ -49,7 +60,8 @@ export function createRealPagesDeps(router: Router): PagesDeps {
     appEnv: () => AppSettingService.createService().appEnv,
     pageOrigin: () => location.origin,
     loadServerConfig: () => loadServerConfig(),
-    checkAllPermission: () => void permissionService.checkAllPermission({ audio: true, video: true }).catch(() => {}),
+    checkAllPermission: () =>
+      void permissionService.checkAllPermission({ audio: true, video: true }).catch((error) => logger.printWarn('the camera and microphone access check failed: %o', error)),
     framedByAllowedOrigin: () => isFramedByAllowedOrigin(readFrameView(window), embeddingOrigins),
     openReserveMeetingWindow: () => {
       if (shell.inShell) shell.openReserveMeetingWindow()

@@ -111,3 +111,17 @@ export async function mountScreen(component: Component, deps: PagesDeps, options
   })
   return { wrapper, store, router }
 }
+
+/** What a screen shows at a place: its text with blanks folded, or the value of one attribute. */
+export function textAt(wrapper: VueWrapper, selector: string, attribute?: string): string {
+  const found = wrapper.find(selector)
+  if (!found.exists()) return `<nothing at ${selector}>`
+  return attribute ? (found.attributes(attribute) ?? `<no ${attribute}>`) : found.text().replace(/\s+/g, ' ').trim()
+}
+
+/** The page logger's lines from now on (until the test restores its mocks), each as the JSON of its arguments. */
+export function logLines(): { lines: string[]; text: () => string } {
+  const lines: string[] = []
+  vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => void lines.push(JSON.stringify(args)))
+  return { lines, text: () => lines.join('\n') }
+}
