@@ -1,9 +1,8 @@
 import { createI18n } from 'vue-i18n'
-import elementEn from 'element-plus/es/locale/lang/en'
-import elementZhCn from 'element-plus/es/locale/lang/zh-cn'
 import { chooseLocale, systemLanguageTag, type Locale } from './language'
 import { messageTables, type MessageTable } from './messages'
 import { escapeValues, type NamedValues } from './fill'
+import { loadKitLocale, loadMobileKitLocale, type KitTextPack, type MobileKitTextPack } from './kit-locale'
 
 export function createMessageI18n(locale: Locale, tables: Record<Locale, MessageTable> = messageTables) {
   const i18n = createI18n({
@@ -42,5 +41,7 @@ export const locale: Locale = page.locale
 export const isChinese = locale === 'cn'
 export const translate = page.translate
 export const translateRich = page.translateRich
-/** The desktop component kit's own text pack for the chosen language. */
-export const kitLocale = isChinese ? elementZhCn : elementEn
+/** Fetches the desktop component kit's own text pack for the chosen language. */
+export const kitLocale = (): Promise<KitTextPack> => loadKitLocale(locale)
+/** Fetches the phone kit's own text pack for the chosen language. */
+export const mobileKitLocale = (): Promise<MobileKitTextPack> => loadMobileKitLocale(locale)

@@ -4,6 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
 import { Subject } from 'rxjs'
+import { ElConfigProvider } from 'element-plus/es/components/config-provider/index.mjs'
+import { translate } from '@/core/i18n'
 import { useAppStore } from '@/core/store'
 import { createAppRouter } from '@/core/router'
 import { routes } from '@/app/routes'
@@ -12,7 +14,11 @@ import App from './App.vue'
 import { StartUp } from './startup'
 import type { PageContext } from './page-context'
 
-function contextFor(flags: Partial<PageContext['flags']> = {}) {
+// Node cannot load the kits' style sheets; the page build does.
+vi.mock('element-plus/es/components/message-box/style/css.mjs', () => ({}))
+vi.mock('vant/es/dialog/style/index.mjs', () => ({}))
+
+function contextFor(flags: Partial<PageContext['flags']> = {}, api: Partial<PageContext['api']> = {}) {
   setActivePinia(createPinia())
   const store = useAppStore()
   const router = createAppRouter(
@@ -42,14 +48,14 @@ function contextFor(flags: Partial<PageContext['flags']> = {}) {
     ensureInstallId: () => 'x',
     readNoiseReduction: () => null,
     checkRecordPath: async () => {},
-    appTitle: () => 'Tavrin',
+    appTitle: () => translate('appTitle'),
   })
   const context: PageContext = {
     flags: { inShell: false, isMobile: false, isMac: false, fromPemra: false, ...flags },
     store,
     router,
     bridge: { inShell: !!flags.inShell, isMaximized: false, isFullScreen: false, shellEvent$, updater$: new Subject(), sendWinEvent: () => {}, updateShell: () => {}, restartShell: () => {}, checkForUpdate: () => {} },
-    api: { authFailed$, vlogin: async () => undefined, joinMeeting: async () => undefined },
+    api: { authFailed$, vlogin: async () => undefined, joinMeeting: async () => undefined, ...api },
     startUp,
     permission,
     launchInbox: inbox as unknown as PageContext['launchInbox'],
@@ -57,7 +63,10 @@ function contextFor(flags: Partial<PageContext['flags']> = {}) {
   return { context, store, router, authFailed$, shellEvent$, permission, startUp }
 }
 
-afterEach(() => localStorage.clear())
+afterEach(() => {
+  localStorage.clear()
+  document.body.innerHTML = ''
+})
 
 describe('root view', () => {
   it('in a browser: no window header, client type "web", the loading overlay follows the store', async () => {
@@ -85,6 +94,7 @@ describe('root view', () => {
     const wrapper = mount(App, { props: { context }, global: { plugins: [router], stubs: { RouterView: true } } })
     await flushPromises()
     expect(wrapper.find('.client-header').exists()).toBe(true)
+    expect(wrapper.find('.client-header__title').text()).toBe('Tavrin')
     expect(store.app.clientType).toBe('desktop')
     expect(permission.checkSystemPermission.mock.calls).toEqual([['audio', false], ['video', false]])
     expect(store.app).toMatchObject({ showJoinDialog: true, launchFrom: 'scheme' })
@@ -119,5 +129,36 @@ describe('root view', () => {
     expect(store.isLogin).toBe(false)
     wrapper.unmount()
     expect(authFailed$.observed).toBe(false)
+  })
+
+  it("gives the kit's parts below it the kit's own texts of the page's language", async () => {
+    const { context, router, startUp } = contextFor()
+    startUp.beforeMount()
+    await router.push('/login')
+    const wrapper = mount(App, { props: { context }, global: { plugins: [router], stubs: { RouterView: true } } })
+    await vi.waitFor(() => expect(wrapper.findComponent(ElConfigProvider).props('locale')).toMatchObject({ name: 'en' }))
+    expect(wrapper.findComponent(ElConfigProvider).find('.app-root').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
+  const LOCKED = { title: 'Meeting is locked', message: 'Unable to join the meeting because it is locked.', buttons: ['OK'] }
+  it.each([
+    ['desktop', false, '.el-message-box', '.el-message-box__title', '.el-message-box__message', '.el-message-box__btns button'],
+    ['phone', true, '.van-dialog', '.van-dialog__header', '.van-dialog__message', '.van-dialog__footer button'],
+  ])('a launch into a locked meeting shows the lock notice on the %s', async (_kind, isMobile, box, title, message, buttons) => {
+    const { context, router, store, startUp } = contextFor({ isMobile }, { joinMeeting: async () => ({ code: 300, message: 'locked', payload: undefined }) })
+    startUp.beforeMount()
+    localStorage.setItem('token', 't')
+    localStorage.setItem('loginType', 'phone')
+    await router.push('/')
+    const wrapper = mount(App, { props: { context }, global: { plugins: [router], stubs: { RouterView: true } } })
+    await flushPromises()
+    await wrapper.vm.autoJoin('pemra', { conferenceId: '8800', userName: 'Ann' })
+    await vi.waitFor(() => expect(document.querySelector(box)).toBeTruthy(), { timeout: 8000 })
+    await flushPromises()
+    const read = (selector: string) => [...document.querySelectorAll(`${box} ${selector}`)].map((e) => e.textContent?.trim())
+    expect({ title: read(title)[0], message: read(message)[0], buttons: read(buttons) }).toEqual(LOCKED)
+    expect(store.globalLoading.visible).toBe(false)
+    wrapper.unmount()
   })
 })

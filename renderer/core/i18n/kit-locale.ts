@@ -1,0 +1,24 @@
+// The component kits' own text packs (their buttons, date pickers, pagers,
+// message boxes), chosen with the message table. Each pack is fetched when
+// first asked for, so the first screen carries neither of the other language.
+import type { Language } from 'element-plus/es/locale/index.mjs'
+import type { Locale } from './language'
+
+/** A text pack of the desktop kit, as its configuration provider takes it. */
+export type KitTextPack = Language
+
+/** A text pack of the phone kit, as its own locale switch takes it. */
+export interface MobileKitTextPack {
+  name: 'zh-CN' | 'en-US'
+  messages: Record<string, unknown>
+}
+
+export async function loadKitLocale(locale: Locale): Promise<KitTextPack> {
+  const pack = locale === 'cn' ? await import('element-plus/es/locale/lang/zh-cn.mjs') : await import('element-plus/es/locale/lang/en.mjs')
+  return pack.default
+}
+
+export async function loadMobileKitLocale(locale: Locale): Promise<MobileKitTextPack> {
+  if (locale === 'cn') return { name: 'zh-CN', messages: (await import('vant/es/locale/lang/zh-CN.mjs')).default }
+  return { name: 'en-US', messages: (await import('vant/es/locale/lang/en-US.mjs')).default }
+}
