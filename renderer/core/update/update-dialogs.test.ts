@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { Subject } from 'rxjs'
-import { translate } from '@/core/i18n'
 import { UpdateController, UpdateDialogs, type UpdateEvent } from './index'
 
 function fakeBridge() {
@@ -48,15 +47,17 @@ const click = async (selector: string) => {
   await nextTick()
 }
 
+const TITLE = 'New Version Available (Auto-Update after Restarting)'
+
 describe('update dialogs over the shell events', () => {
   it.each([
-    ['forced', true, [translate('update')]],
-    ['optional', false, [translate('later'), translate('update')]],
+    ['forced', true, ['Update']],
+    ['optional', false, ['Later', 'Update']],
   ])('a %s update offers its buttons', async (_, force, labels) => {
     const { push } = await setup()
     await push(AVAILABLE(force))
     expect(shown('update-offer')).toBe(true)
-    expect(document.querySelector('.update-offer .el-dialog__title')?.textContent).toBe(translate('updateAvailable'))
+    expect(document.querySelector('.update-offer .el-dialog__title')?.textContent).toBe(TITLE)
     expect(document.querySelector('.update-offer .update-version')?.textContent).toBe('Tavrin 2.3.0')
     expect(document.querySelector('.update-offer .update-notes')?.textContent).toBe('Faster joins\nFixes')
     expect(buttons('update-offer')).toEqual(labels)
@@ -89,6 +90,7 @@ describe('update dialogs over the shell events', () => {
     expect(bridge.updateShell).toHaveBeenCalledTimes(1)
     expect(shown('update-offer')).toBe(false)
     expect(shown('update-progress')).toBe(true)
+    expect(document.querySelector('.update-progress .el-dialog__title')?.textContent).toBe(TITLE)
     expect(document.querySelector('.update-progress .update-restart')).toBeNull()
 
     await push({ event: 'downloadProgress', params: { percent: 45.7 } })
@@ -99,7 +101,7 @@ describe('update dialogs over the shell events', () => {
 
     await push({ event: 'downloaded' })
     expect(controller.update.progress).toBe(100)
-    expect(buttons('update-progress')).toEqual([translate('restart')])
+    expect(buttons('update-progress')).toEqual(['Restart'])
     await click('.update-progress .update-restart')
     expect(bridge.restartShell).toHaveBeenCalledTimes(1)
   })

@@ -10,7 +10,6 @@ import { translate } from '@/core/i18n'
 import MemberVideo from './MemberVideo.vue'
 import MainWindow from './MainWindow.vue'
 
-const t = (key: string) => ({ userNameSuffix2: ' (Me)', userNameSuffix3: ' (Host)' } as Record<string, string>)[key] ?? key
 const mounted: VueWrapper[] = []
 
 function mountTile(member: FakeMember, props: Record<string, unknown> = {}, engine = fakeEngine([member])) {
@@ -30,7 +29,7 @@ describe('name line', () => {
     [{ isLoginer: true, isHost: false }, 'Ann (Me)'],
     [{ isLoginer: false, isHost: true }, 'Ann (Host)'],
     [{ isLoginer: false, isHost: false }, 'Ann'],
-  ])('%o is labelled %s', (flags, label) => expect(tileName(t, { displayName: 'Ann', ...flags })).toBe(label))
+  ])('%o is labelled %s', (flags, label) => expect(tileName(translate, { displayName: 'Ann', ...flags })).toBe(label))
 
   it('a name with markup and replacement patterns shows as typed text', async () => {
     const { wrapper } = mountTile(fakeMember('7', { displayName: '<img src=x onerror=alert(1)> $& $1 $$' }))
@@ -53,12 +52,21 @@ describe('name line', () => {
   it('a share tile shows the share label and no audio elements; a camera tile of a remote member has its three', async () => {
     const member = fakeMember('7', { isShareOn: true, isInterpretEnabled: true })
     const share = mountTile(member, { showShare: true })
-    expect(share.wrapper.get('[data-role="name"]').text()).toBe(`N7${translate('shareScreenSuffix')}`)
+    expect(share.wrapper.get('[data-role="name"]').text()).toBe("N7's screen sharing")
     expect(share.wrapper.findAll('audio')).toHaveLength(0)
     share.wrapper.unmount()
     mounted.splice(0)
     const camera = mountTile(member)
     expect(camera.wrapper.findAll('audio').map((a) => a.attributes('id'))).toEqual(['audio:7', 'interpreted-audio:7', 'translation-audio:7'])
+  })
+
+  it('the hover menu of a tile offers "Pin", which pins its member', async () => {
+    const { wrapper, calls } = mountTile(fakeMember('7', { userId: 7 }))
+    await wrapper.get('.member-video').trigger('mouseenter')
+    await wrapper.get('[data-role="toolbar-more"]').trigger('click')
+    expect(wrapper.get('[data-role="pin"]').text()).toBe('Pin')
+    await wrapper.get('[data-role="pin"]').trigger('click')
+    expect(calls).toContain('lockView 7 false')
   })
 
   it('the own member has no audio elements and its camera is mirrored; a remote camera is not', async () => {
@@ -180,6 +188,21 @@ describe('main view', () => {
     expect(wrapper.get('[data-role="main-name"]').text()).toBe('N7')
   })
 
+  it.each([
+    ['a host on camera', { isHost: true }, {}, false, 'N7 (Host)'],
+    ['the own member', { isLoginer: true }, {}, false, 'N7 (Me)'],
+    ['a share in the large view', {}, { whichWinIsSharing: 'main' }, false, "N7's screen sharing"],
+    ['the own share from a browser', {}, {}, true, 'Sharing Screen'],
+  ])('the large view of %s is labelled "%s"', async (_name, flags, viewState, webSharing, label) => {
+    const member = fakeMember('7', flags)
+    const rig = fakeEngine([member, fakeMember('2')])
+    Object.assign(rig.view, viewState)
+    Object.assign(rig.engine.meeting, { isLoginerWebSharing: webSharing })
+    const { wrapper } = mountMain(member, rig)
+    await nextTick()
+    expect(wrapper.find(webSharing ? '[data-role="sharing-tip"]' : '[data-role="main-name"]').text()).toBe(label)
+  })
+
   it('a missing main element is retried every 500 ms in the floating layout, but not for ever', async () => {
     const rig = fakeEngine([fakeMember('7')])
     rig.view.curViewMode = 'float'
@@ -215,10 +238,11 @@ describe('main view', () => {
   it('the pin button pins this member and, while pinned, releases the pin', async () => {
     const member = fakeMember('7')
     const { wrapper, calls, view } = mountMain(member, undefined, { toolbarVisible: true })
+    expect(wrapper.get('[data-role="lock-view"]').text()).toBe('Pin')
     await wrapper.get('[data-role="lock-view"]').trigger('click')
     view.isLocked = true
     await nextTick()
-    expect(wrapper.get('[data-role="lock-view"]').text()).toBe(translate('cancel-lockView'))
+    expect(wrapper.get('[data-role="lock-view"]').text()).toBe('Unpin')
     await wrapper.get('[data-role="lock-view"]').trigger('click')
     expect(calls.filter((c) => c.startsWith('lockView'))).toEqual(['lockView 7 undefined', 'lockView none undefined'])
   })
