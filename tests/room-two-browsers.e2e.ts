@@ -16,6 +16,31 @@ type RoomTest = {
 
 const artifacts = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
 
+/** The bottom toolbar's button labels; the two device buttons are icons. */
+const TOOLBAR = {
+  en: ['', '', 'Speaker view', 'Invitation', 'Members 2', 'Chat', 'Leave Meeting'],
+  zh: ['', '', '演讲者视图', '邀请信息', '成员 2', '聊天', '离开会议'],
+}
+
+/** Once the dialogs' fade-ins have run, so a screenshot shows what the user reads. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 })
+
+/** What the page shows of its open kit dialog or message box: title, lines and buttons. */
+async function openBox(page: Page, selector: string) {
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 10000 })
+  await settled(page)
+  return page.evaluate((sel) => {
+    const box = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => e.offsetParent !== null || getComputedStyle(e).position === 'fixed')
+    const texts = (s: string) => [...(box?.querySelectorAll(s) ?? [])].map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()).filter(Boolean)
+    return {
+      title: texts('.el-dialog__title, .el-message-box__title')[0],
+      lines: texts('.el-dialog__body p, .el-message-box__message p'),
+      buttons: texts('.el-dialog__footer button, .el-message-box__btns button'),
+      close: box?.querySelector('.el-dialog__headerbtn, .el-message-box__headerbtn')?.getAttribute('aria-label') ?? null,
+    }
+  }, selector)
+}
+
 /** What a page shows of a member's tile and elements. */
 async function tileOf(page: Page, id: string) {
   return page.evaluate((memberId) => {
@@ -58,8 +83,8 @@ describe('two browsers in one meeting through the join routine and the room page
     await tone?.remove()
   })
 
-  async function openPage(storage: Record<string, string>): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  async function openPage(storage: Record<string, string>, locale = 'en-US'): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale })
     contexts.push(context)
     await context.addInitScript((values) => {
       if (sessionStorage.getItem('seeded')) return
@@ -83,7 +108,8 @@ describe('two browsers in one meeting through the join routine and the room page
     const alice = await openPage(host.storage)
     expect(await call<boolean>(alice, 'join', host.meetingNumber, 'Alice')).toBe(true)
     await inRoom(alice)
-    const bob = await openPage({})
+    // Bob's system speaks Chinese: his page, and the kit in it, follow
+    const bob = await openPage({}, 'zh-CN')
     expect(await call<boolean>(bob, 'joinAsVisitor', host.meetingNumber, 'Bob <b>$&</b>')).toBe(true)
     await inRoom(bob)
 
@@ -113,8 +139,39 @@ describe('two browsers in one meeting through the join routine and the room page
     const shownName = await tileOf(alice, bobSeenByAlice)
     expect(shownName.name).toBe('Bob <b>$&</b>')
 
+    // each page's toolbar reads as the room words it, in the page's language
+    const toolbar = (page: Page) => page.$$eval('[data-role="toolbar"] button', (buttons) => buttons.map((b) => (b.textContent ?? '').replace(/\s+/g, ' ').trim()))
+    expect(await toolbar(alice)).toEqual(TOOLBAR.en)
+    expect(await toolbar(bob)).toEqual(TOOLBAR.zh)
+
+    // the host's leave button asks in the room's leave dialog; cancel keeps her in
+    await alice.mouse.move(600, 400)
+    await alice.locator('[data-role="leave"]').click()
+    expect(await openBox(alice, '.leave-dialog')).toEqual({
+      title: 'Finish Meeting',
+      lines: ['After Finish Meeting, all participants will leave the meeting.'],
+      buttons: ['Cancel', 'Finish Meeting', 'Leave Meeting'],
+      close: null,
+    })
+    await alice.screenshot({ path: `${artifacts}room-leave-dialog.png` })
+    await alice.locator('[data-role="leave-cancel"]').click()
+    await alice.locator('.leave-dialog').waitFor({ state: 'hidden', timeout: 5000 })
+
+    // the invitation names its rows and offers the copy
+    await alice.mouse.move(600, 400)
+    await alice.locator('[data-role="invite"]').click()
+    const invitation = await openBox(alice, '.invite-dialog')
+    expect(invitation.title).toBe('Invitation')
+    expect(invitation.lines.map((line) => line.split(':')[0])).toEqual(['Alice is inviting you to join Tavrin', 'Topic', 'Creator', 'Meeting ID', 'Link'])
+    expect(invitation.lines[1]).toBe('Topic: Design review')
+    expect(invitation.buttons).toEqual(['Copy Invitation Info'])
+    await alice.screenshot({ path: `${artifacts}room-invitation.png` })
+    await alice.keyboard.press('Escape')
+    await alice.locator('.invite-dialog').waitFor({ state: 'hidden', timeout: 5000 })
+
     // the grid shows both, then the floating layout shows both
     await alice.screenshot({ path: `${artifacts}room-grid.png` })
+    await bob.screenshot({ path: `${artifacts}room-grid-zh.png` })
     for (const page of [alice, bob]) expect(await page.locator('[data-role="grid"] .member-video[data-kind="video"]').count()).toBe(2)
     await alice.mouse.move(600, 400)
     await alice.locator('[data-role="switch-view"]').click()
@@ -147,10 +204,13 @@ describe('two browsers in one meeting through the join routine and the room page
     expect(off.avatar).toBe(true)
     expect(off.videoShown).toBe(false)
 
-    // Bob leaves: his tile goes from Alice's page
+    // Bob leaves: he confirms in the kit's message box, in Chinese down to the
+    // kit's own close button; his tile goes from Alice's page
     await bob.mouse.move(600, 400)
     await bob.locator('[data-role="leave"]').click()
-    await bob.locator('.el-message-box .confirm-btn, .el-message-box__btns .el-button--primary').first().click()
+    expect(await openBox(bob, '.el-message-box')).toEqual({ title: '结束会议', lines: ['是否离开会议？'], buttons: ['取消', '离开会议'], close: '关闭此对话框' })
+    await bob.screenshot({ path: `${artifacts}room-leave-confirm-zh.png` })
+    await bob.locator('.el-message-box .confirm-btn').click()
     await bob.waitForURL((url) => !url.hash.startsWith('#/meeting'), { timeout: 15000 })
     const gone = await waitFor(() => tileOf(alice, bobSeenByAlice), (t) => !t.tile, 15000)
     expect(gone.tile).toBe(false)
