@@ -1,8 +1,7 @@
-// Helpers of the pre-meeting pages' browser tests: a stand-in desktop shell for
-// the page (the shell's messaging globals, answering every call), reading the
-// page's store, and a meeting made through the real API client.
+// Helpers of the pre-meeting pages' browser tests: a signed-in user's storage,
+// reading the page's store, and a meeting made through the real API client.
 import { startCoreRig, startEmbeddingPage, type CoreRig } from './core-support'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Frame, Page } from 'playwright-core'
 import { RequestService } from '../renderer/core/api'
 import { installMemoryStorage, storeServiceConfig, trustingTransport } from '../local-service/api/testing'
 import type { LocalService } from '../local-service/api'
@@ -26,35 +25,24 @@ export async function startPagesRig(embeddingOrigins: string[] = []): Promise<Pa
 
 export { startEmbeddingPage }
 
-/** Makes the page believe it runs in the desktop shell: messages go nowhere, calls answer plainly. */
-export async function actAsShell(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const answer = async (channel: string) => {
-      if (channel === 'main:getSizeType') return 'normal'
-      if (/permission|media-access/i.test(channel)) return 'granted'
-      return null
-    }
-    const quiet = () => {}
-    const raw = { send: quiet, invoke: answer, sendTo: quiet, on: quiet, once: quiet, removeListener: quiet, removeAllListeners: quiet }
-    const w = window as unknown as Record<string, unknown>
-    w.rawIpc = raw
-    w.ipc_bridge = { ipcRenderer: raw, shell: { openPath: async () => '' } }
-    w.ipc = {
-      windowMap: {},
-      send: quiet,
-      invoke: answer,
-      sendTo: quiet,
-      sendToRenderer: quiet,
-      sendToRenderByModule: quiet,
-      createWindow: quiet,
-      updateWindow: quiet,
-      on: quiet,
-      addListener: quiet,
-      once: quiet,
-      removeListener: quiet,
-      removeAllListeners: quiet,
-    }
-  })
+/** A phone user signed in through the real API client: the local storage a signed-in page has. */
+export async function signedInStorage(service: LocalService, phone: string, name: string): Promise<Record<string, string>> {
+  const storage = installMemoryStorage()
+  storeServiceConfig(storage, service)
+  const api = new RequestService({ development: false, clientTag: 'web/2.2.16', language: () => 'en-US', transport: trustingTransport(service) })
+  await api.sendShortMessage({ phone, countryCode: '86' })
+  await api.login({ phone, verifyCode: service.state.users.lastSmsCode(phone), uuid: `${name.toLowerCase()}-install-0001` })
+  const code = String((await api.getUserInfo())?.payload?.code)
+  return { token: String(storage.getItem('token')), loginType: 'phone', code, userName: name }
+}
+
+/** Gives every page and frame of the context this local storage once, before the page's own code runs. */
+export async function seedStorage(context: BrowserContext, values: Record<string, string>): Promise<void> {
+  await context.addInitScript((seed) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value)
+  }, values)
 }
 
 export interface PageState {
@@ -65,7 +53,7 @@ export interface PageState {
   stored: Record<string, string | null>
 }
 
-export function pageState(page: Page): Promise<PageState> {
+export function pageState(page: Page | Frame): Promise<PageState> {
   return page.evaluate(() => {
     const store = (window as unknown as { store: { meetingInfo: Record<string, unknown>; selfInfo: Record<string, unknown>; globalLoading: { type: string; visible: boolean } } }).store
     const keys = ['token', 'loginType', 'userName', 'code', 'userConferenceId', '$uuid', '$phone']
@@ -100,6 +88,16 @@ export async function meetingMadeBy(service: LocalService, phone: string, name: 
   return String((made?.payload as { conferenceInviteId: string }).conferenceInviteId)
 }
 
-export async function waitForRoute(page: Page, hash: RegExp, timeout = 20000): Promise<void> {
+export async function waitForRoute(page: Page | Frame, hash: RegExp, timeout = 20000): Promise<void> {
   await page.waitForFunction((source) => new RegExp(source).test(location.hash), hash.source, { timeout })
+}
+
+/** The frame of the client inside an embedding page, once it has loaded. */
+export async function clientFrame(page: Page, clientUrl: string): Promise<Frame> {
+  for (let i = 0; i < 100; i++) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().startsWith(clientUrl))
+    if (frame) return frame
+    await page.waitForTimeout(100)
+  }
+  throw new Error('client frame did not load')
 }
