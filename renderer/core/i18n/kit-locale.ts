@@ -13,12 +13,19 @@ export interface MobileKitTextPack {
   messages: Record<string, unknown>
 }
 
+/** A failed fetch says which pack it was. */
+function packFailed(kit: string, locale: Locale) {
+  return (cause: unknown): never => {
+    throw new Error(`the ${kit} kit's text pack for "${locale}" failed to load`, { cause })
+  }
+}
+
 export async function loadKitLocale(locale: Locale): Promise<KitTextPack> {
-  const pack = locale === 'cn' ? await import('element-plus/es/locale/lang/zh-cn.mjs') : await import('element-plus/es/locale/lang/en.mjs')
-  return pack.default
+  const pack = locale === 'cn' ? import('element-plus/es/locale/lang/zh-cn.mjs') : import('element-plus/es/locale/lang/en.mjs')
+  return (await pack.catch(packFailed('desktop', locale))).default
 }
 
 export async function loadMobileKitLocale(locale: Locale): Promise<MobileKitTextPack> {
-  if (locale === 'cn') return { name: 'zh-CN', messages: (await import('vant/es/locale/lang/zh-CN.mjs')).default }
-  return { name: 'en-US', messages: (await import('vant/es/locale/lang/en-US.mjs')).default }
+  if (locale === 'cn') return { name: 'zh-CN', messages: (await import('vant/es/locale/lang/zh-CN.mjs').catch(packFailed('phone', locale))).default }
+  return { name: 'en-US', messages: (await import('vant/es/locale/lang/en-US.mjs').catch(packFailed('phone', locale))).default }
 }
