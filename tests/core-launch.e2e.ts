@@ -20,6 +20,7 @@ describe('launch sources in Chromium', () => {
   let allowed: Awaited<ReturnType<typeof startEmbeddingPage>>
   let refused: Awaited<ReturnType<typeof startEmbeddingPage>>
   let meetingNumber = ''
+  let signedInToken = ''
 
   beforeAll(async () => {
     allowed = await startEmbeddingPage()
@@ -35,6 +36,7 @@ describe('launch sources in Chromium', () => {
     const code = String((await api.getUserInfo())?.payload?.code)
     const made = await api.createMeeting({ codeList: code, userConferenceName: 'Alice', conferenceName: 'Interview', asrStatus: 0, audioMix: 0, forceCreate: 1 })
     meetingNumber = String((made?.payload as { conferenceInviteId: string }).conferenceInviteId)
+    signedInToken = String(storage.getItem('token'))
   })
   afterAll(async () => {
     await browser?.close()
@@ -106,22 +108,23 @@ describe('launch sources in Chromium', () => {
     }
   })
 
-  it('a lost sign-in (203) sends the user to "/login"', async () => {
+  it('a lost sign-in (203) sends the user from the home page to "/login"', async () => {
     const context = await browser.newContext()
     try {
-      const page = await context.newPage()
-      // signed in on the home page, then a call that the service answers with 203
-      await page.goto(rig.url)
-      await page.evaluate(() => {
-        localStorage.setItem('token', 'stale-token')
+      // a signed-in user of the sister tenant's launch: the one a browser shows the home page to
+      await context.addInitScript((token) => {
+        if (sessionStorage.getItem('seeded')) return
+        sessionStorage.setItem('seeded', '1')
+        localStorage.setItem('token', token)
         localStorage.setItem('loginType', 'phone')
         localStorage.setItem('userName', 'Ann')
-      })
-      await page.goto(`${rig.url}#/`)
-      // the signed-in user passes the guard to the home screen (whose own calls may meet the 203 first)
-      await page.locator('.app-root').waitFor({ timeout: 20000 })
+      }, signedInToken)
+      const page = await context.newPage()
+      await page.goto(`${allowed.origin}/?src=${encodeURIComponent(clientAddress('from=pemra'))}`)
+      const frame = await clientFrame(page, rig.url.replace(/\/$/, ''))
+      await frame.locator('[data-screen="Home"]').waitFor({ timeout: 20000 })
       rig.service.control.nextAnswer('/conference/v2/join-conference', { kind: 'code', code: 203, message: 'sign in again' })
-      const joined = await page.evaluate(async (number) => {
+      const joined = await frame.evaluate(async (number) => {
         // the root view's own join, as a launch would call it
         const root = (document.querySelector('#app') as unknown as { __vue_app__: { _instance: { exposed: { conferenceId: { value: string }; userName: { value: string }; join: (t?: string) => Promise<boolean> } } } }).__vue_app__._instance.exposed
         root.conferenceId.value = number
@@ -129,8 +132,8 @@ describe('launch sources in Chromium', () => {
         return root.join('phone')
       }, meetingNumber)
       expect(joined).toBe(false)
-      await page.waitForURL(/#\/login$/, { timeout: 10000 })
-      const left = await page.evaluate(() => ['token', 'userName', 'avatar'].map((k) => localStorage.getItem(k)))
+      await frame.waitForURL(/#\/login$/, { timeout: 10000 })
+      const left = await frame.evaluate(() => ['token', 'userName', 'avatar'].map((k) => localStorage.getItem(k)))
       expect(left).toEqual([null, null, null])
     } finally {
       await context.close()
