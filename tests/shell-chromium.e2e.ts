@@ -200,20 +200,6 @@ describe('shell on the Chromium host', () => {
     expect([...slices[1]!]).toEqual([7, 38, 69])
   })
 
-  it('hands a page crash to the shell, which replaces the idle window', async () => {
-    const pool = run.client.windowPool!
-    const idle = pool.windowList.find((w): w is DefaultWindow => w instanceof DefaultWindow && w.name === 'blank' && !w.isFrame)!
-    const before = pool.idleCount(false)
-    await run.tabOf(idle.webContentId)
-    const target = run.host.windows.list.find((w) => w.page.id === idle.webContentId)!.page.target!
-    await target.cdp.send('Page.crash').catch(() => {})
-    await expect.poll(() => idle.isDestroyed(), { timeout: 10000 }).toBe(true)
-    expect(run.host.windows.list.some((w) => w.page.id === idle.webContentId)).toBe(false)
-    await expect.poll(() => pool.idleCount(false), { timeout: 10000 }).toBe(before)
-    expect(run.logs.some((l) => l.includes('渲染进程崩溃')) || run.client.exitCode === null).toBe(true)
-    expect(run.client.exitCode).toBeNull()
-  })
-
   it('passes a second instance\'s launch link to the running main page as "meetingDirect", and the second instance quits', async () => {
     const second = await ChromiumHost.prepare({
       pageBase: run.host.options.pageBase,
@@ -261,5 +247,31 @@ describe('shell on the Chromium host', () => {
     expect(run.external).not.toContain('file:///etc/passwd')
     expect(run.host.windows.list).toHaveLength(run.client.allWindows().length)
     expect(await main.evaluate(() => document.body.innerText)).toContain('Tavrin')
+  })
+})
+
+describe('a crashed page on the Chromium host', () => {
+  let pages: Awaited<ReturnType<typeof buildPages>>
+  beforeAll(async () => {
+    pages = await buildPages()
+  })
+  afterAll(() => pages?.remove())
+
+  it.each([
+    ['the main page', (run: ShellRun) => run.client.mainWindow!],
+    ['an idle part window', (run: ShellRun) => run.client.windowPool!.windowList.find((w) => w instanceof DefaultWindow && w.name === 'blank')!],
+  ])('the crash of %s ends the client with code 1 after the log line', async (_window, windowOf) => {
+    const run = await startShellRun(pages.folder, { instanceName: `shell-crash-${process.pid}` })
+    try {
+      const window = windowOf(run)
+      // A crash during the first load would hit the blank document the browser replaces.
+      await expect.poll(() => window.isWebContentLoad, { timeout: 20000 }).toBe(true)
+      const target = run.host.windows.list.find((w) => w.page.id === window.webContentId)!.page.target!
+      await target.cdp.send('Page.crash').catch(() => {})
+      expect(await run.host.exited).toBe(1)
+      expect(readFileSync(run.client.logger.file!, 'utf8')).toMatch(/\[error\] 渲染进程崩溃，reason: \S+,exitCode: /)
+    } finally {
+      await run.close()
+    }
   })
 })

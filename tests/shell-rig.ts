@@ -65,7 +65,15 @@ export interface ShellRun {
 
 export async function startShellRun(
   pageFolder: string,
-  options: { services?: ServiceFactories; instanceName?: string; lockFolder?: string; argv?: string[]; host?: Partial<ChromiumHostOptions> } = {},
+  options: {
+    services?: ServiceFactories
+    instanceName?: string
+    lockFolder?: string
+    argv?: string[]
+    host?: Partial<ChromiumHostOptions>
+    /** the development server the pages come from, for a run in development mode */
+    devServer?: string
+  } = {},
 ): Promise<ShellRun> {
   const root = mkdtempSync(join(tmpdir(), 'shell-run-'))
   const lockFolder = options.lockFolder ?? join(root, 'run')
@@ -88,7 +96,7 @@ export async function startShellRun(
     ...options.host,
   })
   const layout = { pageFolder, preloadScript: '', icon: '', toolsFolder: join(root, 'tools') }
-  const client = startShell(host, { layout, services: options.services ?? {} })
+  const client = startShell(host, { layout, services: options.services ?? {}, devServer: options.devServer })
   await host.start()
   const tabOf = async (pageId: number) => {
     for (let waited = 0; waited < 20000; waited += 50) {
