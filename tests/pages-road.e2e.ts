@@ -115,6 +115,7 @@ describe('pre-meeting road in Chromium against the stand-in', () => {
       await page.getByText('Network error, please rejoin').waitFor({ timeout: 10000 })
       expect((await pageState(page)).globalLoading.visible).toBe(false)
       await page.screenshot({ path: `${ARTIFACTS}desktop-create-failed.png` })
+      await page.getByText('Network error, please rejoin').waitFor({ state: 'hidden', timeout: 10000 })
       await dialog.locator('button[name="create"]').click()
       await waitForRoute(page, /^#\/meeting$/)
       const inRoom = await pageState(page)
