@@ -1,6 +1,6 @@
 // The component kits' own text packs (their buttons, date pickers, pagers,
-// message boxes), chosen with the message table. Each pack is fetched when
-// first asked for, so the first screen carries neither of the other language.
+// message boxes), chosen with the message table. Each is fetched when first
+// asked for, so the first screen carries none of them.
 import type { Language } from 'element-plus/es/locale/index.mjs'
 import type { Locale } from './language'
 
@@ -21,7 +21,7 @@ function packFailed(kit: string, locale: Locale) {
 }
 
 export async function loadKitLocale(locale: Locale): Promise<KitTextPack> {
-  const pack = locale === 'cn' ? import('element-plus/es/locale/lang/zh-cn.mjs') : import('element-plus/es/locale/lang/en.mjs')
+  const pack = locale === 'cn' ? import('element-plus/es/locale/lang/zh-cn.mjs') : import('./kit-english')
   return (await pack.catch(packFailed('desktop', locale))).default
 }
 

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
 import { Subject } from 'rxjs'
-import { ElConfigProvider } from 'element-plus/es/components/config-provider/index.mjs'
+import { useGlobalConfig } from 'element-plus/es/components/config-provider/index.mjs'
 import { translate } from '@/core/i18n'
 import { useAppStore } from '@/core/store'
 import { createAppRouter } from '@/core/router'
@@ -131,13 +131,12 @@ describe('root view', () => {
     expect(authFailed$.observed).toBe(false)
   })
 
-  it("gives the kit's parts below it the kit's own texts of the page's language", async () => {
+  it("gives the kit of its app, message boxes included, the kit's own texts of the page's language", async () => {
     const { context, router, startUp } = contextFor()
     startUp.beforeMount()
     await router.push('/login')
     const wrapper = mount(App, { props: { context }, global: { plugins: [router], stubs: { RouterView: true } } })
-    await vi.waitFor(() => expect(wrapper.findComponent(ElConfigProvider).props('locale')).toMatchObject({ name: 'en' }))
-    expect(wrapper.findComponent(ElConfigProvider).find('.app-root').exists()).toBe(true)
+    await vi.waitFor(() => expect(useGlobalConfig('locale').value).toMatchObject({ name: 'en' }))
     wrapper.unmount()
   })
 

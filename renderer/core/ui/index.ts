@@ -7,7 +7,7 @@ export { barPercent, positionToValue, tooltipValue, clampValue, stepValue } from
 export { default as KitSlider } from './slider/KitSlider.vue'
 export { default as KitDialog } from './dialog/KitDialog.vue'
 export { default as KitBadge } from './KitBadge.vue'
-export { default as KitLanguage } from './kit/KitLanguage.vue'
+export { useKitLanguage, applyKitLanguage } from './kit/kit-language'
 export { registerViewParts } from './register-view-parts'
 export { showMobileAlert, applyMobileKitLocale } from './kit/mobile-kit'
 export { loadingService } from './kit/desktop-kit'

@@ -2,6 +2,7 @@
 // message shown as text, and a prompt that can cap the length of its input.
 import type { App, VNode } from 'vue'
 import type { ElMessageBoxOptions, MessageBoxData } from 'element-plus/es/components/message-box/index.mjs'
+import { kitLanguageSettled } from './kit/kit-language'
 
 export interface MessageBoxOptions extends ElMessageBoxOptions {
   /** the longest text the prompt's input accepts */
@@ -14,6 +15,7 @@ async function loadBox() {
   const [module] = await Promise.all([
     import('element-plus/es/components/message-box/index.mjs'),
     import('element-plus/es/components/message-box/style/css.mjs'),
+    kitLanguageSettled(),
   ])
   return module.ElMessageBox
 }

@@ -2,11 +2,16 @@
 // code and style the first time a screen shows it: the first screen pays only
 // for what it draws.
 import { defineAsyncComponent, type App, type Component, type Directive } from 'vue'
+import { kitLanguageSettled } from './kit-language'
 
 type Loader = () => Promise<Record<string, unknown>>
 
+// A part waits for the page's kit language too: some parts read their texts once, when made.
 function lazy(load: Loader, name: string): Component {
-  return defineAsyncComponent(async () => (await load())[name] as Component)
+  return defineAsyncComponent(async () => {
+    const [module] = await Promise.all([load(), kitLanguageSettled()])
+    return module[name] as Component
+  })
 }
 
 const withStyle = (code: () => Promise<Record<string, unknown>>, style: () => Promise<unknown>): Loader => async () => {

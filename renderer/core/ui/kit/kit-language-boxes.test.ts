@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-// The kit's message boxes are drawn outside the root view's tree; they read
-// the page's first configuration provider, so this file mounts only one.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { defineComponent, h } from 'vue'
 import { loadKitLocale } from '@/core/i18n'
 import { $confirm } from '../message-box'
-import KitLanguage from './KitLanguage.vue'
+import { useKitLanguage } from './kit-language'
 import { showMobileAlert } from './mobile-kit'
 
 vi.mock('element-plus/es/components/message-box/style/css.mjs', () => ({}))
@@ -18,8 +16,14 @@ afterEach(() => {
 
 describe("the kit's message boxes", () => {
   it("give their own buttons the root view's language", async () => {
-    const root = mount(KitLanguage, { props: { pack: () => loadKitLocale('cn') }, slots: { default: () => h('main') } })
-    await (root.vm as unknown as { loaded: Promise<void> }).loaded
+    const Root = defineComponent({
+      setup() {
+        void useKitLanguage(() => loadKitLocale('cn'))
+        return () => h('main')
+      },
+    })
+    const root = mount(Root)
+    // the box waits for the page's kit language itself
     void $confirm('离开会议？', '结束会议').catch(() => {})
     await vi.waitFor(() => expect(document.querySelector('.el-message-box')).toBeTruthy(), { timeout: 8000 })
     await flushPromises()
