@@ -40,7 +40,6 @@ async function builtPageSizeModes(main: Page): Promise<{ modes: SizeModes; sent:
   const modes = new SizeModes()
   await modes.connect({
     inShell: () => true,
-    isMac: () => flags.isMac,
     isWindows: () => flags.isWindows,
     isDevelopment: () => flags.isDevelopment,
     send: (channel, ...values) => sends.push(main.evaluate(([c, v]) => (window as unknown as PageWindow).rawIpc.send(c, ...v), [channel, values] as const)),

@@ -29,7 +29,6 @@ async function mainPageOn(system: System) {
   const modes = new SizeModes()
   await modes.connect({
     inShell: () => true,
-    isMac: () => page.isMac,
     isWindows: () => page.isWindows,
     isDevelopment: () => page.isDevelopment,
     send: (channel, ...values) => rawIpc.send(channel, ...values),

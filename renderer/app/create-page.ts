@@ -4,7 +4,7 @@ import { createApp, type App as VueApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { DisplayInfo } from '@contract/records'
 import { i18n, translate } from '@/core/i18n'
-import { inShell, isMac, isMobile, isDevelopment, fromPemra, isSupportedBrowser } from '@/core/platform'
+import { inShell, isMac, isMobile, isWindows, isDevelopment, fromPemra, isSupportedBrowser } from '@/core/platform'
 import { ensureInstallId, getStoredConfig, getStoredSettingInfo, loadServerConfig, saveStoredConfig, StorageKey } from '@/core/config'
 import { useAppStore, type AppStore } from '@/core/store'
 import { ShellBridgeService } from '@/core/shell'
@@ -39,7 +39,7 @@ export function createPage(): CreatedPage {
 
   void sizeModes.connect({
     inShell: () => inShell,
-    isMac: () => isMac,
+    isWindows: () => isWindows,
     isDevelopment: () => isDevelopment,
     send: (channel, ...values) => (bridge.sendWinEvent as (c: string, ...v: unknown[]) => void)(channel, ...values),
     updateWindow: (name, request) => bridge.ipc?.updateWindow(name, request),

@@ -52,7 +52,6 @@ function harness(over: Partial<SizeModePort> = {}) {
   const modes = new SizeModes()
   const port: Partial<SizeModePort> = {
     inShell: () => true,
-    isMac: () => false,
     isWindows: () => true,
     isDevelopment: () => false,
     send: (...args) => sent.push(args),
@@ -90,7 +89,7 @@ describe('size modes', () => {
   })
 
   it.each<[string, Partial<SizeModePort>, string]>([
-    ['macOS', { isMac: () => true, isWindows: () => false }, '/index.html'],
+    ['macOS', { isWindows: () => false }, '/index.html'],
     ['Windows', { isWindows: () => true }, '\\index.html'],
     ['Linux', { isWindows: () => false }, '/index.html'],
     ['development', { isWindows: () => true, isDevelopment: () => true }, '/'],
@@ -151,14 +150,14 @@ describe('window header', () => {
     expect(wrapper.find('.client-header--win').exists()).toBe(true)
     expect(wrapper.find('.client-header__logo').exists()).toBe(true)
     const buttons = wrapper.findAll('button')
-    expect(buttons).toHaveLength(3)
+    expect(buttons.map((button) => button.attributes('aria-label'))).toEqual(['Minimize', 'Maximize', 'Close'])
     for (const button of buttons) await button.trigger('click')
     await wrapper.find('.client-header__brand').trigger('dblclick')
     expect(b.sent).toEqual(['minimize', 'toggleMaximize', 'exit', 'toggleMaximize'])
     b.isMaximized = true
     b.events.next({ event: 'mainWindowMaximized', params: true })
     await wrapper.vm.$nextTick()
-    expect(wrapper.find('.client-header__btn--restore').exists()).toBe(true)
+    expect(wrapper.find('.client-header__btn--restore').attributes('aria-label')).toBe('Restore')
     wrapper.unmount()
     expect(b.events.observed).toBe(false)
   })

@@ -10,9 +10,7 @@ import { rectFor, stripHeight, tileSizeFor, type SizeType, type WidgetMode } fro
 /** What the size modes need of the page: the shell's channels and where the page runs. */
 export interface SizeModePort {
   inShell: () => boolean
-  /** macOS spells the main page's address as Linux does; the flag is taken but not needed */
-  isMac: () => boolean
-  /** chooses the Windows spelling of the main page's address; the page's own flag when not given */
+  /** chooses the Windows spelling of the main page's address */
   isWindows: () => boolean
   isDevelopment: () => boolean
   send: (channel: string, ...values: unknown[]) => void
@@ -34,7 +32,6 @@ export interface MemberSource {
 
 const unconnected: SizeModePort = {
   inShell: () => false,
-  isMac: () => false,
   isWindows: () => isWindows,
   isDevelopment: () => false,
   send: () => {},

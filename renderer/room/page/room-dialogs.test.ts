@@ -35,7 +35,7 @@ const dialog = () => {
   return {
     title: box?.querySelector('h3')?.textContent,
     lines: [...(box?.querySelectorAll('p') ?? [])].map((p) => p.textContent?.replace(/\s+/g, ' ').trim()),
-    buttons: [...(box?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim()).filter(Boolean),
+    buttons: [...(box?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim() || b.getAttribute('aria-label')).filter(Boolean),
   }
 }
 
@@ -89,10 +89,10 @@ describe('room dialogs', () => {
         'Topic: T',
         'Date&Time: 2025/03/12 16:00-17:00',
         'Creator: Eve',
-        'Meeting ID: 9 ⧉',
-        'Link: https://w/i/9 ⧉',
+        'Meeting ID: 9',
+        'Link: https://w/i/9',
       ],
-      buttons: ['⧉', '⧉', 'Copy Invitation Info'],
+      buttons: ['Copy Meeting ID', 'Copy Link', 'Copy Invitation Info'],
     })
     expect(text('[data-role="invite-user"]')).toBe('<b>Ann</b> $&')
     expect(document.querySelector('[data-role="invitation"] b')).toBeNull()
@@ -101,7 +101,7 @@ describe('room dialogs', () => {
     wrapper.unmount()
     mounted.splice(0)
     await open({ inviteVisible: true, invitation: { userName: 'Ann', title: 'T', meetingTime: '', meetingNumber: '9', inviteUrl: 'https://w/i/9' } })
-    expect(dialog().lines).toEqual(['Ann is inviting you to join Tavrin', 'Topic: T', 'Meeting ID: 9 ⧉', 'Link: https://w/i/9 ⧉'])
+    expect(dialog().lines).toEqual(['Ann is inviting you to join Tavrin', 'Topic: T', 'Meeting ID: 9', 'Link: https://w/i/9'])
   })
 
   it('raised hands: one row per hand with the role suffix, agree and reject per row', async () => {

@@ -37,6 +37,11 @@ export const enNamespaces: MessageNamespaces = {
     restart: 'Restart',
     enable: 'Enable',
     disable: 'Disable',
+    // the window header's buttons, as assistive technology reads them
+    windowMinimize: 'Minimize',
+    windowMaximize: 'Maximize',
+    windowRestore: 'Restore',
+    windowClose: 'Close',
   },
   login: {
     back: 'Back',

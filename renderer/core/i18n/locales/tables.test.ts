@@ -11,7 +11,7 @@ const NAMESPACE_KEYS: Record<string, string[]> = {
     'sure', 'confirm', 'cancel', 'send', 'video', 'audio', 'preview', 'videoInput', 'joinMeeting', 'copy',
     'copySuccess', 'copyFailed', 'copySuccessToClipboard', 'setting', 'share', 'reject', 'rejectAll', 'agree',
     'appTitle', 'networkErrorRetryTip', 'networkErrorRetryingTip', 'none', 'returnNew', 'updateAvailable',
-    'later', 'update', 'restart', 'enable', 'disable',
+    'later', 'update', 'restart', 'enable', 'disable', 'windowMinimize', 'windowMaximize', 'windowRestore', 'windowClose',
   ],
   login: [
     'back', 'loginTitle', 'login', 'joinNoSign', 'reserveMeeting', 'conferenceIdPlaceholder',
@@ -308,8 +308,8 @@ const BR_KEYS_ZH = ['subtitlesOffInfo', 'memberInterpretTip']
 const LINK_KEYS = ['joinViaCorvelClient', 'joinViaChrome']
 
 describe('message tables: keys', () => {
-  it('has the same 504 flat keys in both locales', () => {
-    expect(Object.keys(en)).toHaveLength(504)
+  it('has the same 508 flat keys in both locales', () => {
+    expect(Object.keys(en)).toHaveLength(508)
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort())
   })
 
@@ -324,8 +324,8 @@ describe('message tables: keys', () => {
       expect(Object.keys(zhNamespaces[ns]), ns).toEqual(wantZh)
     }
     const entries = (t: MessageNamespaces) => Object.values(t).reduce((n, ns) => n + Object.keys(ns).length, 0)
-    expect(entries(enNamespaces)).toBe(505)
-    expect(entries(zhNamespaces)).toBe(505)
+    expect(entries(enNamespaces)).toBe(509)
+    expect(entries(zhNamespaces)).toBe(509)
   })
 
   it('lets the later namespace win for a key that stands twice', () => {

@@ -35,6 +35,10 @@ export const zhNamespaces: MessageNamespaces = {
     restart: '立即重启',
     enable: '启用',
     disable: '停用',
+    windowMinimize: '最小化',
+    windowMaximize: '最大化',
+    windowRestore: '还原',
+    windowClose: '关闭',
   },
   login: {
     back: '返回',
