@@ -26,7 +26,7 @@ describe('login page: its labels in English as the screen words them', () => {
       ['.login-page__title', undefined, 'Welcome to Tavrin'],
       ['button[name="joinMeeting"]', undefined, 'Join Meeting'],
       ['button[name="createConference"]', undefined, 'Create Meeting'],
-      ['.login-page__version', undefined, 'Version:2.2.16'],
+      ['.login-page__version', undefined, 'Version: 2.2.16'],
     ]
     expect(read(wrapper, landing)).toEqual(landing)
     await wrapper.find('button[name="createConference"]').trigger('click')
