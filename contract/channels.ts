@@ -182,7 +182,8 @@ export const MESSAGE_CHANNELS = {
     fromModuleName: arg('fromModuleName', text(200)),
     messageBoxArgs: arg('messageBoxArgs', messageBoxArgs),
   }))),
-  'close-message-box': m('message box', ['messageBox'], arg('close', record({ parentId: arg('parentId', finite) }))),
+  // A box closes itself once answered; the main page and part windows close the boxes they asked for.
+  'close-message-box': m('message box', ['main', 'part', 'messageBox'], arg('close', record({ parentId: arg('parentId', finite) }))),
   updateNow: m('update', MAIN),
   reStart: m('update', MAIN),
   checkUpdate: m('update', MAIN),

@@ -178,6 +178,31 @@ describe('message boxes', () => {
     expect(a!.isDestroyed()).toBe(false)
     expect(b!.isDestroyed()).toBe(false)
   })
+  it('an asking page closes only the boxes it asked for, whatever page it names', async () => {
+    const h = await start()
+    const main = h.globals(h.mainWindow()).ipc
+    main.createWindow('toolbar', { url: '/meeting-part-view.html#/toolbar', frame: false })
+    await h.settle()
+    const toolbar = h.windowOf(main.windowMap.toolbar!)
+    main.send('show-message-box', { requestSign: 'm', fromModuleName: 'main', messageBoxArgs: ['Leave?'] })
+    h.globals(toolbar).ipc.send('show-message-box', { requestSign: 't', fromModuleName: 'toolbar', messageBoxArgs: ['Stop?'] })
+    await h.settle()
+    const boxOf = (asker: MemoryWindow) => [...h.client.messageBoxWindowMap.values()].find((b) => b.askerPageId === asker.page.id)
+    const [mainBox, toolbarBox] = [boxOf(h.mainWindow())!, boxOf(toolbar)!]
+
+    // the toolbar names the main page (the last box's asker): the main page's box stays
+    h.globals(toolbar).ipc.send('close-message-box', { parentId: h.mainWindow().page.id })
+    await h.settle()
+    expect(toolbarBox.isDestroyed()).toBe(true)
+    expect(mainBox.isDestroyed()).toBe(false)
+    h.globals(toolbar).ipc.send('close-message-box', { parentId: h.mainWindow().page.id })
+    await h.settle()
+    expect(mainBox.isDestroyed()).toBe(false)
+    main.send('close-message-box', { parentId: toolbar.page.id })
+    await h.settle()
+    expect(mainBox.isDestroyed()).toBe(true)
+    expect(h.client.messageBoxWindowMap.size).toBe(0)
+  })
 })
 
 describe('part window events', () => {

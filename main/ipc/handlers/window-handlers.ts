@@ -200,6 +200,7 @@ export interface MessageBoxPorts {
   readonly logger: ShellLogger
   createMessageBoxWindow(parentWindow: BaseWindow): MessageBoxWindow
   closeMessageBox(box: MessageBoxWindow): void
+  closeMessageBoxesOf(pageId: number): void
 }
 
 export function messageBoxHandlers(shell: MessageBoxPorts): HandlerTable {
@@ -208,8 +209,14 @@ export function messageBoxHandlers(shell: MessageBoxPorts): HandlerTable {
       const box = shell.createMessageBoxWindow(from.window)
       box.showMessage({ requestSign: request.requestSign, fromModuleName: request.fromModuleName, messageBoxArgs: request.messageBoxArgs, senderId: from.pageId })
     },
-    // A box closes only itself, and only for the page it was raised for.
+    // A box closes only itself, and only for the page it was raised for. An asking page closes
+    // only its own boxes, whatever page it names: the toolbar reads the last box's asker from
+    // storage, which may be the main page's.
     'close-message-box': (from, close) => {
+      if (from.role !== 'messageBox') {
+        shell.closeMessageBoxesOf(from.pageId)
+        return
+      }
       const box = shell.messageBoxWindowMap.get(from.pageId)
       if (!box || box.askerPageId !== close.parentId) {
         shell.logger.warn(`close-message-box from page ${from.pageId} for ${close.parentId} ignored: not its box`)
