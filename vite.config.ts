@@ -9,6 +9,9 @@ const root = fileURLToPath(new URL('./renderer', import.meta.url))
 // Every window kind is a page of its own; each later window adds its entry here.
 export const pages: Record<string, string> = {
   index: resolve(root, 'index.html'),
+  'meeting-part-view': resolve(root, 'meeting-part-view.html'),
+  message: resolve(root, 'message.html'),
+  messagebox: resolve(root, 'messagebox.html'),
 }
 
 export default defineConfig({

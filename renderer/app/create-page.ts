@@ -1,22 +1,21 @@
 // Builds the main page: view parts, store, message tables, router, the
 // shell's wiring and the start-up, in the order the page needs them.
 import { createApp, type App as VueApp } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import type { DisplayInfo } from '@contract/records'
-import { i18n, translate } from '@/core/i18n'
+import { translate } from '@/core/i18n'
 import { inShell, isMac, isMobile, isWindows, isDevelopment, fromPemra, isSupportedBrowser } from '@/core/platform'
 import { ensureInstallId, getStoredConfig, getStoredSettingInfo, loadServerConfig, saveStoredConfig, StorageKey } from '@/core/config'
-import { useAppStore, type AppStore } from '@/core/store'
-import { ShellBridgeService } from '@/core/shell'
+import type { AppStore } from '@/core/store'
 // loading the registry makes the page's services and publishes `useService`
 import { recordService, requestService } from './services'
-import { registerViewParts, uiService } from '@/core/ui'
+import { uiService } from '@/core/ui'
 import { sizeModes } from '@/core/header'
 import { createAppRouter, storageGuardEnvironment } from '@/core/router'
 import { permissionService } from '@/core/permission'
 import { getGroupedDevices } from '@/core/media'
 import { App, StartUp, launchInbox, detectWindowsReleaseOnce, type PageContext } from '@/core/root'
 import { routes } from './routes'
+import { installPageParts, startPageBase } from './page-base'
 
 export interface CreatedPage {
   app: VueApp
@@ -27,12 +26,8 @@ export interface CreatedPage {
 }
 
 export function createPage(): CreatedPage {
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  const store = useAppStore()
-  ;(globalThis as { store?: AppStore }).store = store
-
-  const bridge = ShellBridgeService.createService()
+  const base = startPageBase()
+  const { store, bridge } = base
   // launch links may come before the root view listens; keep them from now on
   launchInbox.listen(bridge.shellEvent$)
   detectWindowsReleaseOnce()
@@ -84,9 +79,7 @@ export function createPage(): CreatedPage {
   }
 
   const app = createApp(App, { context })
-  registerViewParts(app)
-  app.use(pinia)
-  app.use(i18n)
+  installPageParts(app, base)
   app.use(router)
 
   return {

@@ -1,8 +1,8 @@
 // Entry of the main page: in the desktop shell the main window's page, in
 // browsers the service's web client.
-import { locale } from '@/core/i18n'
 import { createPage } from './create-page'
+import { setPageLanguage } from './page-base'
 
-document.documentElement.lang = locale === 'cn' ? 'zh-CN' : 'en'
+setPageLanguage()
 
 void createPage().mount('#app')

@@ -1,0 +1,13 @@
+// Part windows and the shell's message windows: the pages other windows show.
+export { PartWindowBase, type PartWindowEventListener, type PartWindowBaseOptions } from './part-window/part-window-base'
+export { PartWindowGeometry, type GeometryIpc, type WindowSize, type WindowPosition, type WindowRect, type BoundaryMove } from './part-window/part-window-geometry'
+export { PartWindowPage, startPartWindowPage, partWindowPage, type PartWindowPageOptions } from './part-window/part-window-page'
+export { createPartCommands, partCommands, type PartCommands } from './part-window/part-commands'
+export { PART_ROUTES, BLANK_ROUTE, partWindowAddress } from './part-window/part-routes'
+export { default as BlankView } from './part-window/BlankView'
+export { default as PartViewRoot } from './part-window/PartViewRoot.vue'
+export { default as MessageWindow } from './message/MessageWindow.vue'
+export { MessagePage, type ToastIpc } from './message/message-page'
+export { default as MessageBoxWindow } from './message-box/MessageBoxWindow.vue'
+export { MessageBoxPage, readShownBox, BOX_PARENT_KEY, type ShownBox, type BoxIpc } from './message-box/message-box-page'
+export { textLines } from './text/text-lines'
