@@ -80,7 +80,8 @@ describe('shell on the Chromium host', () => {
     await expect.poll(() => run.client.windowPool?.getWindowByName('chat')?.webContentUrl ?? '', { timeout: 20000 }).toMatch(/meeting-part-view\.html#\/chat$/)
     const chatId = run.client.windowPool!.getWindowByName('chat')!.webContentId
     const chat = await run.tabOf(chatId)
-    await expect.poll(() => chat.evaluate(() => document.getElementById('route')?.textContent), { timeout: 20000 }).toBe('chat')
+    // the part-window page itself, at the window's route
+    await expect.poll(() => chat.evaluate(() => [!!document.getElementById('part-view'), location.hash]), { timeout: 20000 }).toEqual([true, '#/chat'])
 
     const mapOf = (tab: typeof main) => tab.evaluate(() => ({ ...(window as unknown as PageWindow).ipc.windowMap }))
     const mainId = run.client.mainWindow!.webContentId

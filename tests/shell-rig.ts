@@ -1,6 +1,6 @@
 // The real shell on its Chromium host for the end-to-end tests: the pages built into a temporary
-// folder, a small part-window page beside them, and a recording script in every page.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+// folder and a recording script in every page.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -9,20 +9,6 @@ import { build } from 'vite'
 import { startShell, type CorvelClient } from '../main'
 import { ChromiumHost, type ChromiumHostOptions } from '../main/platform/chromium'
 import type { ServiceFactories } from '../main/services'
-
-/**
- * Stands in for the part-window page until that page exists: it is one of the allowed part routes
- * and shows which route it was opened on.
- */
-const PART_PAGE = `<!doctype html>
-<html><head><meta charset="UTF-8"><title>part</title></head>
-<body><h1 id="route"></h1>
-<script>
-  const show = () => (document.getElementById('route').textContent = location.hash.slice(2))
-  show()
-  addEventListener('hashchange', show)
-</script></body></html>
-`
 
 /** notes in every page what the shell and other pages sent it */
 const RECORDER = `(() => {
@@ -46,7 +32,6 @@ export async function buildPages(): Promise<{ folder: string; remove: () => void
     logLevel: 'warn',
     build: { outDir: folder, emptyOutDir: false },
   })
-  writeFileSync(join(folder, 'meeting-part-view.html'), PART_PAGE)
   return { folder, remove: () => rmSync(folder, { recursive: true, force: true }) }
 }
 
