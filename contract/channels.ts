@@ -119,7 +119,8 @@ export const partWindowRequest: Check = record({
   frame: optional('frame', boolean),
   transparent: optional('transparent', boolean),
   size: optional('size', record({ width: arg('width', SIZE), height: arg('height', SIZE), animate: optional('animate', boolean) })),
-  rect: optional('rect', rectRecord),
+  // a window without a place keeps the one it has
+  rect: optional('rect', record({ x: optional('x', finite), y: optional('y', finite), width: arg('width', SIZE), height: arg('height', SIZE) })),
   position: optional('position', record({ x: arg('x', finite), y: arg('y', finite), animate: optional('animate', boolean) })),
   bgcolor: optional('bgcolor', text(64)),
   title: optional('title', TITLE),

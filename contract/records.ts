@@ -10,7 +10,8 @@ export interface PartWindowRequest {
   url: string
   frame?: boolean
   size?: { width: number; height: number; animate?: boolean }
-  rect?: { width: number; height: number; x: number; y: number }
+  /** size and, when both are given, place */
+  rect?: { width: number; height: number; x?: number; y?: number }
   position?: { x: number; y: number; animate?: boolean }
   bgcolor?: string
   title?: string

@@ -1,4 +1,10 @@
-export { PartViewService, PART_VIEW_PAGE, TOOLBAR_WINDOW, type PartWindowHandler, type PartWindowIpc, type PartViewOptions } from './part-view-service'
+export {
+  PartViewService, PART_VIEW_PAGE, TOOLBAR_WINDOW, COMMON_WINDOW, partWindowUrl,
+  type PartWindowEventHandler, type PartWindowParams, type PartWindowHandlerClass, type PartWindowTableEntry, type PartWindowSetup,
+  type OpenedWindow, type PartWindowIpc, type MainWindowState, type PartViewOptions,
+} from './part-view-service'
+export { TransmitRenderListener, pageRelayIpc } from './transmit-render-listener'
+export { MessageBridge, PROMPT_UNSUPPORTED } from './message-bridge'
 export {
   RELAY_CHANNEL, MAIN_WINDOW, COMMON_MODULE, CLOSE_MODULE, COMMAND_TIMEOUT_MS, NO_ANSWER_CODE, PART_WINDOW_NAMES, RECORD_REQUESTS,
   WINDOW_REQUESTS, COMMAND_TYPES, SENDERS_OF, isPartWindowName, isRecordRequest, makeRequestSign, plainCopy, pageClock, windowNameOf, mainRefusal,

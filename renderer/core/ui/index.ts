@@ -1,5 +1,6 @@
-export { $toast, $message, showToast, ToastPlugin, DEFAULT_TOAST_DURATION } from './toast/toast'
-export { $alert, $confirm, $prompt, MessageBoxPlugin, type MessageBoxOptions } from './message-box'
+export { showToast, DEFAULT_TOAST_DURATION } from './toast/toast'
+export { type MessageBoxOptions } from './message-box'
+export { $toast, $message, $alert, $confirm, $prompt, ToastPlugin, MessageBoxPlugin, pageDialogs, ownPageDialogs, type PageDialogs, type BoxFunction, type BoxMessage } from './page-dialogs'
 export { useToast } from './toast-accessor'
 export { focus } from './focus'
 export { badgeContent } from './badge'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { $alert, $prompt } from './message-box'
+import { $alert, $prompt } from './page-dialogs'
 
 // Node cannot load the kit's style sheets; the page build does.
 vi.mock('element-plus/es/components/message-box/style/css.mjs', () => ({}))

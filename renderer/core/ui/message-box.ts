@@ -1,6 +1,6 @@
 // The kit's message box as this client uses it: fetched on first use, every
 // message shown as text, and a prompt that can cap the length of its input.
-import type { App, VNode } from 'vue'
+import type { VNode } from 'vue'
 import type { ElMessageBoxOptions, MessageBoxData } from 'element-plus/es/components/message-box/index.mjs'
 import { kitLanguageSettled } from './kit/kit-language'
 
@@ -9,7 +9,7 @@ export interface MessageBoxOptions extends ElMessageBoxOptions {
   inputValueMaxLen?: number
 }
 
-type BoxKind = 'alert' | 'confirm' | 'prompt'
+export type BoxKind = 'alert' | 'confirm' | 'prompt'
 
 async function loadBox() {
   const [module] = await Promise.all([
@@ -39,7 +39,7 @@ function capInputs(max: number): void {
   inputs.forEach((el) => el.setAttribute('maxlength', String(max)))
 }
 
-async function open(kind: BoxKind, message: string | VNode, title?: string, options: MessageBoxOptions = {}): Promise<MessageBoxData> {
+export async function openMessageBox(kind: BoxKind, message: string | VNode, title?: string, options: MessageBoxOptions = {}): Promise<MessageBoxData> {
   const box = await loadBox()
   const base: ElMessageBoxOptions = { ...withMaxLength(options), dangerouslyUseHTMLString: false }
   if (kind === 'alert') Object.assign(base, { closeOnPressEscape: false, closeOnClickModal: false })
@@ -51,16 +51,4 @@ async function open(kind: BoxKind, message: string | VNode, title?: string, opti
     setTimeout(() => capInputs(options.inputValueMaxLen as number), 0)
   }
   return answer
-}
-
-export const $alert = (message: string | VNode, title?: string, options?: MessageBoxOptions) => open('alert', message, title, options)
-export const $confirm = (message: string | VNode, title?: string, options?: MessageBoxOptions) => open('confirm', message, title, options)
-export const $prompt = (message: string | VNode, title?: string, options?: MessageBoxOptions) => open('prompt', message, title, options)
-
-export const MessageBoxPlugin = {
-  install(app: App) {
-    app.config.globalProperties.$alert = $alert
-    app.config.globalProperties.$confirm = $confirm
-    app.config.globalProperties.$prompt = $prompt
-  },
 }

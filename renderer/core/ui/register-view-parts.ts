@@ -2,8 +2,7 @@
 // start-up's order. Kit parts load on first use.
 import type { App } from 'vue'
 import { focus } from './focus'
-import { ToastPlugin } from './toast/toast'
-import { MessageBoxPlugin } from './message-box'
+import { ToastPlugin, MessageBoxPlugin } from './page-dialogs'
 import KitDialog from './dialog/KitDialog.vue'
 import KitBadge from './KitBadge.vue'
 import KitSlider from './slider/KitSlider.vue'

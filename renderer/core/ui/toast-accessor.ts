@@ -1,6 +1,5 @@
 // For code that is not a view (services, panels written as functions).
-import { $toast } from './toast/toast'
-import { $confirm } from './message-box'
+import { $toast, $confirm } from './page-dialogs'
 
 export function useToast() {
   return { toast: $toast, confirm: $confirm }

@@ -42,3 +42,29 @@ export function buildChatMessage(time: number, userId: number, displayName: stri
   sequence += 1
   return { id: `${userId}-${time}-${sequence}`, time, scode: userId, sname: displayName, ua: 3, ...fields }
 }
+
+/** An image of the chat must come from a web address: no script, data or file address reaches an image or a download. */
+export function isChatImageAddress(address: unknown): address is string {
+  if (typeof address !== 'string' || address.length > 4096) return false
+  try {
+    const { protocol } = new URL(address)
+    return protocol === 'https:' || protocol === 'http:'
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The fields of a chat message another page asks to send: a text, or an image
+ * with a web address and its numeric size. Anything else of the record stays
+ * behind; what is no message gives undefined.
+ */
+export function chatContentOf(value: unknown): ChatContent | undefined {
+  if (typeof value !== 'object' || value === null) return undefined
+  const { content, type, width, height } = value as Record<string, unknown>
+  if (typeof content !== 'string') return undefined
+  if (type === 'txt') return content ? { content, type } : undefined
+  if (type !== 'img' || !isChatImageAddress(content)) return undefined
+  if (typeof width !== 'number' || typeof height !== 'number' || !Number.isFinite(width) || !Number.isFinite(height)) return undefined
+  return { content, type, width, height }
+}

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { loadKitLocale } from '@/core/i18n'
-import { $confirm } from '../message-box'
+import { $confirm } from '../page-dialogs'
 import { useKitLanguage } from './kit-language'
 import { showMobileAlert } from './mobile-kit'
 

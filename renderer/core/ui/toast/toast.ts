@@ -1,5 +1,5 @@
 // Each call makes its own toast: toasts neither queue nor replace each other.
-import { createVNode, render, type App } from 'vue'
+import { createVNode, render } from 'vue'
 import ToastMessage from './ToastMessage.vue'
 
 export const DEFAULT_TOAST_DURATION = 3000
@@ -20,16 +20,4 @@ export function showToast(text: unknown, duration?: number): void {
       container.remove()
     }, TOAST_FADE_MS)
   }, life)
-}
-
-export const $toast = (text: unknown, duration?: number): void => showToast(text, duration)
-
-/** The same toast; the type is accepted for callers that pass one and ignored. */
-export const $message = (_type: string, text: unknown, duration?: number): void => showToast(text, duration)
-
-export const ToastPlugin = {
-  install(app: App) {
-    app.config.globalProperties.$toast = $toast
-    app.config.globalProperties.$message = $message
-  },
 }
