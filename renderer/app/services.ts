@@ -23,7 +23,8 @@ export const requestService = RequestService.createService()
 /** The HTTP API client under its second name; the same instance. */
 export const apiService = requestService
 export const reserveService = ReserveService.createService()
-export const partViewService = PartViewService.createService()
+// it leaves full screen or maximization by what the shell bridge last heard
+export const partViewService = PartViewService.createService({ mainWindow: shellService })
 export const appService = AppSettingService.createService()
 export const recordService = RecordService.SERVICE
 export const virtualService = VirtualService.SERVICE

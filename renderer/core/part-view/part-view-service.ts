@@ -2,7 +2,7 @@ import { inShell } from '@/core/platform'
 import { getLogger } from '@/core/logger'
 import type { PageGlobals, PageIpcClient } from '@contract/page'
 import type { PartWindowRequest } from '@contract/records'
-import { CLOSE_MODULE, MAIN_WINDOW, isPartWindowName, pageClock, type PartWindowName, type RelayClock, type RelayIpc } from './relay-protocol'
+import { CLOSE_MODULE, MAIN_WINDOW, RELAY_CHANNEL, isPartWindowName, mainRefusal, pageClock, windowNameOf, type PartWindowName, type RelayClock, type RelayIpc } from './relay-protocol'
 import { RelayExchanges, type PendingBox } from './relay-exchanges'
 import { MessageBridge } from './message-bridge'
 import type { PageDialogs } from '@/core/ui'
@@ -117,6 +117,12 @@ export class PartViewService {
     this.bridge = new MessageBridge(this.exchanges, options.dialogs)
     this.ipc?.on('beforeClosePartWindow', (_event, name: unknown) => {
       if (typeof name === 'string') this.resetPartWindow(name)
+    })
+    // the main page's boxes are answered for as long as the page lives, with or without a meeting
+    this.ipc?.on(RELAY_CHANNEL, (envelope, _moduleName: unknown, eventName: unknown, answer: unknown) => {
+      if (eventName !== 'messageBoxCallback') return
+      if (mainRefusal(windowNameOf(this.ipc!, envelope.senderId), eventName, answer)) return
+      this.answerMessageBox(answer)
     })
   }
 

@@ -439,6 +439,19 @@ describe('message boxes in part-view mode', () => {
     expect(boxesOf(h)).toEqual([])
   })
 
+  it('a main box answered after the room has gone still settles its question', async () => {
+    const { h, main, partView, dialogs } = await shellRoom()
+    partView.enterPartViewMode()
+    let settled = ''
+    void dialogs.confirm('Save the recording?', 'Record').then(() => (settled = 'confirm'), (e: string) => (settled = e))
+    await h.settle()
+    partView.clearMeetingContext()
+    const [sign] = [...partView.exchanges.callbackMap.keys()] as [string]
+    answer(h, main.windowMap.main!, 'main', sign, true)
+    await h.settle()
+    expect([settled, partView.exchanges.isBoxOpen('main'), boxesOf(h)]).toEqual(['confirm', false, []])
+  })
+
   it('an alert shows only the confirm button; leaving part-view mode closes an open main box and settles it as cancel', async () => {
     const { h, main, partView, dialogs, sent } = await shellRoom()
     partView.enterPartViewMode()
