@@ -36,20 +36,32 @@ describe('echo acceptance', () => {
   const HOST = 100
   const echo = (sid: unknown, ext: Record<string, unknown>) => ({ sid, ext: { scope: '1', ...ext } }) as never
 
+  // Each guarded record names member 5; it comes from the host (100), from
+  // member 5 itself, or from member 7 → applied by the receivers or not.
+  const guarded: [string, Record<string, unknown>, [boolean, boolean, boolean]][] = [
+    ['conf_dismiss', { ext_type: 'conf_dismiss', ext_value: '1', code_list: '5' }, [true, false, false]],
+    ['kick_member', { ext_type: 'kick_member', ext_value: '1', code_list: '5' }, [true, false, false]],
+    ['lock_room', { ext_type: 'lock_room', ext_value: '1', scope: '0', code_list: '' }, [true, false, false]],
+    ['update_asr_status', { ext_type: 'update_asr_status', ext_value: '2', scope: '0' }, [true, false, false]],
+    ['hand_up approved', { ext_type: 'hand_up', ext_value: '2', code_list: '5' }, [true, false, false]],
+    ['hand_up refused', { ext_type: 'hand_up', ext_value: '3', code_list: '5' }, [true, false, false]],
+    ['conf_mute of the whole meeting', { ext_type: 'conf_mute', ext_value: '2', scope: '0', code_list: '' }, [true, false, false]],
+    ['conf_mute naming member 5', { ext_type: 'conf_mute', ext_value: '1', code_list: '5' }, [true, true, false]],
+    ['conf_mute naming 5 and 6', { ext_type: 'conf_mute', ext_value: '1', code_list: '5,6' }, [true, false, false]],
+    ['hand_up raised', { ext_type: 'hand_up', ext_value: '1', code_list: '5' }, [false, true, false]],
+    ['hand_up raised for 5 and 7', { ext_type: 'hand_up', ext_value: '1', code_list: '5,7' }, [false, false, false]],
+    ['update_nickname', { ext_type: 'update_nickname', ext_value: 'Eve', code_list: '5' }, [false, true, false]],
+    ['change_host (the creator takes the role back)', { ext_type: 'change_host', ext_value: '1', new_host_code: 5 }, [true, true, true]],
+  ]
+  it.each(guarded)('%s from the host, the named member, another member', (_name, ext, expected) => {
+    expect([HOST, '5', 7].map((sid) => isCommandAllowed(echo(sid, ext), HOST))).toEqual(expected)
+  })
+
   it.each([
-    ['dismiss by host', echo('100', { ext_type: 'conf_dismiss', ext_value: '1', code_list: '100' }), true],
-    ['dismiss by host code with leading zero', echo('0100', { ext_type: 'conf_dismiss' }), true],
-    ['dismiss by another member', echo('5', { ext_type: 'conf_dismiss', code_list: '5' }), false],
-    ['kick by another member', echo('5', { ext_type: 'kick_member', code_list: '6' }), false],
-    ['lock by another member', echo('5', { ext_type: 'lock_room', scope: '0' }), false],
-    ['mute all by another member', echo('5', { ext_type: 'conf_mute', scope: '0', code_list: '' }), false],
-    ['mute other by another member', echo('5', { ext_type: 'conf_mute', code_list: '6', ext_value: '1' }), false],
-    ['own microphone state', echo('5', { ext_type: 'conf_mute', code_list: '5', ext_value: 0 }), true],
-    ['mute other by host', echo(100, { ext_type: 'conf_mute', code_list: '6', ext_value: '1' }), true],
-    ['change_host by anyone (creator takes the role back)', echo('5', { ext_type: 'change_host', new_host_code: 5 }), true],
-    ['hand up by member', echo('5', { ext_type: 'hand_up', code_list: '5', ext_value: '1' }), true],
-    ['approve by another member', echo('5', { ext_type: 'hand_up', code_list: '6', ext_value: '2' }), false],
-    ['approve by host', echo('100', { ext_type: 'hand_up', scope: '0', ext_value: '2' }), true],
+    ['host code with a leading zero', echo('0100', { ext_type: 'conf_dismiss' }), true],
+    ['own microphone state as a number', echo('5', { ext_type: 'conf_mute', code_list: '5', ext_value: 0 }), true],
+    ['raised hand with no code list', echo('5', { ext_type: 'hand_up', ext_value: '1' }), false],
+    ['nickname with no code list', echo('5', { ext_type: 'update_nickname', ext_value: 'Eve' }), false],
     ['missing sid', { ext: { ext_type: 'hand_up', scope: '1' } }, false],
     ['missing ext', { sid: '5' }, false],
   ])('%s', (_name, record, allowed) => {

@@ -91,6 +91,7 @@ export function isHostOnlyCommand(ext: CommandExt, senderCode: unknown): boolean
     case 'conf_dismiss':
     case 'kick_member':
     case 'lock_room':
+    case 'update_asr_status':
       return true
     case 'hand_up':
       // Approving turns the approved member's microphone on; refusing is the
@@ -108,13 +109,24 @@ export function isHostOnlyCommand(ext: CommandExt, senderCode: unknown): boolean
   }
 }
 
+/** A record that speaks for its sender alone: every listed code is the sender's, and there is one at least. */
+function namesOnlySender(ext: CommandExt, senderCode: unknown): boolean {
+  const codes = commandCodes(ext)
+  return codes.length > 0 && codes.every((code) => sameUserCode(code, senderCode))
+}
+
 /**
- * Whether an echo may be applied: a well-formed record, and for host-only
- * types a sender that is the current host.
+ * Whether an echo may be applied: a well-formed record; for host-only types a
+ * sender that is the current host; a raised hand and a new display name only
+ * from the member they name. "change_host" passes from anyone, so the
+ * meeting's creator can take the role back.
  */
 export function isCommandAllowed(echo: CommandEcho, hostCode: unknown): echo is Required<CommandEcho> {
   if (!echo || echo.sid === undefined || echo.sid === null || !echo.ext || typeof echo.ext !== 'object') return false
-  if (typeof echo.ext.ext_type !== 'string') return false
-  if (isHostOnlyCommand(echo.ext, echo.sid)) return sameUserCode(echo.sid, hostCode)
+  const ext = echo.ext
+  if (typeof ext.ext_type !== 'string') return false
+  if (isHostOnlyCommand(ext, echo.sid)) return sameUserCode(echo.sid, hostCode)
+  if (ext.ext_type === 'hand_up' && String(ext.ext_value) === '1') return namesOnlySender(ext, echo.sid)
+  if (ext.ext_type === 'update_nickname') return namesOnlySender(ext, echo.sid)
   return true
 }
