@@ -207,6 +207,39 @@ describe('shared UI state', () => {
     resetMediaDeviceListForTest()
   })
 
+  it.each([
+    // clicks at these times (ms) -> runs at these times
+    ['a burst with the trailing call', true, [0, 50, 149], [0, 150]],
+    ['a burst without it', false, [0, 50, 149], [0]],
+    ['two bursts without it', false, [0, 100, 150, 299, 300], [0, 150, 300]],
+    ['spaced clicks without it', false, [0, 200, 400], [0, 200, 400]],
+  ])('rate limiter over %s runs the first call of each window', (_name, trailing, clicks, runs) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(1_000_000)
+    const start = Date.now()
+    const seen: number[] = []
+    const limiter = leadingRateLimit(() => seen.push(Date.now() - start), 150, { trailing })
+    let at = 0
+    for (const click of clicks) {
+      vi.advanceTimersByTime(click - at)
+      at = click
+      limiter.call()
+    }
+    vi.advanceTimersByTime(1000)
+    expect(seen).toEqual(runs)
+  })
+
+  it('rate limiter hands the trailing call the latest arguments', () => {
+    vi.useFakeTimers()
+    const run = vi.fn()
+    const limiter = leadingRateLimit((id: string) => run(id), 200)
+    limiter.call('a')
+    limiter.call('b')
+    limiter.call('c')
+    vi.advanceTimersByTime(200)
+    expect(run.mock.calls).toEqual([['a'], ['c']])
+  })
+
   it('rate limiter cancels its trailing call', () => {
     vi.useFakeTimers()
     const run = vi.fn()
