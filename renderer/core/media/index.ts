@@ -19,3 +19,19 @@ export {
   watchMicrophonePermission,
   type DeviceRecord, type DeviceKind, type GroupedDevices } from './device-groups'
 export { defaultAudioConstraints, cameraConstraints, DEFAULT_DEVICE_ID } from './constraints'
+export {
+  isCanClick,
+  defaultOrFirst,
+  findDeviceConflict,
+  conflictMessageParts,
+  voiceConversionLabel,
+  shownLevel,
+  isVoiceConversionEnabled,
+  effectRows,
+  type DeviceEntry,
+  type DeviceConflict,
+  type MessagePart,
+  type VoiceModel,
+  type EffectRow,
+  type EffectRowInput,
+} from './device-rules'
