@@ -42,6 +42,8 @@ describe('page addresses', () => {
     ['mailto:someone@example.com', true],
     ['x-apple.systempreferences:com.apple.preference.security?Privacy_Camera', true],
     ['x-apple.systempreferences:com.apple.preference.security?Privacy_Camera&x', false],
+    ['x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture', true],
+    ['x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture2', false],
     ['file:///etc/passwd', false],
     ['javascript:alert(1)', false],
     ['smb://server/share', false],

@@ -80,11 +80,12 @@ export class PageAddresses {
 const SETTINGS_ADDRESSES: ReadonlySet<string> = new Set([
   'x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone',
   'x-apple.systempreferences:com.apple.preference.security?Privacy_Camera',
+  'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture',
   'ms-settings:privacy-microphone',
   'ms-settings:privacy-webcam',
 ])
 
-/** Addresses the shell hands to the system: web and mail links and the privacy settings pages. */
+/** Addresses the shell hands to the system: web and mail links and the privacy settings pages (microphone, camera, screen recording). */
 export function mayOpenExternally(address: string): boolean {
   if (SETTINGS_ADDRESSES.has(address)) return true
   try {
