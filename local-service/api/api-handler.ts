@@ -29,6 +29,8 @@ function envelope(code: number, message: string, payload: unknown = null) {
 }
 
 export function sendScripted(res: ServerResponse, cors: Record<string, string>, answer: Exclude<ScriptedAnswer, { kind: 'delay' }>): void {
+  // Held: the caller waits until the service closes its connections.
+  if (answer.kind === 'none') return
   for (const [k, v] of Object.entries(cors)) res.setHeader(k, v)
   switch (answer.kind) {
     case 'html':

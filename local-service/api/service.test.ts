@@ -131,19 +131,34 @@ describe('stand-in service', () => {
       expect(refused.body).toMatchObject({ code: -1, message: 'only the host may send this command' })
       expect((await post('/conference/set', { setContent: cmd({ ext_type: 'conf_mute', ext_value: '2', scope: '0', code_list: '' }) }, host.token)).body.code).toBe(0)
       expect((await post('/conference/set', { setContent: cmd({ ext_type: 'dance' }) }, host.token)).body.message).toBe('unknown command: dance')
+      // hands: only the host answers one, a member raises only its own
+      for (const [ext, message] of [
+        [{ ext_type: 'hand_up', ext_value: '2', scope: '1', code_list: guest.code }, 'only the host may answer a raised hand'],
+        [{ ext_type: 'hand_up', ext_value: '3', scope: '0' }, 'only the host may answer a raised hand'],
+        [{ ext_type: 'hand_up', ext_value: '1', scope: '1', code_list: host.code }, 'a member raises only its own hand'],
+        [{ ext_type: 'hand_up', ext_value: '1', scope: '1', code_list: `${guest.code},${host.code}` }, 'a member raises only its own hand'],
+      ] as const) {
+        expect((await post('/conference/set', { setContent: cmd(ext) }, guest.token)).body).toMatchObject({ code: -1, message })
+      }
+      // a new display name reaches the room as the service's record, sent by the renamed member
+      expect((await post('/user/update-user-conference-nickname', { nickname: 'Gil $&', conferenceId: conferenceInviteId }, guest.token)).body.code).toBe(0)
       expect((await post('/conference/changeHost', { conferenceId: conferenceInviteId, newHostCode: guest.code }, host.token)).body.code).toBe(0)
+      expect((await post('/conference/set', { setContent: cmd({ ext_type: 'hand_up', ext_value: '3', scope: '1', code_list: host.code }) }, guest.token)).body.code).toBe(0)
     } finally {
       stop()
     }
     expect(seen.mock.calls.map(([c]) => [c.sid, c.ext.ext_type])).toEqual([
       [guest.code, 'hand_up'],
       [host.code, 'conf_mute'],
+      [guest.code, 'update_nickname'],
       [host.code, 'change_host'],
+      [guest.code, 'hand_up'],
     ])
+    expect(seen.mock.calls[2][0].ext).toEqual({ ext_type: 'update_nickname', ext_value: 'Gil $&', scope: '1', code_list: guest.code })
     const list = await post('/conference/get-member-list-server', { conferenceUri: room, codeList: '' }, guest.token)
-    expect(list.body.payload.map((m: any) => [m.userId, m.statusList])).toEqual([
-      [host.code, { hand_up: '0', conf_mute: '1' }],
-      [guest.code, { hand_up: '1', conf_mute: '1' }],
+    expect(list.body.payload.map((m: any) => [m.userId, m.userConferenceName, m.statusList])).toEqual([
+      [host.code, 'H', { hand_up: '3', conf_mute: '1' }],
+      [guest.code, 'Gil $&', { hand_up: '1', conf_mute: '1' }],
     ])
     const commands = await control(`/commands?conferenceUri=${room}`)
     expect(commands.body.map((c: any) => c.seq)).toEqual([...commands.body.map((c: any) => c.seq)].sort((a, b) => a - b))
@@ -161,5 +176,22 @@ describe('stand-in service', () => {
     expect((await post('/tool/send-sms', { phone: '13700000009', countryCode: '86' })).body.code).toBe(0)
     const sms = await control('/sms?phone=13700000009')
     expect(sms.body.code).toMatch(/^\d{6}$/)
+  })
+
+  it('holds a call scripted "none" unanswered until the service closes', async () => {
+    const held = await startTestService({ plainPort: 0 })
+    try {
+      const answer = await fetch(`${held.plainUrl}/__control/next`, { method: 'POST', body: JSON.stringify({ path: '/get-timestamp', kind: 'none' }) })
+      expect(answer.status).toBe(200)
+      const call = fetch(`${held.plainUrl}/corvel-ms/get-timestamp?appName=corvel`).then((r) => `answered ${r.status}`, () => 'cut off')
+      const early = await Promise.race([call, new Promise((resolve) => setTimeout(() => resolve('still waiting'), 500))])
+      expect(early).toBe('still waiting')
+      // the next call is answered as usual
+      expect((await (await fetch(`${held.plainUrl}/corvel-ms/get-timestamp?appName=corvel`)).json()).code).toBe(0)
+      await held.close()
+      expect(await call).toBe('cut off')
+    } finally {
+      await held.close()
+    }
   })
 })

@@ -7,6 +7,8 @@ export type ScriptedAnswer =
   | { kind: 'html' }
   | { kind: 'text'; body: string }
   | { kind: 'delay'; ms: number }
+  /** No answer at all: the call is held open until the service closes. */
+  | { kind: 'none' }
 
 export interface LoggedRequest {
   time: number
@@ -61,13 +63,13 @@ export class Control {
   }
 }
 
-const KINDS = ['code', 'http', 'html', 'text', 'delay']
+const KINDS = ['code', 'http', 'html', 'text', 'delay', 'none']
 
 /** Checks an answer that came over the control path as JSON. */
 export function parseScriptedAnswer(body: unknown): { path: string; answer: ScriptedAnswer } {
   const record = body as Record<string, unknown> | null
   if (!record || typeof record.path !== 'string' || !KINDS.includes(record.kind as string)) {
-    throw new Error('expected {path, kind: code|http|html|text|delay, ...}')
+    throw new Error('expected {path, kind: code|http|html|text|delay|none, ...}')
   }
   const { path, ...answer } = record
   if (answer.kind === 'code' && typeof answer.code !== 'number') throw new Error('code must be a number')

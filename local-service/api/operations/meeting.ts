@@ -101,6 +101,8 @@ export const meetingOperations: Record<string, Operation> = {
     const member = meeting.members.get(user.code)
     if (member) member.userConferenceName = nickname
     if (String(meeting.hostUserId) === user.code) meeting.hostUserName = nickname
+    // everyone in the room learns the new name from the service
+    state.meetings.serviceRecord(user, meeting, { ext_type: 'update_nickname', ext_value: nickname, scope: '1', code_list: user.code })
   }),
   '/conference/changeHost': signedIn(({ fields, state, user }) => {
     const inviteId = requireDigits(fields, 'conferenceId', 1, 20)

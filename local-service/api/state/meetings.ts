@@ -206,8 +206,16 @@ export class MeetingStore {
     if (!next) return refuse('the new host is not in the meeting')
     meeting.hostUserId = Number(newHostCode)
     meeting.hostUserName = next.userConferenceName
-    this.record(meeting, user.code, { ext_type: 'change_host', ext_value: '1', scope: '1', new_host_code: newHostCode }, null)
+    this.serviceRecord(user, meeting, { ext_type: 'change_host', ext_value: '1', scope: '1', new_host_code: newHostCode })
     return meeting
+  }
+
+  /**
+   * A record the service makes itself on a call of `user` (a host change, a
+   * new display name): kept and relayed to the room as sent by that user.
+   */
+  serviceRecord(user: User, meeting: Meeting, ext: Record<string, unknown>): CommandRecord {
+    return this.record(meeting, user.code, ext, null)
   }
 
   /** Validates a "cmd" record, applies what it changes on the server side and keeps it. */
@@ -228,6 +236,12 @@ export class MeetingStore {
     const aboutOthers = codes.some((c) => c !== user.code) || ext.scope === '0'
     if (!isHost && (hostOnly.includes(ext.ext_type) || (ext.ext_type === 'conf_mute' && aboutOthers))) {
       return refuse('only the host may send this command')
+    }
+    if (ext.ext_type === 'hand_up') {
+      const value = String(ext.ext_value ?? '')
+      // Only the host answers a hand; a member raises only its own.
+      if (!isHost && (value === '2' || value === '3')) return refuse('only the host may answer a raised hand')
+      if (value === '1' && (codes.length === 0 || aboutOthers)) return refuse('a member raises only its own hand')
     }
     this.apply(meeting, ext, codes)
     return this.record(meeting, user.code, ext, content)
