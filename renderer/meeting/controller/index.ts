@@ -1,6 +1,7 @@
 export { MeetingController } from './meeting-controller'
-export type { ControllerContext, EchoOutcome } from './meeting-controller'
+export type { AudioChange, ControllerContext, EchoOutcome } from './meeting-controller'
 export { HandUpState } from './hand-up'
 export type { HandUpValue } from './hand-up'
+export { realtimeText } from './realtime'
 export { transcriptText, subtitleFileName, clockText } from './transcript'
 export type { TranscriptEntry, TranscriptLine } from './transcript'

@@ -1,12 +1,13 @@
 import { getLogger } from '@/core/logger'
 import { translate } from '@/core/i18n'
 import { getSubtitlesPath, setSubtitlesPath } from '@/core/config'
-import { mediaEventBus, MediaEvent } from '@/meeting/bus'
+import { asrBus, AsrEvent, mediaEventBus, MediaEvent } from '@/meeting/bus'
 import { memberService, type Member } from '@/meeting/member'
 import { mediaService, meetingRecords } from '@/meeting/media-service'
-import { commandCodes, isCommandAllowed, sameUserCode, type CommandEcho, type MeetingCommand, type CommandAnswer } from '@/meeting/commands'
+import { commandCodes, isCommandAllowed, sameUserCode, type CommandEcho, type CommandExt, type MeetingCommand, type CommandAnswer } from '@/meeting/commands'
 import { interpretService } from '@/speech'
 import { HandUpState } from './hand-up'
+import { realtimeText } from './realtime'
 import { folderOf, subtitleFileName, transcriptText, type TranscriptEntry } from './transcript'
 
 /** What the controller reads of the meeting service. */
@@ -21,6 +22,9 @@ export interface ControllerContext {
   readonly loginMember: Member
   readonly userCode: number
   readonly meetingId?: string
+  readonly isMeetingMute: boolean
+  /** The own member shares the screen. */
+  readonly shareEnabled: boolean
   readonly neighbours: {
     subtitle: { startHandleAsrMessage(): void }
     shell: { inShell(): boolean; getPath?(name: string): Promise<string>; saveFileToPath?(text: string | Uint8Array, folder: string, name: string): Promise<string> }
@@ -28,7 +32,11 @@ export interface ControllerContext {
   createRecognition(): Promise<unknown>
   setIsMeetingMuted(flag: boolean): void
   setIsMeetingLocked(flag: boolean): void
+  stopShareScreen(): Promise<unknown>
 }
+
+/** How a microphone toggle of the own user went: flipped, refused for want of the host's approval, or failed at the device. */
+export type AudioChange = 'toggled' | 'handUpRequest' | 'failed'
 
 /** What applying an echo did, for the room page's messages. */
 export interface EchoOutcome {
@@ -36,7 +44,26 @@ export interface EchoOutcome {
   applied: boolean
   /** "2"/"3" for the own hand; "kicked" when the own user was removed; "ended" when the host ended the meeting. */
   result?: string
+  /** Why the own user was removed: by the host, or by a join of the same account elsewhere. */
+  kickType?: 'kickSelf' | 'kickAccount'
+  /** The record came from the own user. */
+  byMe?: boolean
+  /** Message key of the notice the record gives. */
+  notice?: string
+  /** The own microphone may only come on after a hand-up. */
+  handUpRequest?: boolean
+  /** The own microphone could not be switched. */
+  audioFailed?: boolean
+  /** "change_host": the new host, when known. */
+  newHost?: Member
+  /** "update_nickname": the renamed member and the name. */
+  renamed?: { member: Member; name: string }
+  /** "update_asr_status": the meeting's new caption status. */
+  asrStatus?: number
 }
+
+/** Types of which the own user's echo changes nothing here. */
+const OTHERS_ONLY = new Set(['conf_dismiss', 'kick_member', 'hand_up', 'screen_share'])
 
 let instance: MeetingController | undefined
 
@@ -61,19 +88,60 @@ export class MeetingController {
     return this.meeting?.loginMember
   }
 
+  private get ownCode(): unknown {
+    return this.loginer?.userId ?? this.meeting?.userCode
+  }
+
   private isOwn(code: unknown): boolean {
-    return sameUserCode(code, this.loginer?.userId ?? this.meeting?.userCode)
+    return sameUserCode(code, this.ownCode)
   }
 
   private byUserId(userId: unknown): Member | undefined {
     return this.memberList.find((m) => sameUserCode(m.userId, userId))
   }
 
-  // ---- sending ----
-  handUp(): Promise<CommandAnswer | undefined> {
+  private get isAudioMix(): boolean {
+    return Number(meetingRecords().meetingInfo.audioMix) === 1
+  }
+
+  // ---- the own microphone ----
+
+  /**
+   * The microphone button: the host, anyone in a meeting that is not muted,
+   * and anyone whose microphone is on flips it and tells the others; a member
+   * whose microphone is off in a muted meeting must raise a hand instead.
+   */
+  async changeAudioStatus(): Promise<AudioChange> {
+    const allowed = !!this.loginer?.isHost || !this.meeting?.isMeetingMute || mediaService.audioEnabled
+    if (!allowed) return 'handUpRequest'
+    try {
+      await mediaService.updateAudioStatus()
+    } catch (error) {
+      this.logger.printWarn('microphone change failed %o', error)
+      return 'failed'
+    }
+    await this.updateAudioCmd().catch((error) => this.logger.printWarn('microphone state not sent %o', error))
+    return 'toggled'
+  }
+
+  /** Tells the meeting the own microphone's state ("conf_mute" naming the own code: 0 on, 1 off). */
+  updateAudioCmd(): Promise<CommandAnswer | undefined> {
+    const on = mediaService.audioEnabled
+    const me = this.loginer
+    if (this.isAudioMix && me) me.audioRemotelyPaused = !on
     const command = this.meeting?.command
-    if (!command) return Promise.resolve(undefined)
-    return command.toggleHandUp({ codeList: this.loginer?.id, scope: '1', extValue: HandUpState.APPLY })
+    if (!command || !this.meeting?.userCode) return Promise.resolve(undefined)
+    return command.toggleAudio({ extValue: on ? 0 : 1, codeList: String(this.meeting.userCode) })
+  }
+
+  // ---- sending ----
+  /** Raises the own hand; any answer but a refusal (-1) shows it raised. */
+  async handUp(): Promise<CommandAnswer | undefined> {
+    const command = this.meeting?.command
+    if (!command) return undefined
+    const answer = await command.toggleHandUp({ codeList: this.loginer?.id, scope: '1', extValue: HandUpState.APPLY })
+    if (answer && answer.code !== -1 && this.loginer) this.loginer.isHandUp = true
+    return answer
   }
 
   private answerOne(userId: unknown, value: string): Promise<CommandAnswer | undefined> {
@@ -129,7 +197,7 @@ export class MeetingController {
     if (ext.code_list === undefined || ext.code_list === null) return undefined
     const codes = commandCodes(ext)
     for (const member of this.memberList) {
-      if (!codes.includes(String(member.id))) continue
+      if (!codes.some((code) => sameUserCode(code, member.id))) continue
       switch (value) {
         case HandUpState.APPROVE:
           member.isHandUp = false
@@ -184,6 +252,15 @@ export class MeetingController {
     if (me.isVideoOn) rc.turnOffVideo().catch((e) => console.warn('turnOffVideo error | ', e))
   }
 
+  /** The own user is out of the meeting: a desktop share ends first, then the own share, microphone and camera. */
+  private async leaveOwnMedia(): Promise<void> {
+    const meeting = this.meeting
+    if (meeting?.neighbours.shell.inShell() && meeting.shareEnabled) {
+      await meeting.stopShareScreen().catch((error) => this.logger.printWarn('stopping the desktop share failed %o', error))
+    }
+    this.onMeetingEnded()
+  }
+
   /** The meeting's current host, by the member list first, else by the meeting information. */
   private hostCode(): unknown {
     return memberService.host?.userId ?? meetingRecords().meetingInfo.hostUserId
@@ -216,45 +293,50 @@ export class MeetingController {
     const ext = echo.ext
     const value = String(ext.ext_value ?? '')
     const codes = commandCodes(ext)
-    const me = this.loginer
+    const byMe = this.isOwn(echo.sid)
+    if (byMe && OTHERS_ONLY.has(type)) return { type, applied: false, byMe }
     switch (ext.ext_type) {
       case 'hand_up':
         return { type, applied: true, result: this.onHandUp(echo) }
-      case 'change_host':
-        await this.onHostChanged(ext.new_host_code)
-        return { type, applied: true }
-      case 'kick_member': {
-        let result: string | undefined
-        for (const code of codes) {
-          if (this.isOwn(code)) result = 'kicked'
-          else this.onKickMember(code)
-        }
-        return { type, applied: true, result }
+      case 'change_host': {
+        const records = meetingRecords()
+        records.setMeetingInfo({ ...records.meetingInfo, hostUserId: Number(ext.new_host_code) })
+        const newHost = await this.onHostChanged(ext.new_host_code)
+        return { type, applied: true, byMe, newHost }
       }
+      case 'kick_member':
+        if (codes.some((code) => this.isOwn(code))) {
+          await this.leaveOwnMedia()
+          return { type, applied: true, result: 'kicked', kickType: 'kickSelf' }
+        }
+        for (const code of codes) this.onKickMember(Number(code))
+        return { type, applied: true }
+      case 'join_kick':
+        // The same account joined elsewhere; a list of several codes is no such notice.
+        if (!this.isOwn(ext.code_list)) return { type, applied: false }
+        await this.leaveOwnMedia()
+        return { type, applied: true, result: 'kicked', kickType: 'kickAccount' }
       case 'conf_dismiss':
-        if (this.isOwn(echo.sid)) return { type, applied: true }
-        this.onMeetingEnded()
+        await this.leaveOwnMedia()
         return { type, applied: true, result: 'ended' }
       case 'lock_room':
-        this.meeting?.setIsMeetingLocked(value === '1')
+        this.meeting?.setIsMeetingLocked(Number(ext.ext_value) === 1)
         return { type, applied: true }
       case 'conf_mute':
-        this.applyMute(echo, value, codes, me)
-        return { type, applied: true }
-      case 'update_nickname': {
-        // The server's notice of a new display name; the list is refreshed from the API.
-        for (const code of codes.length ? codes : [String(echo.sid)]) {
-          const member = this.byUserId(code)
-          if (!member) continue
-          try {
-            await memberService.updateMemberStatus(member.id)
-            memberService.memberChanged$.next({ kind: 'name', type: 'replaced', member })
-          } catch (error) {
-            this.logger.printWarn('nickname refresh failed %o', error)
-          }
-        }
-        return { type, applied: true }
+        return { type, applied: true, byMe, ...(await this.applyMute(ext, byMe)) }
+      case 'update_nickname':
+        return this.applyNickname(ext)
+      case 'update_asr_status': {
+        const status = Number(ext.ext_value)
+        if (!Number.isFinite(status)) return { type, applied: false }
+        const records = meetingRecords()
+        records.setMeetingInfo({ ...records.meetingInfo, asrStatus: status })
+        await this.updateAsrStatus(status).catch((error) => this.logger.printWarn('caption status change failed %o', error))
+        return { type, applied: true, asrStatus: status }
       }
+      case 'realtime':
+        asrBus.safeEmit(AsrEvent.CMD_ASR_MESSAGE, { userId: echo.sid, data: realtimeText(ext.ext_value) })
+        return { type, applied: true }
       case 'screen_share':
         for (const code of codes) {
           const member = this.byUserId(code)
@@ -266,38 +348,91 @@ export class MeetingController {
     }
   }
 
-  private applyMute(echo: Required<CommandEcho>, value: string, codes: string[], me: Member | undefined): void {
-    if (echo.ext.scope === '0') {
-      if (value === '3') {
-        this.meeting?.setIsMeetingMuted(false)
+  /** A new display name: the member (fetched when not listed) takes it, and the change is announced. */
+  private async applyNickname(ext: CommandExt): Promise<EchoOutcome> {
+    const type = 'update_nickname'
+    const code = ext.code_list === undefined || ext.code_list === null ? '' : String(ext.code_list)
+    const name = ext.ext_value === undefined || ext.ext_value === null ? '' : String(ext.ext_value)
+    if (!code || !name) return { type, applied: false }
+    let member: Member | undefined
+    try {
+      member = await memberService.getPromiseMember(code)
+    } catch (error) {
+      this.logger.printWarn('renamed member not found %o', error)
+    }
+    if (!member) return { type, applied: false }
+    member.displayName = name
+    memberService.memberChanged$.next({ kind: 'name', type: 'replaced', member })
+    return { type, applied: true, renamed: { member, name } }
+  }
+
+  /**
+   * "conf_mute": the whole meeting (scope "0") muted, force-muted or released,
+   * or listed members' microphones switched; the own microphone always goes
+   * through the microphone button's rule and is announced.
+   */
+  private async applyMute(ext: CommandExt, byMe: boolean): Promise<Partial<EchoOutcome>> {
+    const meeting = this.meeting
+    const me = this.loginer
+    const value = Number(ext.ext_value)
+    const scope = Number(ext.scope)
+    const outcome: Partial<EchoOutcome> = {}
+    const switchOwn = async () => {
+      const change = await this.changeAudioStatus()
+      if (change === 'handUpRequest') outcome.handUpRequest = true
+      if (change === 'failed') outcome.audioFailed = true
+    }
+    if (byMe && me?.isHost && value < 2 && scope === 0) {
+      meeting?.setIsMeetingMuted(false)
+      return outcome
+    }
+    if (scope !== 1) {
+      if (value === 1) {
+        outcome.notice = 'muteAllTip'
+        for (const member of [...this.memberList]) {
+          if (member.isHost) continue
+          if (member.isLoginer) {
+            if (mediaService.audioEnabled) await switchOwn()
+          } else {
+            member.audioRemotelyPaused = true
+          }
+        }
+        meeting?.setIsMeetingMuted(false)
+      } else if (value === 2) {
+        mediaService.noAudioAuth = true
+        if (byMe) {
+          for (const member of this.memberList) if (!member.isHost) member.audioRemotelyPaused = true
+        } else if (mediaService.audioEnabled) {
+          await switchOwn()
+        }
+        outcome.notice = 'hostForceMuteAllTip'
+        meeting?.setIsMeetingMuted(true)
+      } else if (value === 3) {
         mediaService.noAudioAuth = false
-        return
+        outcome.notice = 'hostUnForceMuteAllTip'
+        meeting?.setIsMeetingMuted(false)
       }
-      if (value !== '1' && value !== '2') return
-      this.meeting?.setIsMeetingMuted(value === '2')
-      for (const member of this.memberList) {
-        if (member.isHost) continue
-        if (member.isLoginer) {
-          mediaService.noAudioAuth = value === '2'
-          if (mediaService.audioEnabled) void mediaService.updateAudioStatus(false).catch(() => undefined)
-        } else {
-          member.audioRemotelyPaused = true
+      return outcome
+    }
+    const on = value === 0
+    const codes = commandCodes(ext)
+    for (const member of [...this.memberList]) {
+      if (!codes.some((code) => sameUserCode(code, member.id))) continue
+      if (member.isLoginer) {
+        // The own announcement only confirms what the own button did.
+        if (byMe || on === mediaService.audioEnabled) continue
+        if (!on) outcome.notice = 'someoneMuteClosedTip'
+        if (this.isAudioMix) member.audioRemotelyPaused = !on
+        await switchOwn()
+      } else {
+        member.audioRemotelyPaused = !on
+        if (this.isAudioMix) {
+          member.audioEnabled = on
+          if (!on) member.isSpeechIng = false
         }
       }
-      return
     }
-    const off = value !== '0'
-    for (const code of codes) {
-      const member = this.byUserId(code)
-      if (!member) continue
-      if (member.isLoginer) {
-        // Only someone else turns the own microphone off; the own echo only confirms.
-        if (off && !this.isOwn(echo.sid) && mediaService.audioEnabled) void mediaService.updateAudioStatus(false).catch(() => undefined)
-      } else {
-        member.audioRemotelyPaused = off
-      }
-    }
-    void me
+    return outcome
   }
 
   // ---- subtitles and files ----

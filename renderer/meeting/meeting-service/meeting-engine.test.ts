@@ -220,7 +220,8 @@ describe('meeting commands through the service', () => {
 
     await bob.meeting.command.shareScreen({ codeList: [bob.code] })
     await seenBy('screen_share')
-    for (const p of everyone) expect(memberOf(p, bob)!.shareEnabled).toBe(true)
+    // the sender's own echo changes nothing: its share state is its own
+    for (const p of [ann, cat]) expect(memberOf(p, bob)!.shareEnabled).toBe(true)
 
     await ann.meeting.command.toggleVideo({ codeList: [cat.code], extValue: '0' })
     await seenBy('video_enable')
@@ -247,30 +248,28 @@ describe('meeting commands through the service', () => {
     await bob.meeting.command.kickMember({ codeList: [cat.code], extValue: '1' })
     await seenBy('kick_member', 2)
     expect(cat.outcomes.at(-1)).toMatchObject({ type: 'kick_member', result: 'kicked' })
-    for (const p of [ann, bob]) {
-      expect(p.page.memberService.getMember(cat.code)).toBeUndefined()
-      expect(p.changes.at(-1)).toBe('peer closed Cat')
-    }
+    // the host's own echo leaves its list alone: the member goes there when its peer closes
+    expect(ann.page.memberService.getMember(cat.code)).toBeUndefined()
+    expect(ann.changes.at(-1)).toBe('peer closed Cat')
 
     const annProducer = ann.meeting.roomClient!.videoProducer!
     await bob.meeting.command.dismissMeeting({ codeList: [bob.code], extValue: '1' })
     await until(() => [ann, bob].every((p) => p.outcomes.filter((o) => o.type === 'conf_dismiss').length === 2), 4000, 'dismiss')
     expect(ann.outcomes.at(-1)).toMatchObject({ applied: true, result: 'ended' })
-    expect(bob.outcomes.at(-1)).toMatchObject({ applied: true })
+    // the host's own end is its own leaving, not an end it is told of
+    expect(bob.outcomes.at(-1)).toMatchObject({ applied: false, byMe: true })
     expect(bob.outcomes.at(-1)?.result).toBeUndefined()
     await until(() => annProducer.closed, 3000, "Ann's camera off")
   })
 
-  it('a nickname notice renames the member from the member list', async () => {
+  it('a new display name reaches the others as the service\'s record and renames the member', async () => {
     const ann = await addPeer(stand, 'Ann', { create: true })
     const inviteId = String(ann.records.meetingInfo.conferenceInviteId)
     const bob = await addPeer(stand, 'Bob', { inviteId })
     expect((await bob.api.updateNickName({ nickname: 'Robert', conferenceId: inviteId }))?.code).toBe(0)
-    stand.media.control.notify(String(ann.records.meetingInfo.conferenceUri), String(ann.code), 'cmd', {
-      sid: String(bob.code), ext: { ext_type: 'update_nickname', scope: '1', code_list: String(bob.code) },
-    })
     await until(() => ann.changes.includes('name replaced Robert'), 3000, 'renamed')
     expect(memberOf(ann, bob)!.displayName).toBe('Robert')
+    expect(ann.outcomes.find((o) => o.type === 'update_nickname')).toMatchObject({ applied: true, renamed: { name: 'Robert' } })
   })
 })
 
