@@ -35,3 +35,4 @@ export {
   type EffectRow,
   type EffectRowInput,
 } from './device-rules'
+export { LEVEL_POLL_MS, levelFromDecibels, createLevelMeter, type Detector, type LevelMeter, type LevelMeterHost } from './level-meter'
