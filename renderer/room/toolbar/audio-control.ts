@@ -1,0 +1,182 @@
+// The microphone control's behaviour: the rate-limited toggle with its probe,
+// the platform permission watcher, the return to the default devices after
+// every refresh of the lists, device changes behind the hands-free and stereo
+// question, the noise-reduction switch and the level meter's lifetime.
+import { computed, h, onBeforeUnmount, onMounted, ref, watch } from 'vue'
+import type { Subscription } from 'rxjs'
+import { translate } from '@/core/i18n'
+import { conflictMessageParts, defaultOrFirst, findDeviceConflict, isCanClick, type DeviceConflict } from '@/core/media'
+import { leadingRateLimit } from '@/core/ui'
+import type { ToolbarDeps } from './deps'
+
+export const AUDIO_TOGGLE_MS = 150
+
+export interface AudioControlEvents {
+  changeAudioStatus: (on: boolean) => void
+  hasOpenPopover: (report: { switch: boolean; type: string }) => void
+}
+
+/** The question before using a hands-free microphone with a stereo speaker; the labels are text, never markup. */
+export function askDeviceConflict(deps: Pick<ToolbarDeps, 'dialogs'>, conflict: DeviceConflict): Promise<boolean> {
+  const template = translate('deviceConflictContent', { inputDeviceLabel: '{inputDeviceLabel}', outputDeviceLabel: '{outputDeviceLabel}' })
+  const parts = conflictMessageParts(template, conflict)
+  const message = h(
+    'p',
+    { class: 'device-conflict' },
+    parts.map((part) => (part.label ? h('b', part.text) : part.text)),
+  )
+  return deps.dialogs
+    .confirm(message, translate('deviceConflictTitle'), {
+      confirmButtonText: translate('sure'),
+      cancelButtonText: translate('cancel'),
+      showCancelButton: true,
+      showClose: false,
+      closeOnClickModal: false,
+      closeOnPressEscape: false,
+    })
+    .then(
+      () => true,
+      () => false,
+    )
+}
+
+export function useAudioControl(deps: ToolbarDeps, events: AudioControlEvents) {
+  const { media, permission, store } = deps
+  const isShowPopover = ref(false)
+  const devicePermission = ref<string | undefined>(undefined)
+  const noiseReduction = ref(!!store.noiseReduction)
+
+  const isCanClickNow = computed(() => isCanClick(devicePermission.value, media.audioInputList.length, permission.browserAudioPermission))
+  const audioEnabled = computed(() => isCanClickNow.value && media.audioEnabled)
+  const iconSize = computed(() => (store.app.launchFrom === 'pemra' ? '24px' : '28px'))
+  const constraints = (): MediaStreamConstraints => ({
+    audio: { deviceId: store.settingInfo.audioID ? { exact: media.audioInputId } : { ideal: media.audioInputId } },
+  })
+  /** the room page flips the microphone whatever is wished, so "off" is only asked of an open microphone */
+  const turnOffIfOn = () => {
+    if (media.audioEnabled) events.changeAudioStatus(false)
+  }
+
+  async function toggle(): Promise<void> {
+    if (permission.browserAudioPermission === 'Prompting') return
+    if (audioEnabled.value) {
+      events.changeAudioStatus(false)
+      return
+    }
+    const state = await permission.checkPermission('audio', constraints(), true)
+    devicePermission.value = state
+    if (state !== 'Allow') {
+      permission.updateLog('audio')
+      return
+    }
+    if (!media.audioOutputList.length) await media.getMediaDeviceList().catch((error: unknown) => console.warn('device refresh failed', error))
+    if (deps.voice.useConvert) deps.voice.stopConvert()
+    events.changeAudioStatus(true)
+  }
+  const limitedToggle = leadingRateLimit(() => void toggle(), AUDIO_TOGGLE_MS, { trailing: false })
+
+  async function onPermission(state: string, reason: 'init' | 'change'): Promise<void> {
+    if (state === 'Prompt') {
+      if (reason !== 'change') return
+      devicePermission.value = 'NotAllowedError'
+      turnOffIfOn()
+      return
+    }
+    let result = state
+    if (state === 'Allow' && reason === 'change') {
+      if (permission.permissionAccessModal === 'audio-NotAllowedError') permission.hideAccessModal()
+      result = await permission.checkPermission('audio', constraints())
+    }
+    devicePermission.value = result
+    if (result === 'Allow') await media.getMediaDeviceList().catch((error: unknown) => console.warn('device refresh failed', error))
+    else turnOffIfOn()
+  }
+
+  async function changeMicrophone(id: string, force = false): Promise<void> {
+    if (!id) return
+    if (!force) {
+      const conflict = findDeviceConflict(media.audioInputList, media.audioOutputList, id, media.audioOutputId)
+      if (conflict && !(await askDeviceConflict(deps, conflict))) return
+    }
+    void deps.levelMeter.changeVolumeDetectDevice(id, force)
+    try {
+      await media.updateAudioInput(id, force)
+    } catch (error) {
+      console.warn('microphone change failed', error)
+      deps.dialogs.toast(translate('audioException'))
+    }
+  }
+
+  async function changeSpeaker(id: string): Promise<void> {
+    if (!id) return
+    const conflict = findDeviceConflict(media.audioInputList, media.audioOutputList, media.audioInputId, id)
+    if (conflict && !(await askDeviceConflict(deps, conflict))) return
+    media.updateAudioOutput(id)
+  }
+
+  /** After every refresh: the microphone back to the system default; the speaker too, unless one was chosen. */
+  function followDevices(): void {
+    const microphone = defaultOrFirst(media.audioInputList)
+    if (microphone) {
+      void changeMicrophone(microphone.deviceId, true)
+      media.updateAudioGroup(microphone.groupId ?? '')
+    }
+    const speaker = media.audioOutputId === 'default' ? defaultOrFirst(media.audioOutputList) : undefined
+    if (speaker) {
+      void changeSpeaker(speaker.deviceId)
+      media.updateAudioOutGroup(speaker.groupId ?? '')
+    }
+  }
+
+  function pickMicrophone(id: string): void {
+    isShowPopover.value = false
+    void changeMicrophone(id)
+  }
+  function pickSpeaker(id: string): void {
+    isShowPopover.value = false
+    void changeSpeaker(id)
+  }
+
+  watch(isShowPopover, (open) => events.hasOpenPopover({ switch: open, type: 'audio' }))
+  watch(() => store.noiseReduction, (value) => (noiseReduction.value = !!value))
+  function setNoiseReduction(value: boolean): void {
+    noiseReduction.value = value
+    store.setNoiseReduction(value)
+  }
+
+  // the meter measures the chosen microphone whenever it may be used
+  void deps.levelMeter.initVolumeDetect()
+  watch(audioEnabled, () => void deps.levelMeter.initVolumeDetect())
+
+  let stopWatching: (() => void) | undefined
+  let unmounted = false
+  let deviceSub: Subscription | undefined
+  onMounted(() => {
+    void permission.queryPermission('microphone', (state, reason) => void onPermission(state, reason)).then((stop) => {
+      if (unmounted) stop()
+      else stopWatching = stop
+    })
+    deviceSub = media.deviceChanged$.subscribe(() => followDevices())
+  })
+  onBeforeUnmount(() => {
+    unmounted = true
+    limitedToggle.cancel()
+    deps.levelMeter.releaseVolumeStream()
+    deps.levelMeter.stopVolumeDetect()
+    deviceSub?.unsubscribe()
+    stopWatching?.()
+  })
+
+  return {
+    isShowPopover,
+    devicePermission,
+    noiseReduction,
+    isCanClick: isCanClickNow,
+    audioEnabled,
+    iconSize,
+    toggle: limitedToggle.call,
+    pickMicrophone,
+    pickSpeaker,
+    setNoiseReduction,
+  }
+}

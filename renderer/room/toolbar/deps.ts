@@ -1,0 +1,188 @@
+// What the bottom toolbar reads and calls of the page: the media, permission,
+// meeting and member services, the store, the interface flags, the settings,
+// the shell and the page's dialogs. The page's own services by default; a test
+// provides its own set under TOOLBAR_DEPS.
+import { inject, type InjectionKey, type VNode } from 'vue'
+import type { Observable } from 'rxjs'
+import hark from 'hark'
+import { getLoginTypeStored, getUserCode } from '@/core/config'
+import { AppSettingService } from '@/core/app-setting'
+import { featureService } from '@/core/feature'
+import { isChinese } from '@/core/i18n'
+import { createLevelMeter, getAudioStream, type DeviceEntry, type Detector, type LevelMeter } from '@/core/media'
+import { permissionService } from '@/core/permission'
+import { inShell, isMac } from '@/core/platform'
+import { ShellBridgeService } from '@/core/shell'
+import { useAppStore } from '@/core/store'
+import { $confirm, $toast, uiService, type MessageBoxOptions } from '@/core/ui'
+import { videoService } from '@/meeting/camera'
+import { mediaService } from '@/meeting/media-service'
+import { meetingService } from '@/meeting/meeting-service'
+import { memberService } from '@/meeting/member'
+import { recordService } from '@/meeting/record'
+import { currentAudioService } from '@/speech'
+
+export interface ToolbarMedia {
+  readonly audioInputList: DeviceEntry[]
+  readonly audioOutputList: DeviceEntry[]
+  readonly videoInputList: DeviceEntry[]
+  readonly audioEnabled: boolean
+  readonly videoEnabled: boolean
+  readonly audioInputId: string
+  readonly audioOutputId: string
+  readonly deviceChanged$: Observable<unknown>
+  getMediaDeviceList(): Promise<unknown>
+  updateAudioInput(id: string, force?: boolean): Promise<void>
+  updateAudioOutput(id?: string): void
+  updateAudioGroup(groupId: string): void
+  updateAudioOutGroup(groupId: string): void
+}
+
+export interface ToolbarPermission {
+  readonly browserAudioPermission: string
+  readonly browserVideoPermission: string
+  readonly permissionAccessModal: string
+  checkPermission(kind: string, constraints?: MediaStreamConstraints, showDialog?: boolean): Promise<string>
+  queryPermission(name: string, callback: (state: string, reason: 'init' | 'change') => void): Promise<() => void>
+  updateLog(kind: string): void
+  hideAccessModal(): void
+}
+
+export interface ToolbarMeeting {
+  readonly loginMember: { isHost?: boolean }
+  readonly isMeetingLocked: boolean
+  readonly isPemraMeeting: boolean
+  readonly shareEnabled: boolean
+  readonly pipShareEnabled: boolean
+  readonly videoEnabled: boolean
+  readonly roomClient?: { updateUEStream?: (stream?: MediaStream) => Promise<void> | void }
+  openShareScreen(): Promise<void>
+  stopShareScreen(): Promise<unknown>
+  stopShareMedia(): Promise<void>
+}
+
+export interface ToolbarStore {
+  readonly app: { launchFrom?: string; clientType?: string; disableDesktopShare?: boolean }
+  readonly meetingInfo: { audioMix?: number | string }
+  readonly settingInfo: { audioID?: string; videoID?: string }
+  readonly media: {
+    volume: Record<string, { volume: number } | undefined>
+    vHumanConfig: { useVHuman: boolean }
+    vSelfFaceSwapConfig: { useVSelfFaceSwap: boolean }
+    vFaceChangeConfig: { useVFaceChange: boolean }
+  }
+  readonly noiseReduction: boolean
+  setNoiseReduction(on: boolean): void
+}
+
+export interface ToolbarUi {
+  isRightVisible: boolean
+  isBreakingWindow: boolean
+  isMoreAppPopoverVisible: boolean
+  isInterpretPopoverVisible: boolean
+  isSubtitlePopoverVisible: boolean
+}
+
+export interface ToolbarShell {
+  readonly inShell: boolean
+  readonly isMac: boolean
+  requestPermissionOnMac(kind: 'screen'): Promise<string>
+  getScreenList(): Promise<unknown>
+  /** hands a system address (the privacy settings) to the system */
+  openAddress(address: string): void
+}
+
+export interface ToolbarDialogs {
+  toast(text: string): void
+  /** resolves on the confirm button, rejects on cancel */
+  confirm(message: string | VNode, title: string, options: MessageBoxOptions): Promise<unknown>
+}
+
+export interface ToolbarDeps {
+  media: ToolbarMedia
+  permission: ToolbarPermission
+  meeting: ToolbarMeeting
+  members: { readonly isSharing: boolean }
+  store: ToolbarStore
+  ui: ToolbarUi
+  settings: { readonly isPIPEnabled: boolean; readonly isSelfFaceSwapEnabled: boolean; readonly isFaceChangeEnabled: boolean }
+  feature: { readonly isBeautifyVisited: boolean; visitBeautify(): void }
+  record: { readonly status: string }
+  shell: ToolbarShell
+  /** the voice converter's wish, dropped when the microphone is opened from the toolbar */
+  voice: { readonly useConvert: boolean; stopConvert(): void }
+  camera: { releaseVideoStream(): void }
+  levelMeter: LevelMeter
+  dialogs: ToolbarDialogs
+  /** the user code the own level is kept under */
+  userCode(): string
+  loginType(): string
+  pageAddress(): string
+  readonly isChinese: boolean
+}
+
+export const TOOLBAR_DEPS: InjectionKey<ToolbarDeps> = Symbol('toolbar deps')
+
+/** Opens an address as a link, as the shell expects the pages to hand it system addresses. */
+function openAsLink(address: string): void {
+  const link = document.createElement('a')
+  link.href = address
+  link.rel = 'noopener noreferrer'
+  link.click()
+}
+
+let pageDeps: ToolbarDeps | undefined
+
+function pageLevelMeter(): LevelMeter {
+  const store = useAppStore()
+  return createLevelMeter({
+    media: mediaService,
+    meeting: { isHost: () => !!meetingService().loginMember.isHost, isMeetingMute: () => meetingService().isMeetingMute },
+    getAudioStream: (deviceId) => getAudioStream(deviceId),
+    createDetector: (stream, intervalMs) => hark(stream, { interval: intervalMs, play: false }) as unknown as Detector,
+    setVolume: ({ peerId, volume, hark: detector }) => store.setVolume({ peerId, volume, detector }),
+    stopHark: (peerId) => store.stopHark(peerId),
+    selfPeerId: () => String(getUserCode()),
+  })
+}
+
+/** The page's own services, made once. */
+export function pageToolbarDeps(): ToolbarDeps {
+  if (pageDeps) return pageDeps
+  const shell = ShellBridgeService.createService()
+  const meeting = meetingService()
+  pageDeps = {
+    media: mediaService,
+    permission: permissionService,
+    meeting,
+    members: memberService,
+    store: useAppStore(),
+    ui: uiService,
+    settings: AppSettingService.createService(),
+    feature: featureService,
+    record: recordService,
+    shell: {
+      inShell,
+      isMac,
+      requestPermissionOnMac: (kind) => shell.requestPermissionOnMac(kind),
+      getScreenList: () => shell.getScreenList(),
+      openAddress: openAsLink,
+    },
+    voice: {
+      get useConvert() { return currentAudioService().useConvert },
+      stopConvert: () => currentAudioService().voiceConversion?.stopConvert(),
+    },
+    camera: videoService,
+    levelMeter: pageLevelMeter(),
+    dialogs: { toast: (text) => $toast(text), confirm: (message, title, options) => $confirm(message, title, options) },
+    userCode: () => String(getUserCode()),
+    loginType: () => getLoginTypeStored(),
+    pageAddress: () => location.href,
+    isChinese,
+  }
+  return pageDeps
+}
+
+export function useToolbarDeps(): ToolbarDeps {
+  return inject(TOOLBAR_DEPS, null) ?? pageToolbarDeps()
+}
