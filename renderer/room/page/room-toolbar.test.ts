@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { BottomTools, microphoneAction, toolbarButtons, type ToolbarFacts } from '../toolbar'
+import { BottomTools, toolbarButtons, type ToolbarFacts } from '../toolbar'
 import { makeRig, type Rig } from '../toolbar/toolbar-fixture.test-support'
 import { unreadText } from '../life/room-values'
 
@@ -171,16 +171,5 @@ describe('"More"', () => {
     document.body.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }))
     await nextTick()
     expect(rig.ui.isMoreAppPopoverVisible).toBe(false)
-  })
-})
-
-describe('the microphone rule of the room page', () => {
-  it.each([
-    [true, true, false, 'toggle'],
-    [false, false, false, 'toggle'],
-    [false, true, true, 'toggle'],
-    [false, true, false, 'handUp'],
-  ])('host %s, muted meeting %s, microphone on %s: %s', (isHost, isMeetingMute, audioEnabled, action) => {
-    expect(microphoneAction({ isHost, isMeetingMute, audioEnabled })).toBe(action)
   })
 })

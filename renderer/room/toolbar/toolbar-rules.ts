@@ -1,5 +1,4 @@
-// Which buttons the bottom toolbar holds, and what the room page does when the
-// microphone button is pressed.
+// Which buttons the bottom toolbar holds and which applications "More" lists.
 
 export interface ToolbarFacts {
   isHost: boolean
@@ -47,13 +46,4 @@ export function moreApplications(facts: Pick<ToolbarFacts, 'isHost' | 'inShell' 
   if (facts.isHost && facts.inShell && (!facts.isPemraMeeting || facts.launchFrom === 'pemra')) list.push('record')
   if (Number(facts.audioMix) === 0) list.push('interpret')
   return list
-}
-
-/**
- * The room page's answer to the microphone button: the host, anyone in a
- * meeting not muted for all, and anyone whose microphone is on flip the
- * microphone; a member with the microphone off in a muted meeting asks to speak.
- */
-export function microphoneAction(facts: { isHost: boolean; isMeetingMute: boolean; audioEnabled: boolean }): 'toggle' | 'handUp' {
-  return facts.isHost || !facts.isMeetingMute || facts.audioEnabled ? 'toggle' : 'handUp'
 }
