@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { nextTick, ref } from 'vue'
+import { h, nextTick, ref } from 'vue'
 import { showToast } from './toast/toast'
 import { $message } from './page-dialogs'
 import { positionToValue, tooltipValue, barPercent, stepValue } from './slider/slider-math'
@@ -54,6 +54,16 @@ describe('toast', () => {
     vi.advanceTimersByTime(900)
     await nextTick()
     expect(document.body.querySelectorAll('.tv-toast')).toHaveLength(1)
+  })
+
+  it('shows a view of text parts with its parts as text', async () => {
+    vi.useFakeTimers()
+    showToast(h('span', ['Hi ', h('strong', '<img src=x onerror=alert(1)> $&'), '!']))
+    await nextTick()
+    const box = document.body.querySelector('.tv-toast')
+    expect(box?.querySelector('strong')?.textContent).toBe('<img src=x onerror=alert(1)> $&')
+    expect(box?.textContent).toBe('Hi <img src=x onerror=alert(1)> $&!')
+    expect(box?.querySelector('img')).toBeNull()
   })
 })
 
