@@ -31,6 +31,7 @@ interface FixtureOptions {
   mediaService: string | undefined
   simulcast: string
   isOpenSimulcast: boolean | null | undefined
+  breakingWindow: boolean
 }
 
 function fixture(options: Partial<FixtureOptions> = {}): Fixture {
@@ -38,6 +39,7 @@ function fixture(options: Partial<FixtureOptions> = {}): Fixture {
     userCode: '1001', loginType: 'phone', hostUserId: 1001, conferenceUri: 'room-uri', launchFrom: '', queryFrom: undefined,
     recordStatus: 'stopped', confirm: true, joinAnswer: { code: 0 }, dismissAnswer: { code: 0 }, finishRecord: async () => undefined,
     recordWindow: false, roomJoin: async () => undefined, mediaService: 'media.example:8443/signal', simulcast: 'auto', isOpenSimulcast: undefined,
+    breakingWindow: false,
     ...options,
   }
   const calls: string[] = []
@@ -93,6 +95,8 @@ function fixture(options: Partial<FixtureOptions> = {}): Fixture {
       isMobile: () => false,
     }),
     dismissMeeting: async (opts) => (log(`dismiss ${JSON.stringify(opts)}`), o.dismissAnswer),
+    // noted with the microphone wish it announces
+    updateAudioCmd: async () => log(`updateAudioCmd ${port.media.audioEnabled ? 'on' : 'off'}`),
     record: { status: () => o.recordStatus, finishRecord: () => (log('finishRecord'), o.finishRecord()), endRecord: () => log('endRecord') },
     shell: { inShell: true, closeQuit: () => log('closeQuit'), turnOffShareScreen: () => log('turnOffShareScreen') },
     navigate: {
@@ -107,6 +111,8 @@ function fixture(options: Partial<FixtureOptions> = {}): Fixture {
       hideReconnecting: () => log('overlay closed'),
       showRecordWindow: () => log('record window'),
       recordWindowShown: () => o.recordWindow,
+      isBreakingWindow: () => o.breakingWindow,
+      openLanguagePrompt: (lang) => log(`language prompt ${lang}`),
     },
     storage: {
       userCode: () => o.userCode,
@@ -167,6 +173,36 @@ describe('start of the room', () => {
     expect(f.me).toMatchObject({ id: '1001', userId: 1001, displayName: 'Ann', userAvatar: 'me.png', isHost: true, isCreator: false, isLoginer: true, isVisitor: false })
     expect(life.isHost).toBe(true)
     expect(f.calls.at(-1)).toContain('"wsUri":"wss://media.example:8443/signal?roomId=room-uri&peerId=1001"')
+  })
+
+  it.each([
+    ['the microphone may start on', '0', true, 'updateAudioCmd on'],
+    ['the meeting starts the microphone off', '1', true, 'updateAudioCmd off'],
+    ['the stored wish is off', '0', false, 'updateAudioCmd off'],
+  ])('%s: the first state is announced once, before the room client is made', (_name, personalConfMute, stored, announced) => {
+    const f = fixture()
+    f.port.store.meetingInfo.personalConfMute = personalConfMute
+    f.port.store.settingInfo.audioEnabled = stored
+    new RoomLife(f.port).create()
+    expect(f.calls.filter((c) => c.startsWith('updateAudioCmd'))).toEqual([announced])
+    expect(f.calls.indexOf(announced)).toBeLessThan(f.calls.findIndex((c) => c.startsWith('createRoomClient')))
+  })
+
+  it('a failing announcement of the first state does not stop the start', () => {
+    const f = fixture()
+    f.port.updateAudioCmd = () => Promise.reject(new Error('offline'))
+    expect(new RoomLife(f.port).create()).toBe(true)
+  })
+
+  it.each([
+    ['first prompt, window shown', true, false, ['language prompt zh']],
+    ['already answered', false, false, []],
+    ['window broken out', true, true, []],
+  ])('spoken-language prompt of an interpreted meeting: %s', (_name, firstMessageOpen, breakingWindow, calls) => {
+    const f = fixture({ breakingWindow })
+    Object.assign(f.port.store.interpret, { firstMessageOpen })
+    new RoomLife(f.port).showInterpretTip()
+    expect(f.calls).toEqual(calls)
   })
 })
 

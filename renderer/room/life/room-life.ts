@@ -39,7 +39,7 @@ export interface RoomLifePort {
     selfInfo: { userName?: string; avatar?: string }
     servers(): RoomServers | undefined
     app: { launchFrom?: string; isRealTime?: number }
-    interpret: { enabled?: boolean; sourceLanguage?: string; translateLanguage?: string; enableVideo?: boolean }
+    interpret: { enabled?: boolean; sourceLanguage?: string; translateLanguage?: string; enableVideo?: boolean; firstMessageOpen?: boolean }
     setMeetingInfo(info: MeetingInfo): void
     updateMeetingStatus(status: { audioEnabled: boolean; videoEnabled: boolean; isRoomLocked: boolean; isMuted: boolean }): void
     checkIsLogin(): void
@@ -51,6 +51,8 @@ export interface RoomLifePort {
   }
   join: Pick<JoinService, 'rejoin'>
   dismissMeeting(options: { codeList: string; extValue: string }): Promise<Answer | undefined>
+  /** Tells the meeting the own microphone's state. */
+  updateAudioCmd(): Promise<unknown>
   record: { status(): string; finishRecord(): Promise<unknown>; endRecord(): void }
   shell: { inShell: boolean; closeQuit(): void; turnOffShareScreen(): void }
   navigate: {
@@ -67,6 +69,9 @@ export interface RoomLifePort {
     /** The record-saving window while the window closes. */
     showRecordWindow(): void
     recordWindowShown(): boolean
+    isBreakingWindow(): boolean
+    /** The spoken-language prompt of the interpretation. */
+    openLanguagePrompt(lang: string | undefined): void
   }
   storage: {
     userCode(): string
@@ -127,6 +132,8 @@ export class RoomLife {
     const wishes = startWishes(info, port.store.settingInfo)
     port.media.audioEnabled = wishes.audio
     port.media.videoEnabled = wishes.video
+    // the others learn the microphone's first state before the room is joined
+    port.updateAudioCmd().catch((error) => port.logger.warn('first microphone state not sent', error))
     port.meeting.setIsMeetingMuted(wishes.meetingMuted)
     port.meeting.setIsMeetingLocked(wishes.meetingLocked)
     port.media.noAudioAuth = wishes.noAudioAuth
@@ -147,6 +154,13 @@ export class RoomLife {
     if (!options) return false
     port.meeting.createRoomClient(options)
     return true
+  }
+
+  /** The spoken-language prompt of a meeting that is interpreted, once, and not while the window is broken out. */
+  showInterpretTip(): void {
+    const { port } = this
+    if (!port.store.interpret.firstMessageOpen || port.ui.isBreakingWindow()) return
+    port.ui.openLanguagePrompt(port.store.interpret.sourceLanguage)
   }
 
   windowTitle(): string {

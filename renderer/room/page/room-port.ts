@@ -1,4 +1,5 @@
-// The room page's life wired to the page's real services.
+// The room page's life and its events wired to the page's real services.
+import { h, nextTick } from 'vue'
 import type { Router } from 'vue-router'
 import { translate } from '@/core/i18n'
 import { clearToken, getLoginTypeStored, getSubtitleOptions, getUserCode, setJsonItem, StorageKey } from '@/core/config'
@@ -6,18 +7,40 @@ import { getLogger } from '@/core/logger'
 import { RequestService } from '@/core/api'
 import { ShellBridgeService } from '@/core/shell'
 import { AppSettingService } from '@/core/app-setting'
-import { $confirm, $toast, loadingService, isSubtitleVisible } from '@/core/ui'
+import {
+  $confirm,
+  $message,
+  $toast,
+  loadingService,
+  uiService,
+  isSubtitleVisible,
+  isSubtitleEnabled,
+  isMeetingLocked,
+  unreadChatCount,
+  handUpList,
+  networkStatus,
+  type NetworkStatusRecord,
+} from '@/core/ui'
+import { PartViewService } from '@/core/part-view'
 import { createJoinService, pageJoinPorts } from '@/core/join'
 import type { AppStore } from '@/core/store'
 import { meetingService, type MeetingService } from '@/meeting/meeting-service'
 import { memberService, DEFAULT_AVATAR } from '@/meeting/member'
 import { mediaService } from '@/meeting/media-service'
 import { recordService } from '@/meeting/record'
+import { useChatStore } from '@/meeting/chat'
+import { AudioService, interpretService } from '@/speech'
 import type { RoomLifePort } from '../life/room-life'
+import type { NameNotice, RoomEventsPort } from '../life/room-events'
 
 export interface RoomPortHooks {
   showRecordWindow(): void
   recordWindowShown(): boolean
+}
+
+/** A message with a display name: the name as text in semi-bold type, never as markup. */
+function nameNoticeView(notice: NameNotice) {
+  return h('span', [notice.before, h('span', { style: 'font-weight: 600' }, notice.name), notice.after])
 }
 
 export function pageRoomPort(store: AppStore, router: Router, hooks: RoomPortHooks): RoomLifePort {
@@ -59,6 +82,7 @@ export function pageRoomPort(store: AppStore, router: Router, hooks: RoomPortHoo
     },
     join: createJoinService(pageJoinPorts(router, { store: () => store })),
     dismissMeeting: (options) => meeting.command.dismissMeeting(options),
+    updateAudioCmd: () => meeting.controller.updateAudioCmd(),
     record: {
       status: () => recordService.status,
       finishRecord: () => recordService.finishRecord(),
@@ -91,6 +115,9 @@ export function pageRoomPort(store: AppStore, router: Router, hooks: RoomPortHoo
       },
       showRecordWindow: () => hooks.showRecordWindow(),
       recordWindowShown: () => hooks.recordWindowShown(),
+      isBreakingWindow: () => uiService.isBreakingWindow,
+      // the spoken-language prompt takes this place when the subtitle tool lands
+      openLanguagePrompt: (lang) => logger.printInfo('spoken-language prompt [lang:%s]', lang),
     },
     storage: {
       userCode: () => String(getUserCode()),
@@ -113,6 +140,108 @@ export function pageRoomPort(store: AppStore, router: Router, hooks: RoomPortHoo
     resetPartViewLayout: () => undefined,
     logger: { info: (...args) => logger.printInfo(...args), warn: (...args) => logger.printWarn(...args) },
     now: () => Date.now(),
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  }
+}
+
+/** What the page itself holds for its events: its state fields and its life. */
+export type RoomEventsPageHooks = RoomEventsPort['page'] & { showToolBar(): void }
+
+export function pageRoomEventsPort(store: AppStore, page: RoomEventsPageHooks): RoomEventsPort {
+  const logger = getLogger('Meeting')
+  const meeting: MeetingService = meetingService()
+  const partView = PartViewService.createService()
+  const chat = useChatStore()
+  return {
+    controller: meeting.controller,
+    members: {
+      list: () => memberService.memberList,
+      loginMember: () => memberService.loginMember,
+      resort: () => memberService.resortMemberList(),
+    },
+    media: mediaService,
+    meeting: {
+      get isMeetingLocked() { return meeting.isMeetingLocked },
+      roomClient: () => meeting.roomClient,
+    },
+    store: {
+      get meetingInfo() { return store.meetingInfo as RoomEventsPort['store']['meetingInfo'] },
+      setMeetingInfo: (patch) => store.setMeetingInfo({ ...store.meetingInfo, ...patch }),
+      get settingInfo() { return store.settingInfo },
+      get selfInfo() { return store.selfInfo },
+      renameSelf: (name) => store.setSelfInfo({ userName: name }),
+      get interpret() { return store.interpret },
+      get noiseReduction() { return store.noiseReduction },
+    },
+    shared: {
+      get isSubtitleVisible() { return isSubtitleVisible.value },
+      set isSubtitleVisible(value) { isSubtitleVisible.value = value },
+      get isSubtitleEnabled() { return isSubtitleEnabled.value },
+      set isSubtitleEnabled(value) { isSubtitleEnabled.value = value },
+      get isMeetingLocked() { return isMeetingLocked.value },
+      set isMeetingLocked(value) { isMeetingLocked.value = value },
+      get unreadChatCount() { return unreadChatCount.value },
+      set unreadChatCount(value) { unreadChatCount.value = value },
+      get handUpList() { return handUpList.value },
+      set handUpList(value) { handUpList.value = value },
+      get networkStatus() { return networkStatus.value as unknown as Record<string, unknown> },
+      set networkStatus(value) { networkStatus.value = value as unknown as NetworkStatusRecord },
+    },
+    chat: {
+      // until the side panel's chat service takes the record over
+      receive: (record) => {
+        chat.pushMsg(record)
+        partView.pushToWindow('chat', 'pushChatMessage', [record])
+      },
+      renameSender: (userId, name) => chat.updateMsgSenderName({ userId: String(userId), newName: name }),
+    },
+    // the subtitle queue and the full transcript take these places when they land
+    subtitles: {
+      hasTranscript: () => false,
+      renameSpeaker: () => undefined,
+      forbidSubtitles: () => undefined,
+    },
+    speech: {
+      translating: () => !!AudioService.SERVICE.useTranslate,
+      stopTranslate: () => interpretService.stopTranslate(),
+    },
+    record: {
+      isRecording: () => recordService.status !== 'stopped',
+      finishRecord: () => recordService.finishRecord(),
+    },
+    partWindows: {
+      push: (name, method, data) => partView.pushToWindow(name, method, data),
+      fullTranscriptOpen: () => uiService.isfullTranscriptVisible,
+    },
+    ui: {
+      toast: (text) => $toast(typeof text === 'string' ? text : nameNoticeView(text)),
+      warning: (text, ms) => $message('warning', text, ms),
+      confirm: (message, title, options) =>
+        $confirm(message, title, {
+          confirmButtonText: options.confirmButtonText,
+          cancelButtonText: options.cancelButtonText,
+          showCancelButton: options.showCancelButton,
+          showClose: options.showClose,
+          closeOnClickModal: false,
+          closeOnPressEscape: options.showClose,
+          confirmButtonClass: 'confirm-btn',
+          cancelButtonClass: 'cancel-btn',
+        }).then(
+          () => true,
+          () => false,
+        ),
+      isBreakingWindow: () => uiService.isBreakingWindow,
+      closeSubtitlePopover: () => (uiService.isSubtitlePopoverVisible = false),
+      showToolBar: () => page.showToolBar(),
+      // the spoken-language prompt takes this place when the subtitle tool lands
+      closeLanguagePrompt: () => undefined,
+    },
+    page,
+    defaultAvatar: DEFAULT_AVATAR,
+    translate: (key) => translate(key),
+    logger: { info: (...args) => logger.printInfo(...args), warn: (...args) => logger.printWarn(...args) },
+    nextTick: () => nextTick(),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   }
