@@ -7,6 +7,7 @@ import type { App, VNode } from 'vue'
 import type { MessageBoxData } from 'element-plus/es/components/message-box/index.mjs'
 import { showToast } from './toast/toast'
 import { openMessageBox, type MessageBoxOptions } from './message-box'
+import { isKitMessageType, showKitMessage } from './kit-message'
 
 export type BoxMessage = string | VNode
 /** Settles as the kit's box does: with "confirm" (or the prompt's value), failing with "cancel" or "close". */
@@ -21,8 +22,11 @@ export interface PageDialogs {
 }
 
 export const ownPageDialogs: Readonly<PageDialogs> = Object.freeze({
-  // the type is accepted for callers that pass one and not shown
-  message: (_type: string, text: unknown, duration?: number) => showToast(text, duration),
+  // a kit type ("warning", "success", "info", "error") gets the kit's message, which stacks; no type, the toast
+  message: (type: string, text: unknown, duration?: number) => {
+    if (isKitMessageType(type)) void showKitMessage(type, text, duration)
+    else showToast(text, duration)
+  },
   toast: (text: unknown, duration?: number) => showToast(text, duration),
   confirm: (message: BoxMessage, title?: string, options?: MessageBoxOptions) => openMessageBox('confirm', message, title, options),
   alert: (message: BoxMessage, title?: string, options?: MessageBoxOptions) => openMessageBox('alert', message, title, options),
