@@ -31,6 +31,8 @@ const fields = (conferenceId: string, userName: string) => ({ conferenceId: () =
   status: () => meetingService().status,
   members: () => memberService.memberList.map((m) => ({ id: m.id, name: m.displayName, video: m.isVideoOn, audio: m.isAudioOn, me: m.isLoginer })),
   videoEnabled: () => mediaService.videoEnabled,
+  /** Members whose screen share the page receives. */
+  shares: () => memberService.memberList.filter((m) => m.isShareOn).map((m) => m.id),
   engineState: () => {
     const room = meetingService().roomClient as unknown as { consumerMap?: Map<string, { kind: string; paused: boolean; appData: Record<string, unknown> }> } | undefined
     return {
@@ -38,6 +40,8 @@ const fields = (conferenceId: string, userName: string) => ({ conferenceId: () =
       pendingTracks: memberService.pendingTrackCount,
     }
   },
+  /** A chat text sent as the room's "sendMessage" (until the side panel offers a chat box). */
+  sendMessage: (text: string) => meetingService().sendMessage({ content: text, type: 'txt' }),
   /** One call of the page's API client (for set-up steps of a benchmark that runs outside a test runner). */
   api: (name: string, params: Record<string, unknown>) => (page.context.api as unknown as Record<string, (p: unknown) => Promise<unknown>>)[name](params),
   /** A visitor's join, resolving with the time from the join call to the first decoded frame of a remote camera tile. */
