@@ -170,7 +170,7 @@ describe('echoes', () => {
   it('"change_host": the meeting record and the flags follow, the new host comes back', async () => {
     const { controller, records } = await setup()
     const outcome = await controller.applyCommandEcho({ sid: '3', ext: { ext_type: 'change_host', scope: '1', ext_value: '1', new_host_code: 3 } })
-    expect(outcome).toMatchObject({ applied: true, byMe: false })
+    expect(outcome).toMatchObject({ applied: true, byMe: false, wasHost: false })
     expect(outcome.newHost?.id).toBe('3')
     expect(memberService.memberList.filter((m) => m.isHost).map((m) => m.id)).toEqual(['3'])
     expect(records.meetingInfo).toMatchObject({ hostUserId: 3, hostUserName: 'M3' })

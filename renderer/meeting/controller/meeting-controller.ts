@@ -54,8 +54,9 @@ export interface EchoOutcome {
   handUpRequest?: boolean
   /** The own microphone could not be switched. */
   audioFailed?: boolean
-  /** "change_host": the new host, when known. */
+  /** "change_host": the new host, when known, and whether the own user was host before. */
   newHost?: Member
+  wasHost?: boolean
   /** "update_nickname": the renamed member and the name. */
   renamed?: { member: Member; name: string }
   /** "update_asr_status": the meeting's new caption status. */
@@ -299,10 +300,11 @@ export class MeetingController {
       case 'hand_up':
         return { type, applied: true, result: this.onHandUp(echo) }
       case 'change_host': {
+        const wasHost = !!this.loginer?.isHost
         const records = meetingRecords()
         records.setMeetingInfo({ ...records.meetingInfo, hostUserId: Number(ext.new_host_code) })
         const newHost = await this.onHostChanged(ext.new_host_code)
-        return { type, applied: true, byMe, newHost }
+        return { type, applied: true, byMe, newHost, wasHost }
       }
       case 'kick_member':
         if (codes.some((code) => this.isOwn(code))) {

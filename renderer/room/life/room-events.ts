@@ -285,8 +285,6 @@ export class RoomEvents {
     if (!echo || echo.sid === undefined || echo.sid === null || echo.sid === '' || !echo.ext) return
     const record = echo as Required<CommandEcho>
     const { port } = this
-    // what the page knew before the record changed it
-    const wasHost = port.page.isHost()
     let outcome: EchoOutcome
     try {
       outcome = await port.controller.applyCommandEcho(echo)
@@ -312,7 +310,7 @@ export class RoomEvents {
         if (outcome.result === 'ended') await this.meetingEnded()
         return
       case 'change_host':
-        await this.onChangeHost(record, outcome, wasHost)
+        await this.onChangeHost(record, outcome, outcome.wasHost ?? port.page.isHost())
         return
       case 'update_nickname':
         this.onRenamed(outcome)
