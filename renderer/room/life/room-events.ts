@@ -2,133 +2,18 @@
 // commands every participant receives, the service's own commands, chat
 // arrivals, failed and bad streams, speaking volumes of audio-mix meetings,
 // the own microphone and camera, the hand-up flow and the network reload.
-// The events come over the real media bus; everything else goes through one
-// port, so the page wires the real services and the tests hand in fakes.
+// The events come over the real media bus; everything else goes through the
+// port of ./room-events-port.
 import { watch, type WatchStopHandle } from 'vue'
 import { mediaEventBus, MediaEvent, type CloseStreamKind } from '@/meeting/bus'
 import { sameUserCode, type CommandEcho } from '@/meeting/commands'
-import type { AudioChange, EchoOutcome } from '@/meeting/controller'
-import type { Member } from '@/meeting/member'
+import type { EchoOutcome } from '@/meeting/controller'
 import type { ChatMessage, ChatRecord } from '@/meeting/chat'
-import type { Answer, ExitType } from './room-life'
+import type { Answer } from './room-life'
+import type { EventMember, NameNotice, RoomEventsPort } from './room-events-port'
 import { applySinkChoice } from './room-values'
 
-/** A notice whose text holds a display name: the name is shown as text, set off from the rest. */
-export interface NameNotice {
-  before: string
-  name: string
-  after: string
-}
-
-export type EventMember = Pick<
-  Member,
-  'id' | 'userId' | 'displayName' | 'userAvatar' | 'isHost' | 'isCreator' | 'isLoginer' | 'isHandUp' | 'isSpeechIng' | 'netInfo'
-> & { info(): Record<string, unknown> }
-
-export interface RoomEventsPort {
-  controller: {
-    applyCommandEcho(echo: CommandEcho): Promise<EchoOutcome>
-    changeAudioStatus(): Promise<AudioChange>
-    updateAudioCmd(): Promise<unknown>
-    handUp(): Promise<Answer | undefined>
-    approveHandUp(userId: unknown): Promise<Answer | undefined>
-    refuseHandUp(userId: unknown): Promise<Answer | undefined>
-    refuseAllHandUp(userIds: readonly unknown[]): Promise<Answer | undefined>
-    updateAsrStatus(status: number): Promise<void>
-  }
-  members: {
-    list(): readonly EventMember[]
-    loginMember(): EventMember
-    resort(): void
-  }
-  media: {
-    readonly audioEnabled: boolean
-    readonly videoEnabled: boolean
-    readonly noAudioAuth: boolean
-    updateAudioStatus(on?: boolean): Promise<unknown>
-    updateVideoStatus(on?: boolean): Promise<unknown>
-    updateAudioInput(deviceId: string): Promise<unknown>
-    updateVideoInput(deviceId: string): Promise<unknown>
-    updateAudioOutput(deviceId: string): void
-  }
-  meeting: {
-    readonly isMeetingLocked: boolean
-    roomClient():
-      | {
-          restartIce(): Promise<unknown>
-          turnOffVideo(): Promise<unknown>
-          turnOnVideo(): Promise<unknown>
-          turnOffAudio(): Promise<unknown>
-          turnOnAudio(): Promise<unknown>
-          changeAudio(deviceId: string): Promise<unknown>
-        }
-      | undefined
-  }
-  store: {
-    readonly meetingInfo: { audioMix?: unknown; asrStatus?: unknown; interpret?: unknown; createName?: unknown; hostUserName?: unknown; [key: string]: unknown }
-    setMeetingInfo(patch: Record<string, unknown>): void
-    readonly settingInfo: { audioOutputID?: string; audioID?: string }
-    readonly selfInfo: { userName?: string }
-    renameSelf(name: string): void
-    readonly interpret: { enabled?: boolean; firstMessageOpen?: boolean }
-    readonly noiseReduction: unknown
-  }
-  /** The values the room's views, services and the floating toolbar share. */
-  shared: {
-    isSubtitleVisible: boolean
-    isSubtitleEnabled: boolean
-    isMeetingLocked: boolean
-    unreadChatCount: number
-    handUpList: Record<string, unknown>[]
-    networkStatus: Record<string, unknown>
-  }
-  chat: {
-    /** A completed record for the chat list and the chat window. */
-    receive(record: ChatRecord): void
-    renameSender(userId: unknown, name: string): void
-  }
-  subtitles: {
-    hasTranscript(): boolean
-    renameSpeaker(userId: unknown, name: string): void
-    forbidSubtitles(): void
-  }
-  speech: { translating(): boolean; stopTranslate(): void }
-  record: { isRecording(): boolean; finishRecord(): Promise<unknown> }
-  partWindows: {
-    push(name: string, method: string, data?: unknown): void
-    fullTranscriptOpen(): boolean
-  }
-  ui: {
-    toast(text: string | NameNotice): void
-    warning(text: string, ms: number): void
-    confirm(message: string, title: string, options: { confirmButtonText: string; cancelButtonText?: string; showCancelButton: boolean; showClose: boolean }): Promise<boolean>
-    isBreakingWindow(): boolean
-    closeSubtitlePopover(): void
-    showToolBar(): void
-    closeLanguagePrompt(): void
-  }
-  page: {
-    inShell: boolean
-    isHost(): boolean
-    setHost(flag: boolean): void
-    exitRoomType(): ExitType | undefined
-    routerToHome(params?: Record<string, string>): Promise<void>
-    showInterpretTip(): void
-    chatTabShown(): boolean
-    setRecognition(flag: boolean): void
-    openHandUpRequest(): void
-    closeHandUpRequest(): void
-    closeHandUpList(): void
-    showHostNotice(name: string): void
-    hideHostNotice(): void
-  }
-  defaultAvatar: string
-  translate(key: string): string
-  logger: { info(...args: unknown[]): void; warn(...args: unknown[]): void }
-  nextTick(): Promise<void>
-  setTimer(fn: () => void, ms: number): unknown
-  clearTimer(timer: unknown): void
-}
+export type { EventMember, NameNotice, RoomEventsPort } from './room-events-port'
 
 export const CAMERA_WARNING_DELAY_MS = 200
 export const MICROPHONE_WARNING_DELAY_MS = 800
