@@ -16,10 +16,10 @@ type RoomTest = {
 
 const artifacts = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
 
-/** The bottom toolbar's button labels; the two device buttons are icons. */
+/** The bottom toolbar's button labels; the arrows of the microphone and the camera are icons. */
 const TOOLBAR = {
-  en: ['', '', 'Speaker view', 'Invitation', 'Members 2', 'Chat', 'Leave Meeting'],
-  zh: ['', '', '演讲者视图', '邀请信息', '成员 2', '聊天', '离开会议'],
+  en: ['Speaker view', 'Mute', '', 'Close', '', 'Share', 'Members(2)', 'Chat', 'Invite', 'Finish'],
+  zh: ['演讲者视图', '静音', '', '关闭视频', '', '共享', '成员(2)', '聊天', '邀请', '结束'],
 }
 
 /** Once the dialogs' fade-ins have run, so a screenshot shows what the user reads. */

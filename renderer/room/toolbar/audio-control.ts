@@ -92,18 +92,20 @@ export function useAudioControl(deps: ToolbarDeps, events: AudioControlEvents) {
     else turnOffIfOn()
   }
 
-  async function changeMicrophone(id: string, force = false): Promise<void> {
-    if (!id) return
+  /** Resolves false when the sending microphone could not be moved. */
+  async function changeMicrophone(id: string, force = false): Promise<boolean> {
+    if (!id) return true
     if (!force) {
       const conflict = findDeviceConflict(media.audioInputList, media.audioOutputList, id, media.audioOutputId)
-      if (conflict && !(await askDeviceConflict(deps, conflict))) return
+      if (conflict && !(await askDeviceConflict(deps, conflict))) return true
     }
     void deps.levelMeter.changeVolumeDetectDevice(id, force)
     try {
       await media.updateAudioInput(id, force)
+      return true
     } catch (error) {
       console.warn('microphone change failed', error)
-      deps.dialogs.toast(translate('audioException'))
+      return false
     }
   }
 
@@ -128,9 +130,10 @@ export function useAudioControl(deps: ToolbarDeps, events: AudioControlEvents) {
     }
   }
 
-  function pickMicrophone(id: string): void {
+  /** The user's pick; a failed move is reported as the room reports its own device failures. */
+  async function pickMicrophone(id: string): Promise<void> {
     isShowPopover.value = false
-    void changeMicrophone(id)
+    if (!(await changeMicrophone(id))) deps.dialogs.toast(translate('audioException'))
   }
   function pickSpeaker(id: string): void {
     isShowPopover.value = false
