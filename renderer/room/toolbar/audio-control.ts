@@ -99,7 +99,8 @@ export function useAudioControl(deps: ToolbarDeps, events: AudioControlEvents) {
       const conflict = findDeviceConflict(media.audioInputList, media.audioOutputList, id, media.audioOutputId)
       if (conflict && !(await askDeviceConflict(deps, conflict))) return true
     }
-    void deps.levelMeter.changeVolumeDetectDevice(id, force)
+    // the meter captures only while the microphone is on; turning it on measures the chosen device anyway
+    if (media.audioEnabled) void deps.levelMeter.changeVolumeDetectDevice(id, force)
     try {
       await media.updateAudioInput(id, force)
       return true

@@ -296,6 +296,16 @@ describe('level icon', () => {
     expect(detector.stopped).toBe(true)
   })
 
+  it('opens no capture of its own while the microphone is off, whatever the device refreshes do', async () => {
+    await mountAudio()
+    await rig.setDevices([...DEVICES])
+    await flushPromises()
+    expect(rig.detectors).toEqual([])
+    await rig.media.updateAudioStatus(true)
+    await flushPromises()
+    expect(rig.detectors.filter((d) => !d.stopped)).toHaveLength(1)
+  })
+
   it('is 24 px in a page launched by the sister tenant', async () => {
     rig.store.app.launchFrom = 'pemra'
     const wrapper = await mountAudio()
