@@ -50,6 +50,8 @@ export interface ApiDeps {
   control: Control
   /** Prefix of links to stored files as the caller can reach them. */
   fileBase: (req: IncomingMessage) => string
+  /** The file server of the configuration, over HTTPS. */
+  fileServer: () => string
 }
 
 /** One call below "/corvel-ms": parse, log, script, token rule, operation, envelope. */
@@ -89,7 +91,7 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, path:
     const tokenText = typeof token === 'string' ? token : ''
     let result
     const headers: Record<string, string> = { ...cors }
-    const ctx = { fields, state: deps.state, baseUrl: deps.fileBase(req) }
+    const ctx = { fields, state: deps.state, baseUrl: deps.fileBase(req), fileServer: deps.fileServer() }
     if (operation.token) {
       const user = deps.state.users.userOfToken(tokenText)
       if (!user) return sendJson(res, 200, envelope(203, 'the sign-in is no longer valid'), cors)

@@ -93,21 +93,27 @@ describe('stand-in service', () => {
   it('takes only images as uploads and serves them unsniffed and sandboxed', async () => {
     const { token, code } = await visitor('visitor-upload-01')
     const made = await post('/conference/v2/create-conference', { codeList: code, userConferenceName: 'U', conferenceName: 'M', asrStatus: '0', audioMix: '0', forceCreate: '1' }, token)
-    const upload = async (type: string) => {
+    const upload = async (type: string, prefix = '') => {
       const form = new FormData()
-      for (const [k, v] of Object.entries({ appName: 'corvel', conferenceUri: made.body.payload.conferenceUri, fileName: 'a', type: 'img', detail: '{"width":1,"height":1}' })) form.append(k, v)
+      for (const [k, v] of Object.entries({ appName: 'corvel', conferenceUri: made.body.payload.conferenceUri, fileName: 'a b.png', type: 'img', detail: '{"width":1,"height":1}' })) form.append(k, v)
       form.append('file', new File(['<script>alert(1)</script>'], 'a', { type }))
-      const res = await fetch(`${service.plainUrl}/corvel-ms/conference/upload-file`, { method: 'POST', headers: { 'x-auth-token': token }, body: form })
+      const res = await fetch(`${service.plainUrl}${prefix}/corvel-ms/conference/upload-file`, { method: 'POST', headers: { 'x-auth-token': token }, body: form })
       return (await res.json()) as { code: number; message: string; payload: { downloadUri: string } | null }
     }
     expect(await upload('text/html')).toMatchObject({ code: -1, message: 'the file must be an image' })
+    // The link is absolute on the configuration's file server, also when the page called through the development proxy.
+    const fileServer = (service.serverConfig().servers as { web_file_server: string }).web_file_server
+    for (const prefix of ['', '/proxy']) {
+      expect((await upload('image/png', prefix)).payload?.downloadUri).toMatch(new RegExp(`^https://${fileServer}/files/[0-9a-f]{16}/a%20b\\.png$`))
+    }
     const ok = await upload('image/png')
-    // The link points at the HTTPS server; the same file is read through the plain one.
+    // the same file is read through the plain server; a page of another origin may fetch it
     const path = new URL(ok.payload?.downloadUri as string).pathname
-    const plain = await fetch(`${service.plainUrl}${path}`)
+    const plain = await fetch(`${service.plainUrl}${path}`, { headers: { origin: 'http://127.0.0.1:5173' } })
     expect(plain.headers.get('content-type')).toBe('image/png')
     expect(plain.headers.get('x-content-type-options')).toBe('nosniff')
     expect(plain.headers.get('content-security-policy')).toContain('sandbox')
+    expect(plain.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
   })
 
   it('ends a token at sign-out', async () => {
@@ -162,6 +168,36 @@ describe('stand-in service', () => {
     ])
     const commands = await control(`/commands?conferenceUri=${room}`)
     expect(commands.body.map((c: any) => c.seq)).toEqual([...commands.body.map((c: any) => c.seq)].sort((a, b) => a - b))
+  })
+
+  it('hands the host role on from the host, lets the creator take it back, and refuses anyone else', async () => {
+    const creator = await visitor('visitor-creator-01')
+    const guest = await visitor('visitor-guest-002')
+    const third = await visitor('visitor-third-001')
+    const made = await post('/conference/v2/create-conference', { codeList: creator.code, userConferenceName: 'C', conferenceName: 'M', asrStatus: '0', audioMix: '0', forceCreate: '1' }, creator.token)
+    const { conferenceInviteId } = made.body.payload
+    for (const [who, name] of [[guest, 'G'], [third, 'T']] as const) {
+      await post('/conference/v2/join-conference', { conferenceInviteId, userConferenceName: name, forceJoin: '1' }, who.token)
+    }
+    const seen = vi.fn()
+    const stop = service.state.meetings.onCommand(seen)
+    const change = (by: { token: string }, to: { code: string }) => post('/conference/changeHost', { conferenceId: conferenceInviteId, newHostCode: to.code }, by.token)
+    const refusal = { code: -1, message: 'only the host or the meeting creator can change the host' }
+    try {
+      expect((await change(creator, guest)).body).toMatchObject({ code: 0, payload: { hostUserId: Number(guest.code), hostUserName: 'G' } })
+      // neither host nor creator
+      expect((await change(third, third)).body).toMatchObject(refusal)
+      // the creator, no longer host, takes the role back
+      expect((await change(creator, creator)).body).toMatchObject({ code: 0, payload: { hostUserId: Number(creator.code), hostUserName: 'C' } })
+      // the former host is now anyone else
+      expect((await change(guest, guest)).body).toMatchObject(refusal)
+    } finally {
+      stop()
+    }
+    expect(seen.mock.calls.map(([c]) => [c.sid, c.ext.new_host_code])).toEqual([
+      [creator.code, guest.code],
+      [creator.code, creator.code],
+    ])
   })
 
   it('scripts answers and reports requests over its control path', async () => {

@@ -105,6 +105,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
         state,
         control,
         fileBase: () => (viaProxy ? DEV_PROXY_PREFIX : url),
+        fileServer: () => url,
       })
     }
     if (path.startsWith('/files/') && req.method === 'GET') {
@@ -113,6 +114,8 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
       // Uploads are shown as images only: never sniffed, never run as a page of this origin.
       res.setHeader('X-Content-Type-Options', 'nosniff')
       res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
+      // a page of another origin fetches a chat image to save it
+      for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value)
       return sendText(res, 200, file.type, file.data)
     }
     if (path.startsWith(`${CONTROL_PREFIX}/`)) return handleControl(req, res, path, parsed, control, state)

@@ -66,3 +66,25 @@ describe('the signalling table', () => {
     await expect(peer.request('toString', {})).rejects.toThrow('unknown method "toString"')
   })
 })
+
+describe('chat through the signalling', () => {
+  it('returns every message to all joined peers, the sender too, in the name of the sending socket', async () => {
+    const service = await start()
+    const heard: Record<string, unknown[]> = { '11': [], '12': [], '13': [] }
+    const peers: Record<string, Peer> = {}
+    for (const id of ['11', '12', '13']) {
+      peers[id] = await open(service, 'chat', id)
+      peers[id].on('notification', (n) => {
+        if (n.method === 'messageReceived') heard[id].push(n.data)
+      })
+    }
+    await peers['11'].request('join', { displayName: 'A' })
+    await peers['12'].request('join', { displayName: 'B' })
+    // not joined: may not send and hears nothing
+    await expect(peers['13'].request('sendMessage', { content: 'x', type: 'txt', scode: 13 })).rejects.toThrow('not joined')
+    await peers['11'].request('sendMessage', { content: 'hi', type: 'txt', scode: 12 })
+    await vi.waitFor(() => expect([heard['11'].length, heard['12'].length]).toEqual([1, 1]), { timeout: 5000, interval: 20 })
+    for (const id of ['11', '12']) expect(heard[id][0]).toEqual({ content: 'hi', type: 'txt', scode: 11, peerId: '11' })
+    expect(heard['13']).toEqual([])
+  })
+})

@@ -295,8 +295,9 @@ export class MediaSignalling {
     },
     sendMessage: (peer, data) => {
       if (!peer.joined) throw new RequestError(403, 'not joined')
-      // The sender is the socket's peer, whatever the record claims.
-      this.broadcast(peer.room, 'messageReceived', { ...data, scode: this.senderCode(peer, data.scode), peerId: peer.id }, peer)
+      // The sender is the socket's peer, whatever the record claims; the sender gets it back too,
+      // which is how its own line reaches its chat list.
+      this.broadcast(peer.room, 'messageReceived', { ...data, scode: this.senderCode(peer, data.scode), peerId: peer.id })
       return { ok: true }
     },
     asrMessage: (peer, data) => {

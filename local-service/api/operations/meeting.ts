@@ -115,7 +115,8 @@ export const meetingOperations: Record<string, Operation> = {
     meeting.asrStatus = status
     meeting.speech.subtitle = status > 0
   }),
-  '/conference/upload-file': signedIn(({ fields, state, user, baseUrl }) => {
+  // The link is absolute on the file server, as the hosted service answers, whichever way the page called.
+  '/conference/upload-file': signedIn(({ fields, state, user, fileServer }) => {
     state.meetings.memberOf(user, requireText(fields, 'conferenceUri'))
     const fileName = requireText(fields, 'fileName', 256)
     const type = requireText(fields, 'type', 16)
@@ -126,7 +127,7 @@ export const meetingOperations: Record<string, Operation> = {
     if (!IMAGE_TYPES.includes(file.type)) refuse('the file must be an image')
     const id = randomBytes(8).toString('hex')
     state.files.set(id, { id, ...file, fileName })
-    return { payload: { downloadUri: `${baseUrl}/files/${id}/${encodeURIComponent(fileName)}` } }
+    return { payload: { downloadUri: `${fileServer}/files/${id}/${encodeURIComponent(fileName)}` } }
   }),
 }
 

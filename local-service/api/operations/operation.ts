@@ -5,8 +5,10 @@ import type { User } from '../state/users'
 export interface OperationContext {
   fields: RequestFields
   state: ServiceState
-  /** "https://127.0.0.1:port": where links to stored files point. */
+  /** Where links to stored files point as the caller reaches them: the HTTPS server, or the development proxy's prefix. */
   baseUrl: string
+  /** "https://127.0.0.1:port": the configuration's file server, where chat uploads are announced. */
+  fileServer: string
 }
 
 export interface OperationResult {
