@@ -1,11 +1,14 @@
 import { getLogger } from '@/core/logger'
 import { translate } from '@/core/i18n'
 import { getSubtitlesPath, setSubtitlesPath } from '@/core/config'
+import { isDevelopment } from '@/core/platform'
+import { useAppStore } from '@/core/store'
 import { asrBus, AsrEvent, mediaEventBus, MediaEvent } from '@/meeting/bus'
 import { memberService, type Member } from '@/meeting/member'
 import { mediaService, meetingRecords } from '@/meeting/media-service'
 import { commandCodes, isCommandAllowed, sameUserCode, type CommandEcho, type CommandExt, type MeetingCommand, type CommandAnswer } from '@/meeting/commands'
 import { interpretService } from '@/speech'
+import { isShownChatImage, savedImageExtension, type ChatImageRule } from '@/meeting/chat'
 import { HandUpState } from './hand-up'
 import { realtimeText } from './realtime'
 import { folderOf, subtitleFileName, transcriptText, type TranscriptEntry } from './transcript'
@@ -67,6 +70,17 @@ export interface EchoOutcome {
 const OTHERS_ONLY = new Set(['conf_dismiss', 'kick_member', 'hand_up', 'screen_share'])
 
 let instance: MeetingController | undefined
+
+/** The servers of the page's configuration. */
+function pageChatImageRule(): ChatImageRule {
+  let servers: ChatImageRule['servers']
+  try {
+    servers = useAppStore().config.servers
+  } catch {
+    // no page store: no server is known, so no image is fetched
+  }
+  return { servers, development: isDevelopment }
+}
 
 export class MeetingController {
   static createService(): MeetingController {
@@ -471,17 +485,34 @@ export class MeetingController {
     return path
   }
 
+  /** Where chat images may come from; the page's configuration unless a page or a test hands in its own. */
+  chatImageRule: () => ChatImageRule = pageChatImageRule
+
+  /**
+   * A chat image, saved as "image." and the extension of its fetched type:
+   * in the shell into the desktop folder, in a browser as a download. Only
+   * an image of the file server is fetched, and only a PNG, JPEG or GIF is saved.
+   */
   async downloadImg(address: string): Promise<void> {
-    const extension = address.slice(address.lastIndexOf('.') + 1)
-    const name = `image.${extension}`
+    if (!isShownChatImage(address, this.chatImageRule())) {
+      this.logger.printWarn('image download refused: not an image of the file server')
+      return
+    }
     let blob: Blob
     try {
       const answer = await fetch(address)
+      if (!answer.ok) throw new Error(`HTTP ${answer.status}`)
       blob = await answer.blob()
     } catch (error) {
-      console.warn('image download failed', error)
+      this.logger.printWarn('image download failed %o', error)
       return
     }
+    const extension = savedImageExtension(blob.type)
+    if (!extension) {
+      this.logger.printWarn('image not saved: its type is %s', blob.type || 'unknown')
+      return
+    }
+    const name = `image.${extension}`
     const shell = this.meeting?.neighbours.shell
     if (shell?.inShell() && shell.saveFileToPath) {
       const folder = shell.getPath ? await shell.getPath('desktop') : ''
