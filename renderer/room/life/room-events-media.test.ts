@@ -23,7 +23,8 @@ describe('chat', () => {
     expect(f.shared.unreadChatCount).toBe(unread)
     expect(f.calls.includes('toolbar shown')).toBe(unread > 0)
     expect(f.received).toEqual([
-      expect.objectContaining({ ...message(scode), senderId: String(scode), isLoginer: scode === 2, isHost: false, isCreator: scode === 3, userAvatar: scode === 3 ? 'm3.png' : 'default.png' }),
+      // the name is the member's as it is now, not the one the message carries
+      { ...message(scode), sname: `M${scode}`, senderId: String(scode), isLoginer: scode === 2, isHost: false, isCreator: scode === 3, userAvatar: scode === 3 ? 'm3.png' : 'default.png' },
     ])
   })
 

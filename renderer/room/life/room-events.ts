@@ -8,7 +8,7 @@ import { watch, type WatchStopHandle } from 'vue'
 import { mediaEventBus, MediaEvent, type CloseStreamKind } from '@/meeting/bus'
 import { sameUserCode, type CommandEcho } from '@/meeting/commands'
 import type { EchoOutcome } from '@/meeting/controller'
-import type { ChatMessage, ChatRecord } from '@/meeting/chat'
+import { chatRecordOf, type ChatMessage } from '@/meeting/chat'
 import type { Answer } from './room-life'
 import type { EventMember, NameNotice, RoomEventsPort } from './room-events-port'
 import { applySinkChoice } from './room-values'
@@ -364,14 +364,8 @@ export class RoomEvents {
       port.logger.warn('chat message of an unknown sender dropped', message.scode)
       return
     }
-    const record: ChatRecord = {
-      ...message,
-      senderId: sender.id ?? String(message.scode),
-      userAvatar: sender.userAvatar || port.defaultAvatar,
-      isLoginer: sender.isLoginer,
-      isCreator: sender.isCreator,
-      isHost: sender.isHost,
-    }
+    // the record takes the message's own fields only, the name and flags from the member
+    const record = chatRecordOf(message, sender, port.defaultAvatar)
     if (!sender.isLoginer && (!port.page.chatTabShown() || port.ui.isBreakingWindow())) {
       port.shared.unreadChatCount += 1
       port.ui.showToolBar()

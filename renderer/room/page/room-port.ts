@@ -28,7 +28,7 @@ import { meetingService, type MeetingService } from '@/meeting/meeting-service'
 import { memberService, DEFAULT_AVATAR } from '@/meeting/member'
 import { mediaService } from '@/meeting/media-service'
 import { recordService } from '@/meeting/record'
-import { useChatStore } from '@/meeting/chat'
+import { ChatService, useChatStore } from '@/meeting/chat'
 import { AudioService, interpretService } from '@/speech'
 import type { RoomLifePort } from '../life/room-life'
 import type { NameNotice, RoomEventsPort } from '../life/room-events'
@@ -188,14 +188,12 @@ export function pageRoomEventsPort(store: AppStore, page: RoomEventsPageHooks): 
       get networkStatus() { return networkStatus.value as unknown as Record<string, unknown> },
       set networkStatus(value) { networkStatus.value = value as unknown as NetworkStatusRecord },
     },
-    chat: {
-      // until the side panel's chat service takes the record over
-      receive: (record) => {
-        chat.pushMsg(record)
-        partView.pushToWindow('chat', 'pushChatMessage', [record])
-      },
-      renameSender: (userId, name) => chat.updateMsgSenderName({ userId: String(userId), newName: name }),
-    },
+    chat: new ChatService({
+      list: chat,
+      sendMessage: (fields) => meeting.sendMessage(fields),
+      pushToWindow: (records) => partView.pushToWindow('chat', 'pushChatMessage', records),
+      warn: (...args) => logger.printWarn(...args),
+    }),
     // the subtitle queue and the full transcript take these places when they land
     subtitles: {
       hasTranscript: () => false,
