@@ -1,6 +1,7 @@
 // Registers the view parts every screen of the main page may use, in the
 // start-up's order. Kit parts load on first use.
 import type { App } from 'vue'
+import './page-font.css'
 import { focus } from './focus'
 import { ToastPlugin, MessageBoxPlugin } from './page-dialogs'
 import KitDialog from './dialog/KitDialog.vue'
