@@ -31,7 +31,7 @@ function controller(inShell: boolean) {
       shell: {
         inShell: () => inShell,
         getPath: async () => '/home/u/Desktop',
-        saveFileToPath: async (bytes, folder, name) => (saved.push({ folder, name, size: (bytes as Uint8Array).length }), `${folder}/${name}`),
+        saveFileToPath: async (bytes: string | Uint8Array, folder: string, name: string) => (saved.push({ folder, name, size: (bytes as Uint8Array).length }), `${folder}/${name}`),
       },
     },
   } as unknown as ControllerContext)
