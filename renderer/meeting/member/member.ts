@@ -1,3 +1,4 @@
+import { DEFAULT_AVATAR } from '@/core/ui'
 import { markRaw } from 'vue'
 import { Subject, type Subscription } from 'rxjs'
 import { memberEnv } from './env'
@@ -42,7 +43,8 @@ export interface ElemFlags {
   translationAudio?: boolean
 }
 
-export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
+/** What a member without an avatar of its own shows. */
+export { DEFAULT_AVATAR }
 
 /** Interpretation languages of a member's interpreted audio. */
 export const InterpretLang = { CN: 0, EN: 1, RAW: 2 } as const
