@@ -206,6 +206,12 @@ export const enNamespaces: MessageNamespaces = {
     hostChangeTip: ' has made you the host',
     hostMsgBtn: 'Got it',
     hostMsgContent: 'You have become the host',
+    chatSendImage: 'Send Image',
+    imgZoomIn: 'Zoom In',
+    imgZoomOut: 'Zoom Out',
+    imgActualSize: 'Actual Size',
+    imgRotateLeft: 'Rotate Left',
+    imgRotateRight: 'Rotate Right',
   },
   set: {
     personalSetting: 'Profile',

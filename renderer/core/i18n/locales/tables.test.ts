@@ -50,7 +50,8 @@ const NAMESPACE_KEYS: Record<string, string[]> = {
     'relieve', 'relieveSuccess', 'reliveMuteAll', 'relieveMuteAllConfirm', 'kickMemberConfirmLabel', 'kick',
     'unknownMsg', 'updateUserNickName', 'inputUserNickName', 'updateNickName', 'transferHostConfirmLabel',
     'transferHostConfirmContent', 'takeHostConfirmLabel', 'takeHostConfirmContent', 'hostSetTip',
-    'hostChangeTip', 'hostMsgBtn', 'hostMsgContent',
+    'hostChangeTip', 'hostMsgBtn', 'hostMsgContent', 'chatSendImage', 'imgZoomIn', 'imgZoomOut', 'imgActualSize',
+    'imgRotateLeft', 'imgRotateRight',
   ],
   set: [
     'personalSetting', 'about', 'close', 'changeAvatar', 'currentVersion', 'checkUpdate', 'downloadApp',
@@ -308,8 +309,8 @@ const BR_KEYS_ZH = ['subtitlesOffInfo', 'memberInterpretTip']
 const LINK_KEYS = ['joinViaCorvelClient', 'joinViaChrome']
 
 describe('message tables: keys', () => {
-  it('has the same 508 flat keys in both locales', () => {
-    expect(Object.keys(en)).toHaveLength(508)
+  it('has the same 514 flat keys in both locales', () => {
+    expect(Object.keys(en)).toHaveLength(514)
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort())
   })
 
@@ -324,8 +325,8 @@ describe('message tables: keys', () => {
       expect(Object.keys(zhNamespaces[ns]), ns).toEqual(wantZh)
     }
     const entries = (t: MessageNamespaces) => Object.values(t).reduce((n, ns) => n + Object.keys(ns).length, 0)
-    expect(entries(enNamespaces)).toBe(509)
-    expect(entries(zhNamespaces)).toBe(509)
+    expect(entries(enNamespaces)).toBe(515)
+    expect(entries(zhNamespaces)).toBe(515)
   })
 
   it('lets the later namespace win for a key that stands twice', () => {

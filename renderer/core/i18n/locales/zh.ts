@@ -203,6 +203,12 @@ export const zhNamespaces: MessageNamespaces = {
     hostChangeTip: ' 已将您设为主持人',
     hostMsgBtn: '知道了',
     hostMsgContent: '您已成为主持人',
+    chatSendImage: '发送图片',
+    imgZoomIn: '放大',
+    imgZoomOut: '缩小',
+    imgActualSize: '原始大小',
+    imgRotateLeft: '向左旋转',
+    imgRotateRight: '向右旋转',
   },
   set: {
     personalSetting: '个人设置',
