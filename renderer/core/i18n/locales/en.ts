@@ -376,6 +376,8 @@ export const enNamespaces: MessageNamespaces = {
     'cancel-lockView': 'Unpin',
     restartIceConfirmLable: 'Do you want to reload the network connection?',
     restartIceConfirmBtn: 'Reload',
+    fullScreen: 'Full Screen',
+    exitFullScreen: 'Exit Full Screen',
     deviceConflictTitle: 'Device Selection Notification',
     deviceConflictContent:
       'Using the microphone {inputDeviceLabel} and speaker {outputDeviceLabel} simultaneously may cause you to not hear others. Are you sure you want to switch devices?',
@@ -431,6 +433,7 @@ export const enNamespaces: MessageNamespaces = {
     'record-page-title': 'Stop Recording',
     'record-paused-btn': 'Pause',
     'record-btn': 'Stop',
+    'record-resume-btn': 'Resume',
   },
   virtual: {
     beautify: 'Beauty Filters',

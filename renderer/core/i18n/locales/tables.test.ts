@@ -85,7 +85,7 @@ const NAMESPACE_KEYS: Record<string, string[]> = {
     'forbidSubstitles', 'transformLabel', 'forbidSubstitlesTip', 'forbidSubstitlesInfo',
     'forbidSubstitlesNoti', 'openSubstitlesNoti', 'subtitlesOffTip', 'subtitlesOffInfo', 'subtitlesOnNoti',
     'subtitlesOffNoti', 'get', 'viewMode', 'gridViewMode', 'listViewMode', 'lockView', 'cancel-lockView',
-    'restartIceConfirmLable', 'restartIceConfirmBtn', 'deviceConflictTitle', 'deviceConflictContent',
+    'restartIceConfirmLable', 'restartIceConfirmBtn', 'fullScreen', 'exitFullScreen', 'deviceConflictTitle', 'deviceConflictContent',
     'muteWarnTitle', 'muteWarnContent',
   ],
   media: [
@@ -99,7 +99,7 @@ const NAMESPACE_KEYS: Record<string, string[]> = {
     'record-path-open', 'video-store-path', 'record-save-failed', 'record-saving', 'record-notice',
     'record-notice-when-vfunction-on', 'record-turnoff-vfunction', 'record-anyway', 'record-file-tip',
     'record-file-content', 'record-title', 'record-des', 'record-paused-des', 'record-page-title',
-    'record-paused-btn', 'record-btn',
+    'record-paused-btn', 'record-btn', 'record-resume-btn',
   ],
   virtual: [
     'beautify', 'beautify-quick', 'beautify-none', 'beautify-smooth', 'beautify-whiten', 'beautify-slim',
@@ -309,8 +309,8 @@ const BR_KEYS_ZH = ['subtitlesOffInfo', 'memberInterpretTip']
 const LINK_KEYS = ['joinViaCorvelClient', 'joinViaChrome']
 
 describe('message tables: keys', () => {
-  it('has the same 514 flat keys in both locales', () => {
-    expect(Object.keys(en)).toHaveLength(514)
+  it('has the same 517 flat keys in both locales', () => {
+    expect(Object.keys(en)).toHaveLength(517)
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort())
   })
 
@@ -325,8 +325,8 @@ describe('message tables: keys', () => {
       expect(Object.keys(zhNamespaces[ns]), ns).toEqual(wantZh)
     }
     const entries = (t: MessageNamespaces) => Object.values(t).reduce((n, ns) => n + Object.keys(ns).length, 0)
-    expect(entries(enNamespaces)).toBe(515)
-    expect(entries(zhNamespaces)).toBe(515)
+    expect(entries(enNamespaces)).toBe(518)
+    expect(entries(zhNamespaces)).toBe(518)
   })
 
   it('lets the later namespace win for a key that stands twice', () => {

@@ -373,6 +373,8 @@ export const zhNamespaces: MessageNamespaces = {
     'cancel-lockView': '取消锁定',
     restartIceConfirmLable: '是否刷新网络连接？',
     restartIceConfirmBtn: '刷新',
+    fullScreen: '全屏',
+    exitFullScreen: '退出全屏',
     deviceConflictTitle: '设备选择提示',
     deviceConflictContent:
       '同时使用麦克风 {inputDeviceLabel} 和扬声器 {outputDeviceLabel}，可能导致您听不到其他人的声音，确认切换设备吗？',
@@ -425,6 +427,7 @@ export const zhNamespaces: MessageNamespaces = {
     'record-page-title': '停止录制',
     'record-paused-btn': '暂停',
     'record-btn': '停止',
+    'record-resume-btn': '继续录制',
   },
   virtual: {
     beautify: '美颜',
