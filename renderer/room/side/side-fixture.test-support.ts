@@ -1,6 +1,7 @@
 // The side panel's tests run the real API client and meeting commands against
 // the stand-in on loopback, the real member service and members, and the
-// kit's real confirmation and prompt boxes; toasts are recorded.
+// kit's real confirmation and prompt boxes; toasts are recorded. The chat tab's
+// panel has its own tests and stands empty here.
 import { markRaw, reactive } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { LocalService } from '../../../local-service/api'
@@ -138,7 +139,7 @@ export function mountPanel(setup: PanelSetup = {}): Panel {
     },
   }
   const options = reactive<RightSideOptions>({ userCode: me.code, activeName: 'member', msgUnreadCounts: '', ...setup.options })
-  const wrapper = mount(RightSide, { props: { options }, global: { provide: { [SIDE_DEPS as symbol]: deps } }, attachTo: document.body })
+  const wrapper = mount(RightSide, { props: { options }, global: { provide: { [SIDE_DEPS as symbol]: deps }, stubs: { Chat: true } }, attachTo: document.body })
   mounted.push(wrapper)
   return { wrapper, members, meeting, toasts, options, row: (id) => wrapper.find(`[data-role="member-row"][data-member="${id}"]`) }
 }
