@@ -201,7 +201,10 @@ export class MeetingStore {
 
   changeHost(user: User, inviteId: string, newHostCode: string): Meeting {
     const meeting = this.memberOfInvite(user, inviteId)
-    if (String(meeting.hostUserId) !== user.code) refuse('only the host can hand over the host role')
+    // the host hands the role over; the meeting's creator may also take it back
+    const isHost = String(meeting.hostUserId) === user.code
+    const isCreator = String(meeting.createUserId) === user.code
+    if (!isHost && !isCreator) refuse('only the host or the meeting creator can change the host')
     const next = meeting.members.get(newHostCode)
     if (!next) return refuse('the new host is not in the meeting')
     meeting.hostUserId = Number(newHostCode)
