@@ -29,6 +29,18 @@ describe('virtual video until effects exist', () => {
     expect([service.smoothRate, service.whitenRate, service.slimRate, service.biggerRate]).toEqual([0, 0, 0, 0])
     expect(service.isBeautifyLaunched).toBe(false)
     service.selectedBeautifyType = 'natural'
+    service.smoothRate = 40
     expect(service.isBeautifyLaunched).toBe(true)
+    service.turnOffVBeautify()
+    expect([service.smoothRate, service.selectedBeautifyType, service.isBeautifyLaunched]).toEqual([0, 'none', false])
+  })
+
+  it('has the other effects off until their stages exist; their switches keep them off', () => {
+    const service = new VirtualService()
+    service.isVBGLaunched = true
+    service.isVAVLaunched = true
+    service.turnOffVBackground()
+    service.turnOffVAvatar()
+    expect([service.isVBGLaunched, service.isVAVLaunched, service.isVHumanLaunched, service.isVSelfFaceSwap, service.isVFaceChange]).toEqual([false, false, false, false, false])
   })
 })
