@@ -56,7 +56,7 @@ describe('the toolbar row', () => {
     const wrapper = await mountBar()
     expect(row(wrapper)).toEqual(['Unmute', 'Open', 'Share', 'Members(2)', 'Chat', 'Invite', '[subtitle-tool]', '[interpret-tool]'])
     expect(wrapper.get('[data-role="leave"]').text()).toBe('Finish')
-    expect(wrapper.get('[data-role="switch-view"]').text()).toBe('Speaker view')
+    expect(wrapper.find('[data-role="switch-view"]').exists()).toBe(false)
   })
 
   it('follows the lock, the side panel and the host role as they change', async () => {
@@ -68,7 +68,7 @@ describe('the toolbar row', () => {
     rig.meeting.isMeetingLocked = false
     rig.meeting.loginMember.isHost = true
     await nextTick()
-    expect(row(wrapper)).toEqual(['Unmute', 'Open', 'Share', 'Members(2)', 'Chat', 'Invite', '[record-tool]', '[subtitle-tool]', '[interpret-tool]'])
+    expect(row(wrapper)).toEqual(['Unmute', 'Open', 'Share', 'Members(2)', 'Chat', 'Invite', 'Record', '[subtitle-tool]', '[interpret-tool]'])
     rig.ui.isRightVisible = true
     await nextTick()
     expect(row(wrapper)).toEqual(['Unmute', 'Open', 'Share', 'Members(2)', 'Chat', 'Invite', 'More'])
@@ -121,7 +121,6 @@ describe('events to the room page', () => {
     ['[data-role="chat"]', 'rightBlockShow', ['im']],
     ['[data-role="invite"]', 'showInvite', []],
     ['[data-role="leave"]', 'exitHandle', []],
-    ['[data-role="switch-view"]', 'switchViewMode', []],
   ])('%s emits %s', async (selector, event, payload) => {
     const wrapper = await mountBar()
     await wrapper.get(selector).trigger('click')
