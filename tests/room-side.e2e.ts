@@ -151,7 +151,7 @@ describe('the side panel between two browsers', () => {
     await roomTest(alice, 'sendMessage', 'hello')
     expect(await waitFor(() => tabLabels(bob), (tabs) => tabs[1] !== 'Chat', 10000)).toEqual(['Members(2)', 'Chat(1)'])
     await bob.locator('[role="tab"][data-tab="im"]').click()
-    await bob.locator('[data-role="right-side"] [data-role="chat"]').waitFor({ state: 'visible', timeout: 5000 })
+    await bob.locator('[data-role="right-side"] [data-role="chat-panel"]').waitFor({ state: 'visible', timeout: 5000 })
     expect(await waitFor(() => tabLabels(bob), (tabs) => tabs[1] === 'Chat', 5000)).toEqual(['Members(2)', 'Chat'])
     expect(await bob.locator('[data-pane="member"]').isVisible()).toBe(false)
     // the toolbar's "Members" goes back to the member tab
