@@ -110,6 +110,13 @@ describe('the running time', () => {
     expect(wrapper.get('[data-role="meeting-time"]').text()).toBe(text)
   })
 
+  it('a join time noted a moment after mounting still reads whole seconds', async () => {
+    rig.state.meetingInfo.joinTime = START + 5
+    const wrapper = mountHeader()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(wrapper.get('[data-role="meeting-time"]').text()).toBe('00:02')
+  })
+
   it('stops counting when the strip is removed', async () => {
     const wrapper = mountHeader()
     wrapper.unmount()

@@ -30,6 +30,7 @@ import { mediaService } from '@/meeting/media-service'
 import { recordService } from '@/meeting/record'
 import { ChatService, useChatStore } from '@/meeting/chat'
 import { AudioService, interpretService } from '@/speech'
+import { postToEmbeddingParent } from '../header'
 import type { RoomLifePort } from '../life/room-life'
 import type { NameNotice, RoomEventsPort } from '../life/room-events'
 
@@ -133,9 +134,8 @@ export function pageRoomPort(store: AppStore, router: Router, hooks: RoomPortHoo
     page: {
       origin: window.location.origin,
       queryFrom: () => new URLSearchParams(window.location.search).get('from') ?? undefined,
-      postToParent: (text) => {
-        if (window.parent && window.parent !== window) window.parent.postMessage(text, '*')
-      },
+      // only to an allowed embedding page, and only to its origin
+      postToParent: (text) => void postToEmbeddingParent(text),
     },
     resetPartViewLayout: () => undefined,
     logger: { info: (...args) => logger.printInfo(...args), warn: (...args) => logger.printWarn(...args) },
