@@ -18,8 +18,8 @@ const artifacts = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
 
 /** The bottom toolbar's button labels; the arrows of the microphone and the camera are icons. */
 const TOOLBAR = {
-  en: ['Speaker view', 'Mute', '', 'Close', '', 'Share', 'Members(2)', 'Chat', 'Invite', 'Finish'],
-  zh: ['演讲者视图', '静音', '', '关闭视频', '', '共享', '成员(2)', '聊天', '邀请', '结束'],
+  en: ['Mute', '', 'Close', '', 'Share', 'Members(2)', 'Chat', 'Invite', 'Finish'],
+  zh: ['静音', '', '关闭视频', '', '共享', '成员(2)', '聊天', '邀请', '结束'],
 }
 
 /** Once the dialogs' fade-ins have run, so a screenshot shows what the user reads. */
@@ -174,7 +174,8 @@ describe('two browsers in one meeting through the join routine and the room page
     await bob.screenshot({ path: `${artifacts}room-grid-zh.png` })
     for (const page of [alice, bob]) expect(await page.locator('[data-role="grid"] .member-video[data-kind="video"]').count()).toBe(2)
     await alice.mouse.move(600, 400)
-    await alice.locator('[data-role="switch-view"]').click()
+    await alice.locator('[data-role="view-mode"]').click()
+    await alice.locator('[data-role="view-mode-popover"] [data-mode="float"]').click()
     await alice.locator('[data-role="float"]').waitFor({ timeout: 5000 })
     await alice.locator('[data-role="assist-window"]').waitFor({ timeout: 5000 })
     const float = await waitFor(
@@ -194,7 +195,9 @@ describe('two browsers in one meeting through the join routine and the room page
     expect(heard.audioTracks).toBeGreaterThan(0)
     expect(heard.audioPaused).toBe(false)
     await alice.screenshot({ path: `${artifacts}room-float.png` })
-    await alice.locator('[data-role="switch-view"]').click()
+    await alice.mouse.move(600, 400)
+    await alice.locator('[data-role="view-mode"]').click()
+    await alice.locator('[data-role="view-mode-popover"] [data-mode="grid"]').click()
     await alice.locator('[data-role="grid"]').waitFor({ timeout: 5000 })
 
     // Bob turns his camera off: Alice sees his avatar
