@@ -1,61 +1,30 @@
 // The shell on its Chromium host with windows on a real X display (Xvfb): the main window, as the
 // display shows it, holds the main page rather than an empty window.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildPages, startShellRun, type ShellRun } from './shell-rig'
+import { grabDisplay, startXDisplay, type XDisplay } from './support/x-display'
 
 const SCREEN = { width: 1280, height: 900 }
 const ARTIFACTS = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
 
-/** a free display number: one without an X socket or lock file */
-function freeDisplay(): number {
-  for (let n = 90 + (process.pid % 50); n < 400; n++) if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return n
-  throw new Error('no free X display number')
-}
-
-async function startXvfb(): Promise<{ display: string; server: ChildProcess }> {
-  const n = freeDisplay()
-  const server = spawn('Xvfb', [`:${n}`, '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'], { stdio: 'ignore' })
-  const failed = new Promise<never>((_, reject) => server.once('error', (error) => reject(new Error(`Xvfb could not start (install Debian "xvfb"): ${error.message}`))))
-  const up = (async () => {
-    for (let waited = 0; waited < 10000; waited += 100) {
-      if (existsSync(`/tmp/.X11-unix/X${n}`)) return
-      await new Promise((resolve) => setTimeout(resolve, 100))
-    }
-    throw new Error(`Xvfb :${n} did not come up`)
-  })()
-  await Promise.race([up, failed])
-  return { display: `:${n}`, server }
-}
-
-/** the display's pixels as RGB bytes, and the same frame as a PNG file */
-function grab(display: string, png: string): Buffer {
-  const input = ['-loglevel', 'error', '-f', 'x11grab', '-video_size', `${SCREEN.width}x${SCREEN.height}`, '-i', display, '-frames:v', '1']
-  const file = spawnSync('ffmpeg', [...input, '-y', png])
-  if (file.status !== 0) throw new Error(`ffmpeg could not grab ${display}: ${file.stderr}`)
-  const raw = spawnSync('ffmpeg', [...input, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { maxBuffer: 64 * 1024 * 1024 })
-  if (raw.status !== 0) throw new Error(`ffmpeg could not grab ${display}: ${raw.stderr}`)
-  return raw.stdout
-}
-
 describe('main window on an X display', () => {
   let pages: Awaited<ReturnType<typeof buildPages>>
-  let x: Awaited<ReturnType<typeof startXvfb>>
+  let x: XDisplay
   let run: ShellRun
 
   beforeAll(async () => {
     pages = await buildPages()
-    x = await startXvfb()
+    x = await startXDisplay(SCREEN)
     run = await startShellRun(pages.folder, {
       instanceName: `shell-screen-${process.pid}`,
-      host: { headless: false, env: { ...process.env, DISPLAY: x.display } },
+      host: { headless: false, env: x.env },
     })
   })
   afterAll(async () => {
     await run?.close()
-    x?.server.kill()
+    await x?.close()
     pages?.remove()
   })
 
@@ -67,7 +36,7 @@ describe('main window on an X display', () => {
     await new Promise((resolve) => setTimeout(resolve, 500))
 
     mkdirSync(ARTIFACTS, { recursive: true })
-    const pixels = grab(x.display, `${ARTIFACTS}shell-main-window.png`)
+    const pixels = grabDisplay(x, `${ARTIFACTS}shell-main-window.png`)
     expect(pixels.length).toBe(SCREEN.width * SCREEN.height * 3)
 
     // The page area of the main window, as the shell knows its bounds, clipped to the screen.

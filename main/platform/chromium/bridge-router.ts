@@ -109,6 +109,9 @@ export class BridgeRouter implements IpcPort {
       case 'focus':
         known.window.pageFocus(message.focused)
         return ''
+      case 'drag':
+        known.window.pageDrag(message.phase, message.grip)
+        return ''
     }
   }
 }

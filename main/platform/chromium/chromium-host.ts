@@ -1,5 +1,7 @@
 // The shell's runtime over Debian's Chromium, driven through the DevTools protocol: one browser,
-// each of the shell's windows a tab in a browser window of its own.
+// each of the shell's windows a browser window of its own with one page. On a display these are
+// app windows (the page alone, without tab strip and address bar), which the host also drives on
+// the X desktop through its window manager; headless they are plain browser windows.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { homedir, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,6 +10,7 @@ import { Emitter, vetoEvent } from '../../util/emitter'
 import type { AppPort, NativeWindow, Platform, UpdaterEvents, UpdaterPort, WindowOptions, WindowPort } from '../index'
 import { nodeHttps, nodeProcess, systemClock } from '../node'
 import { HostApp } from '../shared'
+import { AppWindows, prepareProfile, tokenOf } from './app-windows'
 import { BridgeRouter } from './bridge-router'
 import { ChromiumPage } from './chromium-page'
 import { ChromiumWindow } from './chromium-window'
@@ -18,8 +21,11 @@ import { BINDING } from './protocol'
 import { BrowserCapture, BrowserMediaAccess, BrowserScreen, FolderDialogs, NoGlobalShortcuts, OpenerShell } from './system-ports'
 import { describe, type Log, type Target } from './target'
 import { Unsupported } from './unsupported'
+import { DesktopWindow } from './x11/desktop-window'
+import { X11Desktop } from './x11/x11-desktop'
 
 const WATCH_MS = 250
+const OPEN_TIMEOUT_MS = 20000
 const HEADLESS_SCREEN = '1920x1080'
 
 export interface ChromiumHostOptions {
@@ -169,6 +175,7 @@ class ChromiumWindows implements WindowPort {
     const window = new ChromiumWindow(id, page, options, ready.promise, {
       log: host.log,
       unsupported: host.unsupported,
+      onDesktop: host.desktop !== null,
       display: () => host.screen.getPrimaryDisplay(),
       gone: (w) => this.gone(w),
     })
@@ -234,6 +241,11 @@ export class ChromiumHost implements Platform {
   private freshProfile: string | null = null
   /** the browser's profile folder, once launched */
   profileFolder: string | null = null
+  /** the further app windows, when the browser shows its windows on a display */
+  private appWindows: AppWindows | null = null
+  private firstToken = ''
+  /** the X desktop the windows show on, once launched; null headless or on a display of another kind */
+  desktop: X11Desktop | null = null
 
   private constructor(readonly options: ChromiumHostOptions) {
     this.log = options.log ?? ((line) => console.log(line))
@@ -304,16 +316,28 @@ export class ChromiumHost implements Platform {
     mkdirSync(profile, { recursive: true })
     this.profileFolder = profile
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+    // Without its sandbox the browser must be told so; only a start as root needs that.
+    const sandbox = o.sandbox ?? !isRoot
+    const executablePath = findBrowser(o.executablePath)
+    const browserEnv = Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[1] !== undefined))
+    if (!headless) {
+      this.appWindows = new AppWindows({ executable: executablePath, profile, env: browserEnv, sandbox, log: this.log })
+      this.firstToken = this.appWindows.nextToken()
+      prepareProfile(profile)
+      flags.push(...this.appWindows.startSwitches(this.firstToken))
+    }
     const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findBrowser(o.executablePath),
+      executablePath,
       headless,
       viewport: null,
-      chromiumSandbox: o.sandbox ?? !isRoot,
+      chromiumSandbox: sandbox,
+      // The client is no automated browser: no warning bar says so, and the first window is the app window.
+      ignoreDefaultArgs: headless ? ['--enable-automation'] : ['--enable-automation', 'about:blank'],
       // The shell ends the browser itself, after its own exit steps (the recorder's file first).
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-      env: Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[1] !== undefined)),
+      env: browserEnv,
       args: ['--no-first-run', '--no-default-browser-check', ...flags, ...(o.browserArgs ?? [])],
     })
     this.context = context
@@ -332,6 +356,7 @@ export class ChromiumHost implements Platform {
     const browser = context.browser()
     if (!browser) throw new Error('the browser has no DevTools session of its own')
     this.browserSession = await browser.newBrowserCDPSession()
+    if (!headless && env.DISPLAY) await this.openDesktop(env.DISPLAY, env)
     const first = context.pages()[0]
     if (first) {
       this.spare = first
@@ -354,9 +379,23 @@ export class ChromiumHost implements Platform {
     return slot
   }
 
+  private async openDesktop(display: string, env: NodeJS.ProcessEnv): Promise<void> {
+    const desktop = await X11Desktop.open(display, env, this.log)
+    if (!desktop) return
+    this.desktop = desktop
+    const manager = desktop.managed ? await desktop.windowManagerName() : null
+    this.log(`[chromium host] app windows on the X display ${display}, ${manager === null ? 'without a window manager: the host places and sizes them itself' : `under the window manager ${manager || '(unnamed)'}`}`)
+  }
+
   private async onTab(page: Page): Promise<void> {
     const context = this.context
     if (!context) return
+    const token = tokenOf(page.url())
+    if (token) {
+      const cdp = await context.newCDPSession(page).catch(() => null)
+      if (cdp) this.tab(token).resolve({ page, cdp })
+      return
+    }
     const opener = await page.opener().catch(() => null)
     if (opener) return this.onPopup(page, opener)
     try {
@@ -377,8 +416,60 @@ export class ChromiumHost implements Platform {
     if (window && url && url !== 'about:blank') window.page.requestWindow(url)
   }
 
-  /** a new browser window with one tab, one at a time so each tab is matched to its window */
+  /** a new browser window with one page */
   openTarget(options: WindowOptions): Promise<Target> {
+    if (this.appWindows) return this.openAppWindow(options)
+    return this.openTab(options)
+  }
+
+  /**
+   * An app window: the first is the one the browser opened at its start; a further one is asked of
+   * the running browser, and its page and X window are found by the token in its title. Several
+   * may be on their way at once.
+   */
+  private async openAppWindow(options: WindowOptions): Promise<Target> {
+    await this.launched.promise
+    const apps = this.appWindows!
+    if (this.ending || !this.context) throw new Error('the host is closing')
+    let page: Page
+    let cdp: CDPSession
+    let token: string
+    if (this.spare) {
+      page = this.spare
+      this.spare = null
+      token = this.firstToken
+      cdp = await this.context.newCDPSession(page)
+    } else {
+      token = apps.nextToken()
+      const slot = this.tab(token)
+      apps.open(token)
+      const late = setTimeout(() => slot.reject(new Error('the browser opened no window for the request')), OPEN_TIMEOUT_MS)
+      try {
+        ;({ page, cdp } = await slot.promise)
+      } finally {
+        clearTimeout(late)
+        this.tabs.delete(token)
+      }
+    }
+    let desk: DesktopWindow | undefined
+    if (this.desktop) {
+      desk = new DesktopWindow(this.desktop, await this.desktop.waitForTitle(token))
+      // A window that starts hidden leaves the screen at once.
+      if (options.show === false) await desk.hide()
+    }
+    const target = await this.describeTarget(page, cdp)
+    return { ...target, desk }
+  }
+
+  private async describeTarget(page: Page, cdp: CDPSession): Promise<Target> {
+    const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number }
+    const [width, height] = await page.evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight])
+    return { page, cdp, targetId: targetInfo.targetId, windowId, inset: { width: Math.max(0, width!), height: Math.max(0, height!) } }
+  }
+
+  /** a new browser window with one tab (headless), one at a time so each tab is matched to its window */
+  private openTab(options: WindowOptions): Promise<Target> {
     const made = this.opening.then(async () => {
       await this.launched.promise
       if (this.ending || !this.context) throw new Error('the host is closing')
@@ -400,10 +491,7 @@ export class ChromiumHost implements Platform {
         ;({ page, cdp } = await this.tab(targetId).promise)
         this.tabs.delete(targetId)
       }
-      const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }
-      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number }
-      const [width, height] = await page.evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight])
-      return { page, cdp, targetId: targetInfo.targetId, windowId, inset: { width: Math.max(0, width!), height: Math.max(0, height!) } }
+      return this.describeTarget(page, cdp)
     })
     this.opening = made.catch(() => {})
     return made
@@ -420,6 +508,8 @@ export class ChromiumHost implements Platform {
     } catch (error) {
       this.log(`the browser did not close cleanly: ${describe(error)}`)
     }
+    this.appWindows?.close()
+    this.desktop?.close()
     await this.lock?.release().catch(() => {})
     if (this.freshProfile) rmSync(this.freshProfile, { recursive: true, force: true })
     this.exitCode.resolve(code)

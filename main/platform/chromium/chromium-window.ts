@@ -4,6 +4,7 @@ import { HostWindow } from '../shared'
 import type { ChromiumPage } from './chromium-page'
 import { describe, type Log, type Target } from './target'
 import type { Unsupported } from './unsupported'
+import type { Decorations, SizeLimits } from './x11/x11-desktop'
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
 
@@ -18,6 +19,8 @@ interface OuterBounds {
 export interface WindowServices {
   log: Log
   unsupported: Unsupported
+  /** whether the windows show on an X desktop, whose window manager takes the window's hints */
+  onDesktop: boolean
   display(): Display
   /** the window is gone: the host forgets it */
   gone(window: ChromiumWindow): void
@@ -26,10 +29,12 @@ export interface WindowServices {
 const HEX_COLOUR = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i
 
 /**
- * A window of the browser with one tab. Its state is kept here and applied to the browser in the
+ * A window of the browser with one page. Its state is kept here and applied to the browser in the
  * order asked; the browser's own changes (the user's moves, resizes, maximise and full screen) are
  * read back by the host's watch and raised as the window's events. Sizes are those of the page
- * area, the browser's own toolbar added on top.
+ * area, any browser parts of the window added on top (an app window on a display has none).
+ * On an X desktop the window manager takes what the browser cannot say: decorations, the on-top
+ * level, the taskbar, size limits, and hiding, which withdraws the window from the screen.
  */
 export class ChromiumWindow extends HostWindow implements NativeWindow {
   private bounds: Rect
@@ -45,6 +50,10 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
   /** raised by every change the shell asks for, so a watch reading taken before it is dropped */
   private generation = 0
   private moving = false
+  /** whether the next show activates the window */
+  private activate = true
+  private onTop: boolean
+  private resizable: boolean
   minimumSize: [number, number] = [0, 0]
   maximumSize: [number, number] = [0, 0]
 
@@ -69,6 +78,8 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
     if (options.minWidth || options.minHeight) this.minimumSize = [options.minWidth ?? 0, options.minHeight ?? 0]
     this.visible = options.show ?? true
     this.title = options.title ?? ''
+    this.onTop = options.alwaysOnTop ?? false
+    this.resizable = options.resizable ?? true
     this.noteOptions(options)
     page.once('did-finish-load', () => !this.destroyed && this.emit('ready-to-show'))
     void ready.then(
@@ -87,13 +98,14 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
 
   private noteOptions(o: WindowOptions): void {
     const u = this.services.unsupported
-    if (o.frame === false) u.note('frameless windows', 'shown with the browser frame')
-    if (o.transparent || o.backgroundColor === 'rgba(0, 0, 0, 0)') u.note('transparent windows', 'shown opaque')
-    if (o.alwaysOnTop) u.note('always-on-top levels')
-    if (o.skipTaskbar) u.note('taskbar hiding')
-    if (o.hasShadow === false) u.note('shadows')
-    if (o.resizable === false) u.note('fixed-size windows', 'the user can still resize them')
+    if (o.transparent || o.backgroundColor === 'rgba(0, 0, 0, 0)') u.note('transparent windows', 'shown opaque, on the page\'s own background')
     if (o.parent || o.modal) u.note('parent and modal windows', 'opened as windows of their own')
+    if (this.services.onDesktop) return
+    // Without an X desktop (headless, or a display of another kind) no window manager takes the hints.
+    if (o.frame === false) u.note('frameless windows', 'no window manager to ask')
+    if (o.alwaysOnTop) u.note('always-on-top levels', 'no window manager to ask')
+    if (o.skipTaskbar) u.note('taskbar hiding', 'no window manager to ask')
+    if (o.resizable === false) u.note('fixed-size windows', 'no window manager to ask')
   }
 
   protected override release(): void {
@@ -126,12 +138,13 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
     const was = this.visible
     this.visible = true
     this.minimized = false
+    this.activate = activate
     this.sync()
     if (activate) this.raise()
     if (!was) this.emit('show')
   }
 
-  /** a browser window cannot be hidden: it is minimised until shown */
+  /** withdrawn from the screen on a desktop; minimised without one */
   hide(): void {
     if (this.destroyed || !this.visible) return
     this.visible = false
@@ -175,8 +188,14 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
     this.setPosition(area.x + Math.max(0, Math.round((area.width - this.bounds.width) / 2)), area.y + Math.max(0, Math.round((area.height - this.bounds.height) / 2)))
   }
 
+  /** above the other windows; on a desktop without taking the focus */
   moveTop(): void {
-    if (!this.destroyed && this.visible) this.raise()
+    if (this.destroyed || !this.visible) return
+    if (!this.services.onDesktop) return this.raise()
+    this.applying = this.applying
+      .then(() => this.ready)
+      .then((t) => t.desk?.raise())
+      .catch(() => {})
   }
 
   isVisible(): boolean {
@@ -208,12 +227,14 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
 
   setMinimumSize(width: number, height: number): void {
     this.minimumSize = [width, height]
-    if (width > 0 || height > 0) this.services.unsupported.note('minimum window sizes', 'kept, not enforced')
+    if (!this.services.onDesktop && (width > 0 || height > 0)) this.services.unsupported.note('minimum window sizes', 'kept, not enforced')
+    this.sync()
   }
 
   setMaximumSize(width: number, height: number): void {
     this.maximumSize = [width, height]
-    if (width > 0 || height > 0) this.services.unsupported.note('maximum window sizes', 'kept, not enforced')
+    if (!this.services.onDesktop && (width > 0 || height > 0)) this.services.unsupported.note('maximum window sizes', 'kept, not enforced')
+    this.sync()
   }
 
   setPosition(x: number, y: number): void {
@@ -221,7 +242,9 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
   }
 
   setResizable(flag: boolean): void {
-    if (!flag) this.services.unsupported.note('fixed-size windows', 'the user can still resize them')
+    this.resizable = flag
+    if (!flag && !this.services.onDesktop) this.services.unsupported.note('fixed-size windows', 'no window manager to ask')
+    this.sync()
   }
 
   setMaximizable(flag: boolean): void {
@@ -254,20 +277,24 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
       .catch(() => {})
   }
 
+  /** an X desktop without a compositor draws no shadows: none is what every window has */
   setHasShadow(flag: boolean): void {
-    if (!flag) this.services.unsupported.note('shadows')
+    if (flag) this.services.unsupported.note('window shadows', 'shown without one')
   }
 
+  /** every level above the normal one is the window manager's "above" */
   setAlwaysOnTop(flag: boolean, _level?: OnTopLevel): void {
-    if (flag) this.services.unsupported.note('always-on-top levels')
+    this.onTop = flag
+    if (flag && !this.services.onDesktop) this.services.unsupported.note('always-on-top levels', 'no window manager to ask')
+    this.sync()
   }
 
   setIgnoreMouseEvents(ignore: boolean, _options?: IgnoreMouseOptions): void {
-    if (ignore) this.services.unsupported.note('mouse pass-through')
+    if (ignore) this.services.unsupported.note('mouse pass-through', 'the window takes the clicks on it')
   }
 
   setContentProtection(flag: boolean): void {
-    if (flag) this.services.unsupported.note('content protection')
+    if (flag) this.services.unsupported.note('content protection', 'the window stays capturable')
   }
 
   removeMenu(): void {
@@ -317,9 +344,53 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
       })
   }
 
+  /** a frameless window has none; a window whose title bar the page draws keeps the window manager's border */
+  private decorations(): Decorations {
+    if (this.options.frame === false) return 'none'
+    return this.options.titleBarStyle === 'hidden' ? 'borders' : 'full'
+  }
+
+  /** the page's own title bar is being dragged: on a desktop the window follows the pointer */
+  pageDrag(phase: 'start' | 'move' | 'end', grip?: { x: number; y: number }): void {
+    const desk = this.target?.desk
+    if (this.destroyed || !desk || this.maximized || this.fullScreen) return
+    void desk.dragged(phase, grip).catch(() => {})
+  }
+
+  /** the sizes the user may drag the window to: its own size when it is fixed */
+  private limits(): SizeLimits {
+    if (!this.resizable) return { min: [this.bounds.width, this.bounds.height], max: [this.bounds.width, this.bounds.height] }
+    const [minW, minH] = this.minimumSize
+    const [maxW, maxH] = this.maximumSize
+    return { ...(minW > 0 || minH > 0 ? { min: [minW, minH] as [number, number] } : {}), ...(maxW > 0 || maxH > 0 ? { max: [maxW, maxH] as [number, number] } : {}) }
+  }
+
+  private send(t: Target, bounds: Partial<OuterBounds>): Promise<unknown> {
+    return t.cdp.send('Browser.setWindowBounds', { windowId: t.windowId, bounds })
+  }
+
+  private outer(t: Target, b: Rect): Partial<OuterBounds> {
+    return { left: Math.round(b.x), top: Math.round(b.y), width: Math.round(b.width + t.inset.width), height: Math.round(b.height + t.inset.height) }
+  }
+
   private async apply(t: Target): Promise<void> {
+    const desk = t.desk
+    if (desk) {
+      // The hints first: a fixed window's new size must be allowed before it is asked for.
+      await desk.setLook({ decorations: this.decorations(), above: this.onTop, skipTaskbar: this.options.skipTaskbar === true })
+      await desk.setLimits(this.limits())
+      if (!this.visible || (this.minimized && !desk.managed)) {
+        await desk.hide()
+        return this.placeWithdrawn(t)
+      }
+      if (!desk.mapped) {
+        await this.placeWithdrawn(t)
+        await desk.show(this.activate)
+      }
+      if (!desk.managed) return this.applyUnmanaged(t)
+    }
     const generation = this.generation
-    const send = (bounds: Partial<OuterBounds>) => t.cdp.send('Browser.setWindowBounds', { windowId: t.windowId, bounds })
+    const send = (bounds: Partial<OuterBounds>) => this.send(t, bounds)
     const state = this.wanted()
     let current = (await this.readOuter(t)).windowState
     if (state === 'normal' || current !== state) {
@@ -329,8 +400,7 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
         current = 'normal'
       }
       if (state === 'normal') {
-        const b = this.bounds
-        await send({ left: Math.round(b.x), top: Math.round(b.y), width: Math.round(b.width + t.inset.width), height: Math.round(b.height + t.inset.height) })
+        await send(this.outer(t, this.bounds))
       } else {
         await send({ windowState: state })
       }
@@ -345,6 +415,34 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
       if (after.windowState !== state && state !== 'minimized') this.followState(state, after.windowState)
     }
     if (before && after.windowState === 'normal' && before.windowState === 'normal') {
+      if (before.left !== after.left || before.top !== after.top) this.emit('move')
+      if (before.width !== after.width || before.height !== after.height) this.emit('resize')
+    }
+  }
+
+  /** a withdrawn window is placed where it is to come back, unless it comes back maximised or full screen */
+  private async placeWithdrawn(t: Target): Promise<void> {
+    if (this.maximized || this.fullScreen) return
+    const now = await this.readOuter(t)
+    if (now.windowState !== 'normal') return
+    await this.send(t, this.outer(t, this.bounds))
+    this.seen = await this.readOuter(t)
+  }
+
+  /**
+   * Without a window manager nothing maximises, goes full screen or minimises a window: the host
+   * gives the window the work area or the whole screen itself, and withdraws a minimised one.
+   */
+  private async applyUnmanaged(t: Target): Promise<void> {
+    const display = this.services.display()
+    const rect = this.fullScreen ? display.bounds : this.maximized ? display.workArea : this.bounds
+    const before = this.seen
+    // (The browser keeps a window of the whole screen's size a pixel short of it.)
+    await this.send(t, this.outer(t, rect))
+    const after = await this.readOuter(t)
+    this.seen = after
+    if (!this.fullScreen && !this.maximized) this.bounds = this.inner(after, t)
+    if (before) {
       if (before.left !== after.left || before.top !== after.top) this.emit('move')
       if (before.width !== after.width || before.height !== after.height) this.emit('resize')
     }
@@ -369,6 +467,8 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
   async watch(): Promise<void> {
     const t = this.target
     if (!t || this.destroyed || this.applyQueued) return
+    // A withdrawn window has nothing the user could change; without a window manager only the host changes states.
+    if (t.desk && !t.desk.mapped) return
     const generation = this.generation
     let now: OuterBounds
     try {
@@ -381,8 +481,8 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
     const before = this.seen
     this.seen = now
     if (!before) return
-    this.followState(before.windowState, now.windowState)
-    if (now.windowState !== 'normal') return
+    if (!t.desk || t.desk.managed) this.followState(before.windowState, now.windowState)
+    if (now.windowState !== 'normal' || (t.desk && !t.desk.managed && (this.maximized || this.fullScreen))) return
     const moved = before.left !== now.left || before.top !== now.top
     const resized = before.width !== now.width || before.height !== now.height
     if (moved || resized) this.bounds = this.inner(now, t)

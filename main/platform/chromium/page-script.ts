@@ -3,7 +3,7 @@
 // start script. Bundled into one script at start; it must not import anything Node-only.
 import type { PageGlobals, PageListener, RawMessenger } from '../../../contract/page'
 import { installPageGlobals } from '../../preload'
-import { BINDING, DELIVER, type FromPage, type InvokeReply, type ToPage } from './protocol'
+import { BINDING, DELIVER, type DragPhase, type FromPage, type InvokeReply, type ToPage } from './protocol'
 import { decodeWire, encodeWire, type Wire } from './wire'
 
 type Binding = (payload: string) => Promise<unknown>
@@ -111,6 +111,48 @@ function start(): void {
       if (!form || !leavesWindow(target)) return
       event.preventDefault()
       openRequest(form.action)
+    },
+    true,
+  )
+  // The parts of a page marked as its window's title bar (app region "drag") move the window.
+  let dragging = false
+  let moveQueued = false
+  const drag = (phase: DragPhase, grip?: { x: number; y: number }) => void post({ kind: 'drag', phase, grip }).catch(() => {})
+  document.addEventListener(
+    'mousedown',
+    (event) => {
+      const target = event.target
+      if (event.button !== 0 || !(target instanceof Element) || getComputedStyle(target).getPropertyValue('-webkit-app-region') !== 'drag') return
+      // no text selection while the window moves
+      event.preventDefault()
+      dragging = true
+      // the point gripped, in the window's own pixels
+      drag('start', { x: Math.round(event.clientX * devicePixelRatio), y: Math.round(event.clientY * devicePixelRatio) })
+    },
+    true,
+  )
+  window.addEventListener(
+    'mousemove',
+    (event) => {
+      if (!dragging || moveQueued) return
+      if ((event.buttons & 1) === 0) {
+        dragging = false
+        return drag('end')
+      }
+      moveQueued = true
+      requestAnimationFrame(() => {
+        moveQueued = false
+        if (dragging) drag('move')
+      })
+    },
+    true,
+  )
+  window.addEventListener(
+    'mouseup',
+    (event) => {
+      if (!dragging || event.button !== 0) return
+      dragging = false
+      drag('end')
     },
     true,
   )

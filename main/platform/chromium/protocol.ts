@@ -12,6 +12,10 @@ export type FromPage =
   | { kind: 'sendTo'; pageId: number; channel: string; values: Wire[] }
   | { kind: 'open'; url: string }
   | { kind: 'focus'; focused: boolean }
+  | { kind: 'drag'; phase: DragPhase; grip?: { x: number; y: number } }
+
+export type DragPhase = 'start' | 'move' | 'end'
+const DRAG_PHASES: readonly string[] = ['start', 'move', 'end']
 
 export interface ToPage {
   channel: string
@@ -50,6 +54,13 @@ export function parseFromPage(payload: unknown): FromPage | null {
       return typeof m.url === 'string' ? { kind: 'open', url: m.url } : null
     case 'focus':
       return typeof m.focused === 'boolean' ? { kind: 'focus', focused: m.focused } : null
+    case 'drag': {
+      if (typeof m.phase !== 'string' || !DRAG_PHASES.includes(m.phase)) return null
+      if (m.phase !== 'start') return { kind: 'drag', phase: m.phase as DragPhase }
+      const g = m.grip as { x?: unknown; y?: unknown } | undefined
+      const fits = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) < 100000
+      return g && fits(g.x) && fits(g.y) ? { kind: 'drag', phase: 'start', grip: { x: g.x, y: g.y } } : null
+    }
   }
   return null
 }
