@@ -113,6 +113,39 @@ describe('recording from the room in the desktop client', () => {
     await completed.locator('[data-role="record-path-open"]').click()
     await new Promise((resolve) => setTimeout(resolve, 500))
     expect(desktop.run.logs.filter((line) => line.includes('refused'))).toEqual([])
+    await completed.locator('.el-message__closeBtn').click()
+    await completed.waitFor({ state: 'detached', timeout: 5000 })
     expect(errors).toEqual([])
+  })
+
+  it('closing the application while recording shows the saving window until the file is saved, then quits', async () => {
+    const main = await desktop.main()
+    const tool = main.locator('.bottom-tools [data-role="record"]')
+    await wake(main)
+    await tool.click()
+    await main.locator('[data-role="record-state"][data-status="recording"]').waitFor({ timeout: 20000 })
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+
+    await main.locator('.client-header__btn--close').click()
+    const box = main.locator('.el-message-box')
+    await box.waitFor({ timeout: 10000 })
+    expect(await text(main, '.el-message-box__title')).toBe('Finish Meeting')
+    await box.locator('.confirm-btn').click()
+    const saving = main.locator('[data-role="record-window"]')
+    await saving.waitFor({ timeout: 10000 })
+    expect(await text(main, '[data-role="record-window"] .title')).toBe('Recording File Saving...')
+    expect(await text(main, '[data-role="record-window"] .text')).toBe(
+      'Please do NOT close the window to prevent saving failure. The window will automatically close after the file is successfully saved.',
+    )
+    expect(await saving.locator('button').count()).toBe(0)
+    await main.screenshot({ path: `${artifacts}room-record-window.png` })
+    // the page's leaving finishes the recording once: no notice of a second finish
+    expect(await main.locator('.el-message').count()).toBe(0)
+
+    expect(await Promise.race([desktop.run.host.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 30000))])).toBe(0)
+    const files = (await filesUnder(join(desktop.run.root, 'home', 'Documents'))).filter((f) => f.endsWith('.webm'))
+    expect(files).toHaveLength(2)
+    const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type', '-of', 'json', files.sort()[1]!], { encoding: 'utf8' })) as { streams: { codec_type: string }[] }
+    expect(probe.streams.map((s) => s.codec_type).sort()).toEqual(['audio', 'video'])
   })
 })
