@@ -35,6 +35,8 @@ export const useAppStore = defineStore('app', {
     noiseReduction: false,
     meetingInfo: initialMeetingInfo(),
     settingInfo: initialSettingInfo(),
+    /** the kept microphone and camera wishes while one join overrides them in memory */
+    keptWishes: undefined as Pick<SettingInfo, 'audioEnabled' | 'videoEnabled'> | undefined,
     config: { servers: initialServers() } as ConfigRecord,
     meetingStatus: { audioEnabled: false, videoEnabled: false, isRoomLocked: false, isMuted: false } as MeetingStatus,
     selfInfo: { avatar: '', userName: '' } as SelfInfo,
@@ -86,7 +88,16 @@ export const useAppStore = defineStore('app', {
     },
     setSettingInfo(patch: Partial<SettingInfo>) {
       Object.assign(this.settingInfo, patch)
-      setJsonItem(StorageKey.settingInfo, { ...this.settingInfo })
+      if (this.keptWishes) {
+        // a wish set now is the user's own and is kept; the join's own ones are not
+        for (const key of ['audioEnabled', 'videoEnabled'] as const) if (key in patch) this.keptWishes[key] = patch[key] as boolean
+      }
+      setJsonItem(StorageKey.settingInfo, { ...this.settingInfo, ...this.keptWishes })
+    },
+    /** Microphone and camera wishes for this join only: later saves keep the user's own wishes. */
+    setJoinWishes(wishes: Pick<SettingInfo, 'audioEnabled' | 'videoEnabled'>) {
+      this.keptWishes ??= { audioEnabled: this.settingInfo.audioEnabled, videoEnabled: this.settingInfo.videoEnabled }
+      Object.assign(this.settingInfo, wishes)
     },
     setDocumentTitle(title: string) {
       this.documentTitle = title

@@ -58,6 +58,18 @@ describe('application store', () => {
     expect(saved).toMatchObject({ audioID: 'mic-1', videoEnabled: false })
   })
 
+  it('a join\'s own wishes are not saved by later setting changes; a wish the user sets is', () => {
+    const store = useAppStore()
+    store.setSettingInfo({ audioEnabled: true, videoEnabled: true })
+    store.setJoinWishes({ audioEnabled: false, videoEnabled: false })
+    store.setSettingInfo({ audioID: 'mic-2' })
+    expect([store.settingInfo.audioEnabled, JSON.parse(storage.getItem('$settingInfo') as string)]).toEqual([
+      false, expect.objectContaining({ audioID: 'mic-2', audioEnabled: true, videoEnabled: true }),
+    ])
+    store.setSettingInfo({ videoEnabled: false })
+    expect(JSON.parse(storage.getItem('$settingInfo') as string)).toMatchObject({ audioEnabled: true, videoEnabled: false })
+  })
+
   it('setApp changes only its key; setSelfInfo and setInterpret merge', () => {
     const store = useAppStore()
     store.setApp({ key: 'clientType', data: 'web' })
