@@ -292,6 +292,11 @@ export class ChromiumHost implements Platform {
     if (this.ending) return
     try {
       await this.launch()
+      // an exit asked for while the browser started
+      if (this.ending) {
+        await this.context?.close().catch(() => {})
+        return
+      }
       this.launched.resolve()
     } catch (error) {
       this.launched.reject(error)
@@ -343,8 +348,10 @@ export class ChromiumHost implements Platform {
     this.context = context
     context.on('close', () => {
       if (!this.ending) {
+        // The browser is the shell's engine: without it no window is left, and the client ends.
         this.log('[chromium host] the browser ended')
         this.app.emit('child-process-gone', { type: 'Browser', reason: 'crashed', exitCode: -1 })
+        void this.shutdown(1)
       }
     })
     context.on('page', (page) => void this.onTab(page))
