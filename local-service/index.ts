@@ -1,5 +1,5 @@
 // Starts the local stand-in of the hosted service from the command line:
-//   npm run service [-- --port 8443 --plain-port 8091]
+//   npm run service [-- --port 8443 --plain-port 8091 --web-client http://127.0.0.1:8090/]
 // The media server's signalling answers on the HTTPS port at the path that
 // config.json names; LOCAL_SERVICE_MEDIA_PLANE picks its media plane
 // ("werift", the default here, carries real media between browsers; "fake").
@@ -15,7 +15,11 @@ function option(name: string, fallback: number): number {
   return n
 }
 
-const service = await createLocalService({ port: option('port', 8443), plainPort: option('plain-port', 8091) })
+// the web client that the invitation pages "/i/<number>" open
+const webClientAt = process.argv.indexOf('--web-client')
+const webClient = webClientAt >= 0 ? process.argv[webClientAt + 1] : process.env.LOCAL_SERVICE_WEB_CLIENT
+
+const service = await createLocalService({ port: option('port', 8443), plainPort: option('plain-port', 8091), webClient })
 const media = attachMediaToLocalService(service, { plane: mediaPlaneFromSetting(process.env[MEDIA_PLANE_SETTING] ?? 'werift') })
 console.log(`[local-service] HTTPS ${service.url}  plain HTTP ${service.plainUrl}  signalling wss://${service.host}${media.path}`)
 console.log('[local-service] accounts: 13800000001 (Alice), 13800000002 (Bob); verification codes are printed here')

@@ -6,6 +6,7 @@ import { API_BASE, handleApi, sendScripted } from './api-handler'
 import { buildServerConfig, DEFAULT_MEDIA_PATH } from './config-json'
 import { Control } from './control/control'
 import { CONTROL_PREFIX, handleControl } from './control/control-http'
+import { invitationNumber, INVITATION_PREFIX, sendInvitationPage, webClientAddress } from './invitation-page'
 import { corsHeaders, sendJson, sendText } from './request/http-io'
 import { ServiceState } from './state/state'
 import { makeSelfSignedCertificate, type TlsMaterial } from './tls'
@@ -31,6 +32,8 @@ export interface LocalServiceOptions {
   tls?: TlsMaterial
   /** Where the service's own notes (verification codes) go. */
   announce?: (text: string) => void
+  /** The web client's main page, which the invitation pages open; the development server's by default. */
+  webClient?: string
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void
@@ -78,6 +81,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
   const state = new ServiceState(options.accounts ?? DEFAULT_ACCOUNTS, announce)
   const control = new Control()
   const mediaPath = options.mediaPath ?? DEFAULT_MEDIA_PATH
+  const webClient = webClientAddress(options.webClient ?? 'http://127.0.0.1:8090/')
   let host = ''
   let url = ''
 
@@ -119,6 +123,11 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
       return sendText(res, 200, file.type, file.data)
     }
     if (path.startsWith(`${CONTROL_PREFIX}/`)) return handleControl(req, res, path, parsed, control, state)
+    if (path.startsWith(INVITATION_PREFIX) && req.method === 'GET') {
+      const number = invitationNumber(path)
+      // a meeting that runs or is scheduled; any other number is not found
+      if (number && (state.meetings.live(number) || state.schedules.get(number))) return sendInvitationPage(res, webClient)
+    }
     sendText(res, 404, 'text/plain; charset=utf-8', 'not found')
   }
 
