@@ -4,6 +4,7 @@
 // microphone. The stand-in's certificate is made at its start, so the browser is told to trust it.
 import type { Page } from 'playwright-core'
 import type { LocalService } from '../../local-service/api'
+import type { ChromiumHostOptions } from '../../main/platform/chromium'
 import type { ServiceFactories } from '../../main/services'
 import { buildPages, startShellRun, type ShellRun } from '../shell-rig'
 import { BASE_FLAGS } from './browser'
@@ -34,15 +35,19 @@ async function buildPagesFor(service: LocalService): Promise<Awaited<ReturnType<
   }
 }
 
-/** `services`: the shell's services (recorder, files, ...); none by default. */
-export async function startDesktopClient(service: LocalService, name: string, options: { services?: ServiceFactories } = {}): Promise<DesktopClient> {
+/** `services`: the shell's services (recorder, files, ...); none by default. `host`: more of the host's options (a display, say). */
+export async function startDesktopClient(
+  service: LocalService,
+  name: string,
+  options: { services?: ServiceFactories; host?: Partial<ChromiumHostOptions> } = {},
+): Promise<DesktopClient> {
   const pages = await buildPagesFor(service)
   let run: ShellRun
   try {
     run = await startShellRun(pages.folder, {
       instanceName: `${name}-${process.pid}`,
       services: options.services,
-      host: { browserArgs: ['--ignore-certificate-errors', ...BASE_FLAGS.filter((flag) => flag !== '--no-first-run')] },
+      host: { ...options.host, browserArgs: ['--ignore-certificate-errors', ...BASE_FLAGS.filter((flag) => flag !== '--no-first-run'), ...(options.host?.browserArgs ?? [])] },
     })
   } catch (error) {
     pages.remove()
