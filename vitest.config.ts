@@ -18,6 +18,8 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias },
   test: {
+    // one temporary folder for the whole run, removed at its end
+    globalSetup: ['tests/support/temp-folder.ts'],
     projects: [
       {
         extends: true,

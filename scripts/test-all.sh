@@ -8,10 +8,15 @@ command -v chromium >/dev/null 2>&1 || need+=(chromium)
 command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
 command -v ffprobe >/dev/null 2>&1 || need+=(ffmpeg)
 command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
+# the desktop tests: a window manager on the virtual display, and the X tools that read its window list
+command -v openbox >/dev/null 2>&1 || need+=(openbox)
+command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
+command -v xprop >/dev/null 2>&1 || need+=(x11-utils)
+command -v xwininfo >/dev/null 2>&1 || need+=(x11-utils)
 command -v traceroute >/dev/null 2>&1 || need+=(traceroute)
 command -v ping >/dev/null 2>&1 || need+=(iputils-ping)
-# Chinese screens in the screenshots need a font with Chinese glyphs
-[ -n "$(fc-list :lang=zh 2>/dev/null)" ] || need+=(fonts-wqy-zenhei)
+# Chinese texts in the browser tests and their screenshots need a font with Chinese glyphs
+[[ "$(fc-list 2>/dev/null)" == *"Noto Sans CJK"* ]] || need+=(fonts-noto-cjk)
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
     echo "Installing system packages: ${need[*]}"
