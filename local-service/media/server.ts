@@ -9,7 +9,8 @@ import protooServer from 'protoo-server'
 import type { CommandNotice, PeerStats } from '../../contract/signalling'
 import { FakePlane } from './plane/fake'
 import type { MediaPlane } from './plane'
-import { MediaSignalling, type PeerEntry } from './signalling'
+import { MediaSignalling, readConnectionIds, type PeerEntry } from './signalling'
+import { guardConnection, MAX_FRAME_BYTES } from './frame-guard'
 import type { AnswerFault } from './control'
 
 /** What a caller of the HTTP stand-in offers: its "cmd" records as they arrive, with the meeting each is for. */
@@ -110,14 +111,41 @@ export function attachMediaSignalling(server: Server | HttpsServer | undefined, 
   // The WebSocket library mounts on an emitter of its own, so upgrades for
   // other paths stay with whoever else listens on the server.
   const mount = new EventEmitter()
-  const wsServer = new protooServer.WebSocketServer(mount as unknown as Server, { maxReceivedFrameSize: 4 * 1024 * 1024 })
+  const wsServer = new protooServer.WebSocketServer(mount as unknown as Server, { maxReceivedFrameSize: MAX_FRAME_BYTES, maxReceivedMessageSize: MAX_FRAME_BYTES })
   wsServer.on('connectionrequest', (info, accept, reject) => {
-    signalling.handleConnection(info.request, accept, reject)
+    const ids = readConnectionIds(info.request.url)
+    const who = ids ? `peer ${ids.peerId} of room ${ids.roomId}` : 'a socket'
+    // Each socket's frames are checked before the library parses them.
+    const guarded = () => {
+      const transport = accept()
+      const connection = (transport as unknown as { _connection?: Parameters<typeof guardConnection>[0] })._connection
+      if (connection) guardConnection(connection, (reason) => console.warn(`[media] closed ${who}: ${reason}`))
+      return transport
+    }
+    try {
+      signalling.handleConnection(info.request, guarded, reject)
+    } catch (error) {
+      console.error(`[media] connection of ${who} failed:`, error instanceof Error ? error.message : error)
+      try {
+        reject(500, 'internal error')
+      } catch {
+        // already answered
+      }
+    }
   })
   const wanted = (request: IncomingMessage) => !options.path || new URL(request.url ?? '/', 'http://stand-in').pathname === options.path
   const handleUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (!wanted(request)) return false
-    mount.emit('upgrade', request, socket, head)
+    // A socket's own error (a reset, a broken handshake) ends that socket, never the process.
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ECONNRESET') console.warn('[media] socket error:', error.message)
+    })
+    try {
+      mount.emit('upgrade', request, socket, head)
+    } catch (error) {
+      console.error('[media] upgrade failed:', error instanceof Error ? error.message : error)
+      socket.destroy()
+    }
     return true
   }
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => void handleUpgrade(request, socket, head)

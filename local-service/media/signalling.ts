@@ -53,6 +53,8 @@ export interface PeerEntry {
   room: RoomEntry
   protoo: ProtooPeer
   joined: boolean
+  /** Requests taken and not yet answered. */
+  inFlight: number
   displayName: string
   device: unknown
   rtpCapabilities?: RtpCapabilities
@@ -74,6 +76,9 @@ export class RequestError extends Error {
 }
 
 const ID_PATTERN = /^[\w.@:-]{1,128}$/
+
+/** What one peer may hold and ask at once; a peer over a bound gets an error answer, others go on. */
+export const PEER_LIMITS = { displayName: 64, transports: 4, producers: 16, requestsInFlight: 64 } as const
 
 /** Room and peer of a connection from its address's query; undefined when either is missing or malformed. */
 export function readConnectionIds(url: string | undefined): { roomId: string; peerId: string } | undefined {
@@ -114,11 +119,20 @@ export class MediaSignalling {
       return
     }
     const peer: PeerEntry = {
-      id: ids.peerId, room, protoo, joined: false, displayName: '', device: undefined,
+      id: ids.peerId, room, protoo, joined: false, inFlight: 0, displayName: '', device: undefined,
       transports: new Map(), producers: new Map(), consumers: new Map(),
     }
     room.peers.set(peer.id, peer)
-    protoo.on('request', (req, acceptReq, rejectReq) => void this.onRequest(peer, req, acceptReq, rejectReq))
+    protoo.on('request', (req, acceptReq, rejectReq) => {
+      if (peer.inFlight >= PEER_LIMITS.requestsInFlight) {
+        rejectReq(429, `at most ${PEER_LIMITS.requestsInFlight} requests at once`)
+        return
+      }
+      peer.inFlight += 1
+      this.onRequest(peer, req, acceptReq, rejectReq)
+        .catch((error) => console.error(`[media] request ${req.method} of peer ${peer.id} failed:`, error instanceof Error ? error.message : error))
+        .finally(() => (peer.inFlight -= 1))
+    })
     protoo.on('close', () => {
       if (room.peers.get(peer.id) === peer) this.closePeer(peer)
     })
@@ -216,6 +230,7 @@ export class MediaSignalling {
   private readonly handlers: RequestHandlers = {
     getRouterRtpCapabilities: () => this.plane.routerRtpCapabilities(),
     createWebRtcTransport: async (peer, data) => {
+      if (peer.transports.size >= PEER_LIMITS.transports) throw new RequestError(429, `at most ${PEER_LIMITS.transports} transports per peer`)
       const appData = { producing: !!data.producing, consuming: !!data.consuming }
       const plane = await this.plane.createTransport({ ...appData, forceTcp: !!data.forceTcp, sctpCapabilities: data.sctpCapabilities })
       const stop = plane.onStateChange((state) => {
@@ -235,7 +250,9 @@ export class MediaSignalling {
     getTransportState: (peer, data) => this.transportOf(peer, data.transportId).plane.state(),
     join: (peer, data) => {
       if (peer.joined) throw new RequestError(409, 'already joined')
-      peer.displayName = typeof data.displayName === 'string' ? data.displayName : ''
+      if (data.displayName !== undefined && typeof data.displayName !== 'string') throw new RequestError(400, 'displayName must be text')
+      if ([...(data.displayName ?? '')].length > PEER_LIMITS.displayName) throw new RequestError(400, `displayName must be at most ${PEER_LIMITS.displayName} characters`)
+      peer.displayName = data.displayName ?? ''
       peer.device = data.device
       peer.rtpCapabilities = data.rtpCapabilities
       peer.joined = true
@@ -248,6 +265,7 @@ export class MediaSignalling {
     produce: async (peer, data) => {
       if (!peer.joined) throw new RequestError(403, 'not joined')
       const transport = this.transportOf(peer, data.transportId)
+      if (peer.producers.size >= PEER_LIMITS.producers) throw new RequestError(429, `at most ${PEER_LIMITS.producers} producers per peer`)
       if (data.kind !== 'audio' && data.kind !== 'video') throw new RequestError(400, 'kind must be audio or video')
       if (!data.rtpParameters || !Array.isArray(data.rtpParameters.codecs)) throw new RequestError(400, 'rtpParameters are required')
       const appData = data.appData && typeof data.appData === 'object' ? data.appData : {}
