@@ -41,7 +41,7 @@ export class CorvelClient implements ShellContext, EarlyPorts, LatePorts {
   readonly logger: FileLogger
   readonly addresses: PageAddresses
   readonly windowEmitter: WindowEmitter
-  readonly folders = new FolderGuard()
+  readonly folders: FolderGuard
   readonly packageInfo: PackageInfo
 
   inMeeting = false
@@ -84,7 +84,9 @@ export class CorvelClient implements ShellContext, EarlyPorts, LatePorts {
     this.record = new UnavailableRecorder(this.logger)
     this.files = services.createFiles?.({ dialogs: platform.dialogs, system: platform.system, app: platform.app, logger: this.logger }) ?? new UnavailableFiles()
     this.diagnostics = services.createDiagnostics?.({ process: platform.process, clock: platform.clock, logger: this.logger, isWin: this.env.isWin }) ?? new UnavailableDiagnostics()
-    this.folders.allow(join(platform.app.getPath('documents'), 'Tavrin'))
+    // The folders the user chose for recordings live in the shell's own settings, beside its other data.
+    this.folders = new FolderGuard(join(platform.app.getPath('userData'), 'recording-folders.json'))
+    this.folders.allowDefaultRecording(join(platform.app.getPath('documents'), 'Tavrin'))
   }
 
   // ---------------------------------------------------------------- start

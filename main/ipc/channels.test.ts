@@ -159,7 +159,10 @@ const CASES: Record<Channel, Case> = {
   'save-file-to-Path': { from: 'part', args: ['text', '/docs', 'a.txt'], bad: [{ text: 1 }, '/docs'], effect: (_w, result) => expect(result).toBe('/docs/a.txt') },
   'ensure-directory': { from: 'main', args: ['/rec/b'], bad: [null], effect: ({ calls }) => expect(calls).toEqual(['ensureDirectory ["/rec/b"]']) },
   'select-directory': { from: 'main', args: ['/start'], bad: [1], effect: (_w, result) => expect(result).toEqual(['/chosen']) },
-  'start-record': { from: 'main', args: ['/rec', 'Tavrin_1_01.temp'], bad: ['/rec'], effect: ({ calls }) => expect(calls).toEqual(['startRecord ["/rec","Tavrin_1_01.temp"]']) },
+  'start-record': {
+    from: 'main', args: ['/rec', 'Tavrin_1_01.temp'], bad: ['/rec'], before: ({ h }) => h.client.folders.allowDefaultRecording('/rec'),
+    effect: ({ calls }) => expect(calls).toEqual(['startRecord ["/rec","Tavrin_1_01.temp"]']),
+  },
   'finish-record': { from: 'main', args: [], bad: [1], effect: ({ calls }) => expect(calls).toEqual(['finishRecord []']) },
   'bridge:open-folder': { from: 'main', args: ['/nowhere'], bad: [5], effect: (_w, result) => expect(result).toMatch(/^refused: no such folder/) },
 }

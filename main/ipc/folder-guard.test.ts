@@ -60,7 +60,7 @@ describe('services that are not there yet', () => {
     const h = await startHarness()
     harnesses.push(h)
     const { ipc } = h.globals(h.mainWindow())
-    await expect(ipc.invoke('start-record', '/rec', 'a.temp')).rejects.toThrow('recorder not available')
+    await expect(ipc.invoke('start-record', join(h.host.app.paths.documents!, 'Tavrin'), 'a.temp')).rejects.toThrow('recorder not available')
     await expect(ipc.invoke('finish-record')).rejects.toThrow('recorder not available')
     await expect(ipc.invoke('mkdir', '/rec')).rejects.toThrow('files not available')
     ipc.send('write-record-chunk', new Uint8Array([1]))

@@ -1,9 +1,10 @@
 import { mkdir, stat, writeFile } from 'node:fs/promises'
-import { isAbsolute, join } from 'node:path'
+import { basename, isAbsolute, join } from 'node:path'
 import type { SelectPathOptions, SelectPathResult } from '../../contract/records'
 import type { ShellLogger } from '../logger/types'
 import type { AppPort, DialogPort, NativeWindow, SystemShellPort } from '../platform'
 import type { FileService } from '../services'
+import { portableNameFault } from '../util/portable-name'
 
 export interface FilesOptions {
   dialogs: DialogPort
@@ -17,6 +18,10 @@ const message = (error: unknown) => (error instanceof Error ? error.message : St
 
 function absoluteFolder(folder: unknown): string {
   if (typeof folder !== 'string' || !isAbsolute(folder) || folder.includes('\u0000')) throw new Error(`not an absolute folder path: ${String(folder)}`)
+  // The folder this makes must open on every system; the folders above it are the user's own.
+  const name = basename(folder)
+  const fault = name ? portableNameFault(name) : null
+  if (fault) throw new Error(`folder name ${JSON.stringify(name)} ${fault}`)
   return folder
 }
 

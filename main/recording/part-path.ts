@@ -1,10 +1,9 @@
 import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path'
+import { portableNameFault } from '../util/portable-name'
 
 // The page names the folder and the file of each part. Both come from page code that
 // reads meeting data, so the shell takes only an absolute folder and a bare file name,
 // and the joined path must lie directly inside that folder.
-
-const FORBIDDEN_IN_NAME = /[\\/:*?"<>|\u0000-\u001f]/
 
 export class PartPathError extends Error {
   readonly code = 'EINVALIDPATH'
@@ -22,7 +21,8 @@ export function checkPartPath(folder: unknown, fileName: unknown): PartPath {
   // "a/../b" resolves to a folder the page did not name; never needed for a real recording folder.
   if (folder.split(/[\\/]+/).includes('..')) throw new PartPathError(`recording folder must not step up: ${folder}`)
   if (typeof fileName !== 'string' || fileName.length === 0 || fileName.length > 255) throw new PartPathError('part file name must be 1 to 255 characters')
-  if (FORBIDDEN_IN_NAME.test(fileName) || /^\.+$/.test(fileName)) throw new PartPathError(`part file name must be a bare name: ${fileName}`)
+  const fault = portableNameFault(fileName)
+  if (fault) throw new PartPathError(`part file name must be a bare name that every system takes (it ${fault}): ${JSON.stringify(fileName)}`)
   const resolvedFolder = resolve(folder)
   const path = join(resolvedFolder, fileName)
   if (dirname(path) !== resolvedFolder || basename(path) !== fileName) throw new PartPathError(`part file must lie inside its folder: ${fileName}`)

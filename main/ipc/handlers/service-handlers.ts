@@ -61,13 +61,13 @@ export function fileHandlers({ files, folders, logger }: FilePorts): HandlerTabl
     },
     'save-file-to-Path': async (from, data, folder, fileName) => {
       const saved = await files.saveFileToPath(parentOf(from), typeof data === 'string' ? data : asBytes(data), folder, fileName)
-      if (saved) folders.allow(dirname(saved))
+      if (saved) folders.allowSaved(dirname(saved))
       return saved
     },
     'ensure-directory': (_from, folder) => files.ensureDirectory(folder),
     'select-directory': async (from, folder) => {
       const chosen = await files.selectDirectory(parentOf(from), folder)
-      for (const path of chosen ?? []) folders.allow(path)
+      for (const path of chosen ?? []) await folders.allowChosen(path)
       return chosen
     },
   }
@@ -108,14 +108,21 @@ export function updateHandlers(shell: UpdatePorts): HandlerTable {
 export interface RecordingPorts {
   readonly record: RecorderPort
   readonly folders: FolderGuard
+  readonly logger: ShellLogger
 }
+
+/** The error a page gets for a recording outside the user's recording folders. */
+export const START_RECORD_REFUSED = 'start-record refused: folder not allowed'
 
 export function recordingHandlers(shell: RecordingPorts): HandlerTable {
   return {
     'start-record': async (_from, folder, fileName) => {
-      const started = await shell.record.startRecord(folder, fileName)
-      shell.folders.allow(folder)
-      return started
+      const fault = await shell.folders.recordingFault(folder)
+      if (fault) {
+        shell.logger.warn(`${START_RECORD_REFUSED} (${fault}): ${JSON.stringify(String(folder))}`)
+        throw new Error(START_RECORD_REFUSED)
+      }
+      return shell.record.startRecord(folder, fileName)
     },
     'write-record-chunk': (_from, slice) => shell.record.writeRecordChunk(asBytes(slice)),
     'finish-record': () => shell.record.finishRecord(),
