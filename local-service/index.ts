@@ -5,7 +5,7 @@
 // ("werift", the default here, carries real media between browsers; "fake").
 import { attachMediaToLocalService } from './media'
 import { MEDIA_PLANE_SETTING, mediaPlaneFromSetting } from './media/plane/werift'
-import { createLocalService } from './api'
+import { CONTROL_SECRET_SETTING, createLocalService } from './api'
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`)
@@ -19,7 +19,11 @@ function option(name: string, fallback: number): number {
 const webClientAt = process.argv.indexOf('--web-client')
 const webClient = webClientAt >= 0 ? process.argv[webClientAt + 1] : process.env.LOCAL_SERVICE_WEB_CLIENT
 
-const service = await createLocalService({ port: option('port', 8443), plainPort: option('plain-port', 8091), webClient })
+// The test control is off unless a test that starts this process hands it a secret.
+const controlSecret = process.env[CONTROL_SECRET_SETTING]
+const service = await createLocalService({
+  port: option('port', 8443), plainPort: option('plain-port', 8091), webClient, control: controlSecret ? { secret: controlSecret } : false,
+})
 const media = attachMediaToLocalService(service, { plane: mediaPlaneFromSetting(process.env[MEDIA_PLANE_SETTING] ?? 'werift') })
 console.log(`[local-service] HTTPS ${service.url}  plain HTTP ${service.plainUrl}  signalling wss://${service.host}${media.path}`)
 console.log('[local-service] accounts: 13800000001 (Alice), 13800000002 (Bob); verification codes are printed here')

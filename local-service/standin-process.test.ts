@@ -8,29 +8,45 @@ import { WebSocket } from 'ws'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 let child: ChildProcess
-let output = ''
+let output: () => string = () => ''
 let urls: { https: string; plain: string; path: string }
 
-beforeAll(async () => {
-  child = spawn(process.execPath, ['--import', 'tsx', 'local-service/index.ts', '--port', '0', '--plain-port', '0', '--web-client', 'http://127.0.0.1:9/'], {
+interface Started {
+  child: ChildProcess
+  output: () => string
+  urls: { https: string; plain: string; path: string }
+}
+
+/** The stand-in as `npm start` runs it: its own Node process, with tsx, on the ports and web client given. */
+async function startStandIn(env: Record<string, string> = {}): Promise<Started> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'local-service/index.ts', '--port', '0', '--plain-port', '0', '--web-client', 'http://127.0.0.1:9/'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, LOCAL_SERVICE_MEDIA_PLANE: 'fake' },
+    env: { ...process.env, LOCAL_SERVICE_MEDIA_PLANE: 'fake', ...env },
   })
-  child.stdout!.on('data', (chunk) => (output += chunk))
-  child.stderr!.on('data', (chunk) => (output += chunk))
-  urls = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the stand-in did not start:\n${output}`)), 30000)
-    child.once('exit', (code) => reject(new Error(`the stand-in ended (${code}):\n${output}`)))
+  let text = ''
+  proc.stdout!.on('data', (chunk) => (text += chunk))
+  proc.stderr!.on('data', (chunk) => (text += chunk))
+  const found = await new Promise<Started['urls']>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the stand-in did not start:\n${text}`)), 30000)
+    proc.once('exit', (code) => reject(new Error(`the stand-in ended (${code}):\n${text}`)))
     const look = () => {
-      const found = /HTTPS (https:\/\/\S+)\s+plain HTTP (http:\/\/\S+)\s+signalling wss:\/\/[^/]+(\/\S+)/.exec(output)
-      if (found) {
+      const match = /HTTPS (https:\/\/\S+)\s+plain HTTP (http:\/\/\S+)\s+signalling wss:\/\/[^/]+(\/\S+)/.exec(text)
+      if (match) {
         clearTimeout(timer)
-        resolve({ https: found[1], plain: found[2], path: found[3] })
+        resolve({ https: match[1], plain: match[2], path: match[3] })
       } else setTimeout(look, 50)
     }
     look()
   })
+  return { child: proc, output: () => text, urls: found }
+}
+
+beforeAll(async () => {
+  const started = await startStandIn()
+  child = started.child
+  urls = started.urls
+  output = started.output
 }, 40000)
 
 afterAll(() => {
@@ -38,7 +54,7 @@ afterAll(() => {
 })
 
 function alive() {
-  expect(child.exitCode, output).toBeNull()
+  expect(child.exitCode, output()).toBeNull()
 }
 
 /** A request on a new signalling socket, answered or not. */
@@ -72,6 +88,10 @@ async function timestampAnswered(): Promise<boolean> {
 }
 
 describe('the stand-in process, started as npm start starts it', () => {
+  it.each(['/__control/requests', '/__control/sms?phone=13800000001', '/proxy/__control/requests'])('answers 404 on %s: its test control is off', async (path) => {
+    expect((await fetch(`${urls.plain}${path}`, { headers: { 'x-control-secret': 'guessed-guessed-guessed' } })).status).toBe(404)
+  })
+
   const doors = () => ({
     plain: `${urls.plain.replace('http', 'ws')}${urls.path}`,
     tls: `${urls.https.replace('https', 'wss')}${urls.path}`,
@@ -111,4 +131,21 @@ describe('the stand-in process, started as npm start starts it', () => {
     alive()
     expect(await timestampAnswered()).toBe(true)
   })
+})
+
+describe('the stand-in process with its test control switched on by its starter', () => {
+  it('answers the control with the secret it was given, and only with it', async () => {
+    const secret = 'a-secret-of-this-start-0123456789'
+    const started = await startStandIn({ LOCAL_SERVICE_CONTROL_SECRET: secret })
+    try {
+      const at = `${started.urls.plain}/__control/requests`
+      expect((await fetch(at, { headers: { 'x-control-secret': secret } })).status).toBe(200)
+      expect((await fetch(at)).status).toBe(403)
+      expect((await fetch(at, { headers: { 'x-control-secret': secret, origin: 'https://evil.example' } })).status).toBe(403)
+      // the secret never reaches the log
+      expect(started.output()).not.toContain(secret)
+    } finally {
+      started.child.kill('SIGTERM')
+    }
+  }, 40000)
 })

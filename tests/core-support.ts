@@ -18,7 +18,8 @@ export interface CoreRig {
 }
 
 export async function startCoreRig(embeddingOrigins: string[] = [], cacheName = 'core-e2e'): Promise<CoreRig> {
-  const service = await createLocalService({ tls: testTls(), plainPort: 0, announce: () => {} })
+  // the HTTP control is on for the tests, behind this start's secret
+  const service = await createLocalService({ tls: testTls(), plainPort: 0, announce: () => {}, control: true })
   const previous = process.env.VITE_EMBEDDING_ORIGINS
   process.env.VITE_EMBEDDING_ORIGINS = embeddingOrigins.join(',')
   let pages: ViteDevServer

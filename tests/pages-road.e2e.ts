@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { controlFetch } from '../local-service/api/testing'
 import { launchBrowser } from './support/browser'
 import { startDesktopClient, type DesktopClient } from './support/desktop-client'
 import { clientFrame, startEmbeddingPage, startPagesRig, type PagesRig, leaveMeeting, meetingMadeBy, pageState, seedStorage, signedInStorage, waitForRoute } from './pages-support'
@@ -164,7 +165,7 @@ describe('pre-meeting road in Chromium against the stand-in', () => {
     const polled = () => rig.service.control.requestsTo('/user/get-scan-result').some((r) => r.fields.scanCode === scanCode)
     for (let i = 0; i < 100 && !polled(); i++) await page.waitForTimeout(100)
     expect(polled()).toBe(true)
-    const confirmed = await fetch(`${rig.service.plainUrl}/__control/scan-confirm`, {
+    const confirmed = await controlFetch(rig.service, '/scan-confirm', {
       method: 'POST',
       body: JSON.stringify({ scanCode, email: 'cora@corp.example', userName: 'Cora' }),
     })

@@ -5,7 +5,7 @@ export { createLocalService, DEFAULT_ACCOUNTS, DEV_PROXY_PREFIX, HOST } from './
 export type { LocalService, LocalServiceOptions, UpgradeHandler } from './service'
 export { buildServerConfig, DEFAULT_MEDIA_PATH } from './config-json'
 export { API_BASE, operationPaths } from './api-handler'
-export { CONTROL_PREFIX } from './control/control-http'
+export { CONTROL_PREFIX, CONTROL_SECRET_HEADER, CONTROL_SECRET_SETTING } from './control/control-http'
 export type { Control, LoggedRequest, ScriptedAnswer } from './control/control'
 export type { ServiceState } from './state/state'
 export type { Account, User } from './state/users'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Agent, request } from 'node:https'
-import { startTestService } from './testing'
+import { controlFetch, startTestService } from './testing'
 import type { LocalService } from './service'
 
 let service: LocalService
@@ -16,7 +16,7 @@ async function post(path: string, fields: Record<string, string> = {}, token = '
 }
 
 async function control(path: string, body?: unknown) {
-  const res = await fetch(`${service.plainUrl}/__control${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) })
+  const res = await controlFetch(service, path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) })
   return { status: res.status, body: await res.json() }
 }
 
@@ -217,7 +217,7 @@ describe('stand-in service', () => {
   it('holds a call scripted "none" unanswered until the service closes', async () => {
     const held = await startTestService({ plainPort: 0 })
     try {
-      const answer = await fetch(`${held.plainUrl}/__control/next`, { method: 'POST', body: JSON.stringify({ path: '/get-timestamp', kind: 'none' }) })
+      const answer = await controlFetch(held, '/next', { method: 'POST', body: JSON.stringify({ path: '/get-timestamp', kind: 'none' }) })
       expect(answer.status).toBe(200)
       const call = fetch(`${held.plainUrl}/corvel-ms/get-timestamp?appName=corvel`).then((r) => `answered ${r.status}`, () => 'cut off')
       const early = await Promise.race([call, new Promise((resolve) => setTimeout(() => resolve('still waiting'), 500))])

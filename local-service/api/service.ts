@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream'
 import { API_BASE, handleApi, sendScripted } from './api-handler'
 import { buildServerConfig, DEFAULT_MEDIA_PATH } from './config-json'
 import { Control } from './control/control'
-import { CONTROL_PREFIX, handleControl } from './control/control-http'
+import { CONTROL_PREFIX, controlSecretOf, handleControl } from './control/control-http'
 import { invitationNumber, INVITATION_PREFIX, sendInvitationPage, webClientAddress } from './invitation-page'
 import { corsHeaders, sendJson, sendText } from './request/http-io'
 import { ServiceState } from './state/state'
@@ -34,6 +34,11 @@ export interface LocalServiceOptions {
   announce?: (text: string) => void
   /** The web client's main page, which the invitation pages open; the development server's by default. */
   webClient?: string
+  /**
+   * The test control over HTTP ("/__control/…"): off unless asked for. `true` makes a secret for
+   * this start; every control request must carry it in the "x-control-secret" header.
+   */
+  control?: boolean | { secret: string }
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void
@@ -51,6 +56,8 @@ export interface LocalService {
   /** The self-signed certificate, for clients that must trust it. */
   cert: string
   control: Control
+  /** The secret the HTTP control demands; undefined when the stand-in runs without it. */
+  controlSecret?: string
   state: ServiceState
   serverConfig(): Record<string, unknown>
   /** Adds an upgrade handler to both servers; returns its removal. */
@@ -63,6 +70,8 @@ function listen(server: Server | HttpsServer, port: number): Promise<number> {
     server.once('error', reject)
     server.listen(port, HOST, () => {
       server.off('error', reject)
+      // A listening server's own errors are logged; they never end the process.
+      server.on('error', (error) => console.error('[local-service] server error:', error.message))
       resolve((server.address() as AddressInfo).port)
     })
   })
@@ -80,6 +89,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
   const announce = options.announce ?? ((text: string) => console.log(`[local-service] ${text}`))
   const state = new ServiceState(options.accounts ?? DEFAULT_ACCOUNTS, announce)
   const control = new Control()
+  const controlSecret = controlSecretOf(options.control)
   const mediaPath = options.mediaPath ?? DEFAULT_MEDIA_PATH
   const webClient = webClientAddress(options.webClient ?? 'http://127.0.0.1:8090/')
   let host = ''
@@ -98,6 +108,13 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     let path = parsed.pathname
     const viaProxy = path === DEV_PROXY_PREFIX || path.startsWith(`${DEV_PROXY_PREFIX}/`)
     if (viaProxy) path = path.slice(DEV_PROXY_PREFIX.length) || '/'
+    const controlPath = path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`)
+    if (controlPath) {
+      if (controlSecret === undefined) return sendText(res, 404, 'text/plain; charset=utf-8', 'not found')
+      // Never through a page server's proxy, never a preflight: no page reaches the control.
+      if (viaProxy || req.method === 'OPTIONS') return sendJson(res, 403, { error: 'the control answers no web page' })
+      return handleControl(req, res, path, parsed, control, state, controlSecret)
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, corsHeaders(req))
       res.end()
@@ -122,7 +139,6 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
       for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value)
       return sendText(res, 200, file.type, file.data)
     }
-    if (path.startsWith(`${CONTROL_PREFIX}/`)) return handleControl(req, res, path, parsed, control, state)
     if (path.startsWith(INVITATION_PREFIX) && req.method === 'GET') {
       const number = invitationNumber(path)
       // a meeting that runs or is scheduled; any other number is not found
@@ -169,6 +185,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     host,
     cert: tls.cert,
     control,
+    controlSecret,
     state,
     serverConfig: () => buildServerConfig(host, mediaPath),
     attachUpgrade(upgrade) {

@@ -1,6 +1,7 @@
 // Helpers for tests that run the real API client against the stand-in on loopback.
 import { Agent } from 'node:https'
 import { createLocalService, type LocalService, type LocalServiceOptions } from './service'
+import { CONTROL_PREFIX, CONTROL_SECRET_HEADER } from './control/control-http'
 import { makeSelfSignedCertificate, type TlsMaterial } from './tls'
 
 let sharedTls: TlsMaterial | undefined
@@ -11,8 +12,17 @@ export function testTls(): TlsMaterial {
   return sharedTls
 }
 
+/** The stand-in of a test: its HTTP control is on, behind a secret of this start. */
 export function startTestService(options: LocalServiceOptions = {}): Promise<LocalService> {
-  return createLocalService({ tls: testTls(), announce: () => {}, ...options })
+  return createLocalService({ tls: testTls(), announce: () => {}, control: true, ...options })
+}
+
+/** A request to the stand-in's HTTP control ("/__control" + path) on its plain port, with this start's secret. */
+export function controlFetch(service: Pick<LocalService, 'plainUrl' | 'controlSecret'>, path: string, init: RequestInit = {}): Promise<Response> {
+  if (!service.plainUrl || !service.controlSecret) throw new Error('the stand-in runs without its HTTP control or a plain port')
+  const headers = new Headers(init.headers)
+  headers.set(CONTROL_SECRET_HEADER, service.controlSecret)
+  return fetch(`${service.plainUrl}${CONTROL_PREFIX}${path}`, { ...init, headers })
 }
 
 /** A Storage in memory, for Node tests of code that reads the page's local storage. */

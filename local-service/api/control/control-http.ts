@@ -1,3 +1,4 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { parseScriptedAnswer, type Control } from './control'
 import { readBody, sendJson } from '../request/http-io'
@@ -5,12 +6,48 @@ import type { ServiceState } from '../state/state'
 import { handleScanControl } from './scan'
 
 export const CONTROL_PREFIX = '/__control'
+/** The header that carries the secret of this start of the stand-in. */
+export const CONTROL_SECRET_HEADER = 'x-control-secret'
+/** Turns the control on for a stand-in started on its own (`npm run service`); its value is the secret. */
+export const CONTROL_SECRET_SETTING = 'LOCAL_SERVICE_CONTROL_SECRET'
+const MIN_SECRET_LENGTH = 16
+
+/** The control's secret for one start: the one given, or a fresh random one; undefined when the control is off. */
+export function controlSecretOf(option: boolean | { secret: string } | undefined): string | undefined {
+  if (!option) return undefined
+  if (option === true) return randomBytes(24).toString('hex')
+  if (typeof option.secret !== 'string' || option.secret.length < MIN_SECRET_LENGTH) throw new Error(`the control secret must be at least ${MIN_SECRET_LENGTH} characters`)
+  return option.secret
+}
+
+/**
+ * Why a request may not use the control, or null when it may: it must carry this start's secret,
+ * and it must not come from a web page (no Origin, no cross-site fetch metadata), so no site the
+ * user visits can reach it, not even by a request it cannot read.
+ */
+export function controlRefusal(req: IncomingMessage, secret: string): string | null {
+  if (req.headers.origin !== undefined) return 'the control answers no web page'
+  const site = req.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'none') return 'the control answers no web page'
+  const given = req.headers[CONTROL_SECRET_HEADER]
+  if (typeof given !== 'string') return 'the control secret is missing'
+  const a = Buffer.from(given)
+  const b = Buffer.from(secret)
+  return a.length === b.length && timingSafeEqual(a, b) ? null : 'the control secret is wrong'
+}
 
 /**
  * The control interface over HTTP, for tests that run the stand-in as a
- * separate process. Reachable on loopback only, like everything here.
+ * separate process: on loopback only, like everything here, only when the
+ * stand-in was started with it, and only for a caller that holds its secret.
  */
-export async function handleControl(req: IncomingMessage, res: ServerResponse, path: string, url: URL, control: Control, state: ServiceState): Promise<void> {
+export async function handleControl(req: IncomingMessage, res: ServerResponse, path: string, url: URL, control: Control, state: ServiceState, secret: string): Promise<void> {
+  const refusal = controlRefusal(req, secret)
+  if (refusal) {
+    // Drain what was sent, but keep nothing of it.
+    req.resume()
+    return sendJson(res, 403, { error: refusal })
+  }
   const route = `${req.method} ${path.slice(CONTROL_PREFIX.length)}`
   let body: unknown = undefined
   if (req.method === 'POST') {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestService } from '../testing'
+import { controlFetch, startTestService } from '../testing'
 import type { LocalService } from '../service'
 
 describe('scan control of the stand-in', () => {
@@ -13,7 +13,7 @@ describe('scan control of the stand-in', () => {
 
   const post = (path: string, body: Record<string, string>) =>
     path.startsWith('/__control')
-      ? fetch(`${service.plainUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      ? controlFetch(service, path.slice('/__control'.length), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
       : fetch(`${service.plainUrl}${path}`, { method: 'POST', body: new URLSearchParams({ appName: 'corvel', language: 'en', useragent: 'web/2.2.16', ...body }) })
 
   it('a confirmed scan code gives its waiting page the sign-in once, with a token', async () => {
