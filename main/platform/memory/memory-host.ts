@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { Emitter } from '../../util/emitter'
 import type {
   AppPort, CaptureSource, CaptureSourceOptions, CapturePort, DialogPort, Display, HttpsPort, HttpsRequest,
@@ -317,6 +318,23 @@ class MemoryHttps implements HttpsPort {
   }
 }
 
+/**
+ * The app's own pages on this host: the files below its folder (a packaged start) and the
+ * development server on loopback (a development start); any other address is another site.
+ */
+function ownPageRule(root: string): (url: string) => boolean {
+  const folder = pathToFileURL(root.endsWith(sep) ? root : root + sep).pathname
+  return (url) => {
+    try {
+      const u = new URL(url)
+      if (u.protocol === 'file:') return u.host === '' && u.pathname.startsWith(folder)
+      return (u.protocol === 'http:' || u.protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname)
+    } catch {
+      return false
+    }
+  }
+}
+
 export interface MemoryHostOptions {
   argv?: string[]
   platform?: string
@@ -331,7 +349,7 @@ export interface MemoryHostOptions {
 
 /** The shell's runtime in memory, for tests: every port, plus the controls a test needs to act as the system and the user. */
 export class MemoryHost implements Platform {
-  readonly router = new MemoryRouter()
+  readonly router: MemoryRouter
   readonly app: MemoryApp
   readonly windows: MemoryWindows
   readonly ipc: MemoryRouter
@@ -351,6 +369,7 @@ export class MemoryHost implements Platform {
 
   constructor(options: MemoryHostOptions = {}) {
     this.root = options.root ?? mkdtempSync(join(tmpdir(), 'shell-host-'))
+    this.router = new MemoryRouter(ownPageRule(this.root))
     this.app = new MemoryApp(options.machine ?? new MemoryMachine(), { isPackaged: options.isPackaged ?? true, root: this.root, argv: () => this.process.argv })
     this.process = new MemoryProcess({ argv: options.argv ?? [this.app.paths.exe!], platform: options.platform ?? 'win32', execPath: this.app.paths.exe! })
     this.clock = options.clock ?? new FakeClock()

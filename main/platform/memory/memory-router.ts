@@ -1,6 +1,7 @@
 import type { PageListener, PageMessageEvent, RawMessenger } from '../../../contract/page'
 import type { IpcPort, IpcSender } from '../index'
 import type { MemoryPage, PageCarrier } from './memory-page'
+import { pageToPageRefusal } from '../shared'
 
 type MessageListener = (sender: IpcSender, ...values: unknown[]) => void
 type CallHandler = (sender: IpcSender, ...values: unknown[]) => unknown
@@ -15,6 +16,11 @@ export class MemoryRouter implements IpcPort, PageCarrier {
   private readonly pages = new Map<number, MemoryPage>()
   /** every one-way message that reached the shell */
   readonly log: Array<{ pageId: number; channel: string; values: unknown[] }> = []
+  /** every page-to-page message the sender rule refused, and why */
+  readonly refused: Array<{ pageId: number; channel: string; why: string }> = []
+
+  /** `isOwnPage` tells the app's own pages by their address, as the real host does. */
+  constructor(private readonly isOwnPage: (url: string) => boolean = () => true) {}
 
   on(channel: string, listener: MessageListener): void {
     this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener])
@@ -83,9 +89,14 @@ export class MemoryRouter implements IpcPort, PageCarrier {
       },
       sendTo: (pageId, channel, ...values) => {
         const copy = structuredClone(values)
+        if (!alive()) return
         const target = this.pages.get(pageId)
-        if (!target || !alive()) return
-        this.deliverToPage(target, { senderId: page.id }, channel, copy)
+        const why = pageToPageRefusal(channel, { ownPage: this.isOwnPage(sender().url) }, { known: !!target && !target.isDestroyed() })
+        if (why) {
+          this.refused.push({ pageId: page.id, channel, why })
+          return
+        }
+        this.deliverToPage(target!, { senderId: page.id }, channel, copy)
       },
       on: (channel, listener) => page.addPageListener(channel, listener),
       once: (channel, listener) => {

@@ -2,3 +2,4 @@
 export { HostApp } from './host-app'
 export { HostPage } from './host-page'
 export { HostWindow } from './host-window'
+export { pageToPageRefusal } from './page-to-page'
