@@ -26,6 +26,8 @@ export const BASE_FLAGS = [
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
   '--autoplay-policy=no-user-gesture-required',
+  // Loopback gives ICE candidates too: inside the tests' loopback-only network namespace it is the only address there is.
+  '--allow-loopback-in-peer-connection',
 ]
 
 export async function launchBrowser(extraArgs: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
