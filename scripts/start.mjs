@@ -131,6 +131,8 @@ async function stop(code, why) {
   if (stopping) return
   stopping = true
   if (why) console.log(`${why}: stopping`)
+  // whatever hangs, the start ends
+  setTimeout(() => process.exit(code), STOP_WAIT_MS.desktop + 2000).unref()
   await Promise.all([end(desktop, STOP_WAIT_MS.desktop), vite?.close().catch(() => {}), end(service, STOP_WAIT_MS.service)])
   releaseLock()
   process.exit(code)
@@ -148,8 +150,18 @@ const parent = process.ppid
 setInterval(() => {
   if (process.ppid !== parent) void stop(0, 'the starting process ended')
 }, 250).unref()
+// A closed terminal or pipe must not turn every later line into another failure.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {})
+let failed = false
 process.on('uncaughtException', (error) => {
-  console.error(error)
+  if (!failed) {
+    failed = true
+    try {
+      console.error(error)
+    } catch {
+      // nowhere to say it
+    }
+  }
   void stop(1)
 })
 

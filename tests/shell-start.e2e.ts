@@ -54,16 +54,17 @@ interface Start {
 function npmStart(env: NodeJS.ProcessEnv): Start {
   const npm = spawn('npm', ['start'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
+  npm.once('error', (error) => (output += `npm could not start: ${error.message}`))
   npm.stdout!.on('data', (chunk) => (output += chunk))
   npm.stderr!.on('data', (chunk) => (output += chunk))
   const ended = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)))
   return { npm, output: () => output, ended }
 }
 
-async function until(what: () => boolean | Promise<boolean>, ms: number, label: string): Promise<void> {
+async function until(what: () => boolean | Promise<boolean>, ms: number, label: () => string): Promise<void> {
   const end = Date.now() + ms
   while (!(await what())) {
-    if (Date.now() > end) throw new Error(`${label} not within ${ms} ms`)
+    if (Date.now() > end) throw new Error(`${label()} not within ${ms} ms`)
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
 }
@@ -83,8 +84,10 @@ describe('npm start', () => {
     const ports = [await freePort(), await freePort(), await freePort()]
     const home = mkdtempSync(join(tmpdir(), 'npm-start-'))
     folders.push(home)
+    // the environment of a user's shell: nothing of the test runner's own
+    const user = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(VITEST|npm_|NODE_ENV$|NODE_OPTIONS$)/.test(name)))
     const env: NodeJS.ProcessEnv = {
-      ...process.env,
+      ...user,
       [MARK]: mark,
       LOCAL_SERVICE_PORT: String(ports[0]),
       LOCAL_SERVICE_PLAIN_PORT: String(ports[1]),
@@ -93,12 +96,11 @@ describe('npm start', () => {
       XDG_CONFIG_HOME: join(home, 'config'),
       XDG_RUNTIME_DIR: home,
       TMPDIR: home,
-      NODE_ENV: 'development',
     }
     delete env.DISPLAY
     delete env.WAYLAND_DISPLAY
     const start = npmStart(env)
-    await until(() => /Tavrin runs headless/.test(start.output()), 90000, `the start (${start.output()})`)
+    await until(() => /Tavrin runs headless/.test(start.output()), 90000, () => `the start (${start.output()})`)
     return { start, mark, ports, env }
   }
 
