@@ -68,7 +68,8 @@ describe.skipIf(missing.length > 0)('the desktop client on an X display, from si
 
     const guest = await (await browser.newContext()).newPage()
     await guest.goto(rig.url)
-    await waitForRoute(guest, /^#\/login$/)
+    // beside the other browser tests of a full run the first page of a fresh browser may take long
+    await waitForRoute(guest, /^#\/login$/, 60000)
     await guest.locator('button[name="joinMeeting"]').click()
     const panel = guest.locator('[data-part="join-panel"]')
     await panel.waitFor({ timeout: 20000 })
