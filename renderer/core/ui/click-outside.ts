@@ -16,3 +16,15 @@ export function onClickOutside(target: Ref<HTMLElement | null | undefined> | HTM
   if (getCurrentInstance()) onBeforeUnmount(stop)
   return stop
 }
+
+/** Closes an open pop-over on a press outside its element or on Escape, for as long as the component lives. */
+export function closeOnOutsideOrEscape(target: Ref<HTMLElement | null | undefined>, visible: Ref<boolean>): void {
+  onClickOutside(target, () => {
+    if (visible.value) visible.value = false
+  })
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && visible.value) visible.value = false
+  }
+  document.addEventListener('keydown', onKey)
+  if (getCurrentInstance()) onBeforeUnmount(() => document.removeEventListener('keydown', onKey))
+}
