@@ -23,4 +23,13 @@ if [ -n "$why" ]; then
   echo "loopback-only: running on the machine's own network ($why); browsers may then use addresses other than 127.0.0.1" >&2
   exec "$@"
 fi
-exec unshare --net -- bash -c 'ip link set lo up && export TAVRIN_LOOPBACK_ONLY=1 && exec "$@"' loopback-only "$@"
+# Browsers call a machine with loopback alone offline (navigator.onLine is false), and the client then
+# treats every request as lost. A linked pair of virtual interfaces with only their IPv6 link-local
+# addresses makes the namespace look connected; browsers offer no ICE candidate on link-local addresses,
+# and nothing leaves the pair.
+exec unshare --net -- bash -c '
+  ip link set lo up &&
+  ip link add tavrin0 type veth peer name tavrin1 &&
+  ip link set tavrin0 up && ip link set tavrin1 up &&
+  for _ in $(seq 50); do ip -6 addr show dev tavrin0 scope link | grep inet6 | grep -qv tentative && break; sleep 0.1; done &&
+  export TAVRIN_LOOPBACK_ONLY=1 && exec "$@"' loopback-only "$@"

@@ -40,7 +40,8 @@ npx vite build --logLevel warn
 echo "== tests"
 mkdir -p test-artifacts
 status=0
-npx vitest run --reporter=default --reporter=json --outputFile.json=test-artifacts/vitest.json || status=$?
+# inside a network namespace with loopback alone (where the machine allows one), so no test reaches the network
+bash scripts/loopback-only.sh npx vitest run --reporter=default --reporter=json --outputFile.json=test-artifacts/vitest.json || status=$?
 node -e '
 const r = require("./test-artifacts/vitest.json");
 const skipped = (r.numPendingTests || 0) + (r.numTodoTests || 0);

@@ -11,7 +11,8 @@ import { roomPageOf, startRoomPages, waitFor } from './support/media'
 import { startMediaService, type StandaloneMediaService } from '../local-service/media'
 import { createWeriftPlane } from '../local-service/media/plane/werift'
 
-const loopbackOnly = Object.values(networkInterfaces()).every((list) => (list ?? []).every((i) => i.internal))
+// IPv6 link-local addresses are what makes the namespace look connected to the browsers; they give no candidates
+const loopbackOnly = Object.values(networkInterfaces()).every((list) => (list ?? []).every((i) => i.internal || /^fe80:/i.test(i.address)))
 if (!loopbackOnly) console.warn('ice-loopback: skipped, this machine has addresses beside loopback; run it through scripts/loopback-only.sh')
 
 /** Keeps every peer connection a page makes, for its statistics. */

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core'
-import { PAGE_CHANNELS } from '../../../contract/page'
 import type { IpcPort, IpcSender } from '../index'
+import { pageToPageRefusal } from '../shared'
 import type { ChromiumPage } from './chromium-page'
 import type { ChromiumWindow } from './chromium-window'
 import { parseFromPage, type InvokeReply } from './protocol'
@@ -15,8 +15,6 @@ export interface BindingSource {
   page: Page
   frame: Frame
 }
-
-const PAGE_TO_PAGE: ReadonlySet<string> = new Set(PAGE_CHANNELS)
 
 const reply = (answer: InvokeReply) => JSON.stringify(answer)
 
@@ -98,9 +96,11 @@ export class BridgeRouter implements IpcPort {
         }
       }
       case 'sendTo': {
-        if (!PAGE_TO_PAGE.has(message.channel)) return refuse(`"${message.channel}" is not a page-to-page channel`)
         const target = this.byId.get(message.pageId)
-        if (target && !target.isDestroyed()) target.deliver({ channel: message.channel, senderId: known.page.id, values: message.values })
+        // the sender is known to be one of the app's own pages by now
+        const why = pageToPageRefusal(message.channel, { ownPage: true }, { known: !!target && !target.isDestroyed() })
+        if (why) return refuse(why)
+        target!.deliver({ channel: message.channel, senderId: known.page.id, values: message.values })
         return ''
       }
       case 'open':
