@@ -5,7 +5,7 @@
 // ("werift", the default here, carries real media between browsers; "fake").
 import { attachMediaToLocalService } from './media'
 import { MEDIA_PLANE_SETTING, mediaPlaneFromSetting } from './media/plane/werift'
-import { CONTROL_SECRET_SETTING, createLocalService } from './api'
+import { CONTROL_SECRET_SETTING, SCAN_SIGNATURE_SETTING, createLocalService } from './api'
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`)
@@ -21,8 +21,10 @@ const webClient = webClientAt >= 0 ? process.argv[webClientAt + 1] : process.env
 
 // The test control is off unless a test that starts this process hands it a secret.
 const controlSecret = process.env[CONTROL_SECRET_SETTING]
+// The office app's signature for scan logins; without it no scan report is accepted.
+const scanSignature = process.env[SCAN_SIGNATURE_SETTING] || undefined
 const service = await createLocalService({
-  port: option('port', 8443), plainPort: option('plain-port', 8091), webClient, control: controlSecret ? { secret: controlSecret } : false,
+  port: option('port', 8443), plainPort: option('plain-port', 8091), webClient, control: controlSecret ? { secret: controlSecret } : false, scanSignature,
 })
 const media = attachMediaToLocalService(service, { plane: mediaPlaneFromSetting(process.env[MEDIA_PLANE_SETTING] ?? 'werift') })
 console.log(`[local-service] HTTPS ${service.url}  plain HTTP ${service.plainUrl}  signalling wss://${service.host}${media.path}`)

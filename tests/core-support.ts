@@ -6,7 +6,7 @@ import { createServer as createHttpServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { createLocalService, type LocalService } from '../local-service/api'
-import { testTls } from '../local-service/api/testing'
+import { TEST_SCAN_SIGNATURE, testTls } from '../local-service/api/testing'
 import { viteCacheDir } from './support/pages'
 import { frameAncestorsPlugin } from '../renderer/core/launch/frame-ancestors-plugin'
 
@@ -18,8 +18,8 @@ export interface CoreRig {
 }
 
 export async function startCoreRig(embeddingOrigins: string[] = [], cacheName = 'core-e2e'): Promise<CoreRig> {
-  // the HTTP control is on for the tests, behind this start's secret
-  const service = await createLocalService({ tls: testTls(), plainPort: 0, announce: () => {}, control: true })
+  // the HTTP control is on for the tests, behind this start's secret; scan reports carry the tests' office-app signature
+  const service = await createLocalService({ tls: testTls(), plainPort: 0, announce: () => {}, control: true, scanSignature: TEST_SCAN_SIGNATURE })
   const previous = process.env.VITE_EMBEDDING_ORIGINS
   process.env.VITE_EMBEDDING_ORIGINS = embeddingOrigins.join(',')
   let pages: ViteDevServer

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Agent, request } from 'node:https'
-import { controlFetch, startTestService } from './testing'
+import { controlFetch, startTestService, TEST_SCAN_SIGNATURE } from './testing'
 import type { LocalService } from './service'
 
 let service: LocalService
@@ -82,12 +82,47 @@ describe('stand-in service', () => {
     const waiting = await post('/user/get-scan-result', { scanCode: 'qr-1' })
     expect(waiting.body.payload).toEqual({})
     expect(waiting.token).toBeNull()
-    expect((await post('/user/upload-scan-info', { email: 'ann@corp.example', scanCode: 'qr-1', RSACode: 'sig', userName: 'Ann' })).body.code).toBe(0)
+    expect((await post('/user/upload-scan-info', { email: 'ann@corp.example', scanCode: 'qr-1', RSACode: TEST_SCAN_SIGNATURE, userName: 'Ann' })).body.code).toBe(0)
     const done = await post('/user/get-scan-result', { scanCode: 'qr-1' })
     expect(done.body.payload).toMatchObject({ userName: 'Ann', userConferenceId: expect.any(String) })
     expect(done.token).toBeTruthy()
     expect((await post('/user/get-user-info', {}, done.token as string)).body.payload.userName).toBe('Ann')
     expect((await post('/user/get-scan-result', { scanCode: 'qr-1' })).token).toBeNull()
+  })
+
+  it('refuses a scan report whose signature is not the office app\'s, and every report when none is configured', async () => {
+    const report = (RSACode: string) => post('/user/upload-scan-info', { email: 'eve@corp.example', scanCode: 'qr-forged', RSACode, userName: 'Eve' })
+    for (const forged of ['sig', `${TEST_SCAN_SIGNATURE}x`, TEST_SCAN_SIGNATURE.slice(0, -1), TEST_SCAN_SIGNATURE.toUpperCase(), ` ${TEST_SCAN_SIGNATURE}`]) {
+      expect((await report(forged)).body).toEqual({ code: -1, message: 'the scan could not be verified', payload: null })
+    }
+    expect((await report('')).body.message).toBe('missing parameter: RSACode')
+    expect((await post('/user/get-scan-result', { scanCode: 'qr-forged' })).token).toBeNull()
+    const unconfigured = await startTestService({ plainPort: 0, scanSignature: undefined })
+    try {
+      const res = await fetch(`${unconfigured.plainUrl}/corvel-ms/user/upload-scan-info`, {
+        method: 'POST',
+        body: new URLSearchParams({ appName: 'corvel', email: 'ann@corp.example', scanCode: 'qr-2', RSACode: TEST_SCAN_SIGNATURE }),
+      })
+      expect(((await res.json()) as { message: string }).message).toBe('the scan could not be verified')
+    } finally {
+      await unconfigured.close()
+    }
+  })
+
+  it('takes an avatar picture of at most 2 MiB', async () => {
+    const { token } = await visitor('visitor-avatar-01')
+    const send = async (bytes: number, type = 'image/jpeg') => {
+      const form = new FormData()
+      form.append('appName', 'corvel')
+      form.append('data', new File([new Uint8Array(bytes)], 'avatar.jpeg', { type }))
+      const res = await fetch(`${service.plainUrl}/corvel-ms/user/change-avatar`, { method: 'POST', headers: { 'x-auth-token': token }, body: form })
+      return (await res.json()) as { code: number; message: string; payload: { url: string } | null }
+    }
+    expect(await send(2 * 1024 * 1024 + 1)).toMatchObject({ code: -1, message: 'the avatar must be at most 2 MiB' })
+    expect(await send(64, 'text/html')).toMatchObject({ code: -1, message: 'the avatar must be an image' })
+    const ok = await send(2 * 1024 * 1024)
+    expect(ok.payload?.url).toMatch(/\/files\/[0-9a-f]{16}\/avatar\.jpeg$/)
+    expect((await post('/user/get-user-info', {}, token)).body.payload.avatar).toBe(ok.payload?.url)
   })
 
   it('takes only images as uploads and serves them unsniffed and sandboxed', async () => {

@@ -15,6 +15,8 @@ import type { Account } from './state/users'
 export const HOST = '127.0.0.1'
 /** The prefix through which a development build's page server forwards to the stand-in. */
 export const DEV_PROXY_PREFIX = '/proxy'
+/** The environment setting of a stand-in started on its own that holds the scan signature. */
+export const SCAN_SIGNATURE_SETTING = 'LOCAL_SERVICE_SCAN_SIGNATURE'
 
 export const DEFAULT_ACCOUNTS: Account[] = [
   { phone: '13800000001', userName: 'Alice' },
@@ -39,6 +41,11 @@ export interface LocalServiceOptions {
    * this start; every control request must carry it in the "x-control-secret" header.
    */
   control?: boolean | { secret: string }
+  /**
+   * The signature the office app's bridge gives the scan-login page; a scan report counts only
+   * with exactly this `RSACode`. Absent: every scan report is refused.
+   */
+  scanSignature?: string
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void
@@ -87,7 +94,7 @@ function closeServer(server: Server | HttpsServer): Promise<void> {
 export async function createLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
   const tls = options.tls ?? makeSelfSignedCertificate()
   const announce = options.announce ?? ((text: string) => console.log(`[local-service] ${text}`))
-  const state = new ServiceState(options.accounts ?? DEFAULT_ACCOUNTS, announce)
+  const state = new ServiceState(options.accounts ?? DEFAULT_ACCOUNTS, announce, { scanSignature: options.scanSignature })
   const control = new Control()
   const controlSecret = controlSecretOf(options.control)
   const mediaPath = options.mediaPath ?? DEFAULT_MEDIA_PATH

@@ -12,9 +12,12 @@ export function testTls(): TlsMaterial {
   return sharedTls
 }
 
+/** The signature the tests' office-app bridge gives the scan-login page, and the tests' stand-in expects. */
+export const TEST_SCAN_SIGNATURE = 'test-office-app-signature-6d1f0c'
+
 /** The stand-in of a test: its HTTP control is on, behind a secret of this start. */
 export function startTestService(options: LocalServiceOptions = {}): Promise<LocalService> {
-  return createLocalService({ tls: testTls(), announce: () => {}, control: true, ...options })
+  return createLocalService({ tls: testTls(), announce: () => {}, control: true, scanSignature: TEST_SCAN_SIGNATURE, ...options })
 }
 
 /** A request to the stand-in's HTTP control ("/__control" + path) on its plain port, with this start's secret. */

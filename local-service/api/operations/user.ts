@@ -12,6 +12,8 @@ const userPayload = (u: User): Record<string, unknown> => ({
 })
 
 export const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp']
+/** An avatar is a small square picture; the body limit alone would let 10 MiB through. */
+export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 
 export const userOperations: Record<string, Operation> = {
   '/tool/send-sms': open(({ fields, state }) => {
@@ -41,7 +43,8 @@ export const userOperations: Record<string, Operation> = {
     const email = requireText(fields, 'email', 128)
     if (!/^[^@\s]+@[^@\s]+$/.test(email)) refuse('malformed parameter: email')
     const scanCode = requireText(fields, 'scanCode', 128)
-    requireText(fields, 'RSACode', 4096)
+    const signature = requireText(fields, 'RSACode', 4096)
+    if (!state.scanSignature.accepts(signature)) refuse('the scan could not be verified')
     state.users.confirmScan(scanCode, email, optionalText(fields, 'userName', 64))
   }),
   '/user/get-scan-result': open(({ fields, state }) => {
@@ -55,6 +58,7 @@ export const userOperations: Record<string, Operation> = {
   '/user/change-avatar': signedIn(({ fields, state, user, baseUrl }) => {
     const file = requireFile(fields, 'data')
     if (!IMAGE_TYPES.includes(file.type)) refuse('the avatar must be an image')
+    if (file.data.length > AVATAR_MAX_BYTES) refuse('the avatar must be at most 2 MiB')
     const id = randomBytes(8).toString('hex')
     state.files.set(id, { id, ...file })
     user.avatar = `${baseUrl}/files/${id}/${encodeURIComponent(file.fileName)}`

@@ -2,6 +2,7 @@ import type { UploadedFile } from '../request/fields'
 import { MeetingStore } from './meetings'
 import { ScheduleStore } from './schedules'
 import { UserStore, type Account } from './users'
+import { ScanSignature } from './scan-signature'
 
 export interface StoredFile extends UploadedFile {
   id: string
@@ -16,7 +17,11 @@ export class ServiceState {
   /** Uploaded client log batches, each the parsed array of records. */
   readonly clientLogs: unknown[][] = []
 
-  constructor(accounts: readonly Account[], announce: (text: string) => void) {
+  /** What a scan report's `RSACode` must be. */
+  readonly scanSignature: ScanSignature
+
+  constructor(accounts: readonly Account[], announce: (text: string) => void, options: { scanSignature?: string } = {}) {
     this.users = new UserStore(accounts, announce)
+    this.scanSignature = new ScanSignature(options.scanSignature)
   }
 }
