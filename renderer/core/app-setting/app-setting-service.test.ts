@@ -40,6 +40,13 @@ describe('AppSettingService', () => {
     expect(stored()).toEqual({ ...DEFAULT_APP_SETTINGS, isPIPEnabled: undefined, isSelfFaceSwapEnabled: undefined, isFaceChangeEnabled: undefined, appEnv: 'gray', useSimulcast: 'disable', legacy: 1 })
   })
 
+  it('keeps every choice the environment panel offers across a new start', () => {
+    const svc = new AppSettingService()
+    Object.assign(svc, { appEnv: 'test', subtitleEnv: 'test', interpretEnv: 'test', useSimulcast: 'enable' })
+    svc.saveAppSetting()
+    expect(new AppSettingService().toRecord()).toMatchObject({ appEnv: 'test', subtitleEnv: 'test', interpretEnv: 'test', useSimulcast: 'enable' })
+  })
+
   it('makes every field observable', () => {
     const svc = new AppSettingService()
     expect(Object.keys(svc.__data).sort()).toEqual([...Object.keys(DEFAULT_APP_SETTINGS), 'uuid'].sort())

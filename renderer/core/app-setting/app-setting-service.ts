@@ -4,7 +4,7 @@ import { getAppSetting, saveAppSettingStored } from '@/core/config'
 export type AppEnv = 'prod' | 'gray' | 'test'
 export type VvoiceEnv = 'prod' | 'pre' | 'test'
 export type InterpretEnv = 'prod' | 'test'
-export type SubtitleEnv = 'prod'
+export type SubtitleEnv = 'prod' | 'test'
 export type SimulcastChoice = 'auto' | 'enable' | 'disable'
 
 export interface AppSettings {
@@ -33,7 +33,7 @@ const CHOICES: { [K in 'appEnv' | 'vvoiceEnv' | 'interpretEnv' | 'subtitleEnv' |
   appEnv: ['prod', 'gray', 'test'],
   vvoiceEnv: ['prod', 'pre', 'test'],
   interpretEnv: ['prod', 'test'],
-  subtitleEnv: ['prod'],
+  subtitleEnv: ['prod', 'test'],
   useSimulcast: ['auto', 'enable', 'disable'],
 }
 
