@@ -2,8 +2,6 @@
 // argument is a Date or milliseconds since the epoch, read in local time.
 export type DateInput = Date | number
 
-const DAY_MINUTES = 1440
-
 function toDate(value: DateInput): Date {
   return value instanceof Date ? value : new Date(value)
 }
@@ -74,18 +72,24 @@ export function isSameDay(a: DateInput | null | undefined, b: DateInput | null |
   return given(a) && given(b) && formatDay(a) === formatDay(b)
 }
 
+/** the same wall-clock time on the calendar day `days` away; a 23- or 25-hour day between does not move the day */
+export function shiftDays(date: DateInput, days: number): Date {
+  const d = toDate(date)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds())
+}
+
 export function isNextDay(a: DateInput | null | undefined, b: DateInput | null | undefined): boolean {
-  return given(a) && given(b) && formatDay(addMinutes(a, DAY_MINUTES)) === formatDay(b)
+  return given(a) && given(b) && formatDay(shiftDays(a, 1)) === formatDay(b)
 }
 
-export function isToday(date: DateInput): boolean {
-  return isSameDay(date, Date.now())
+export function isToday(date: DateInput, now: DateInput = Date.now()): boolean {
+  return isSameDay(date, now)
 }
 
-export function isYesterday(date: DateInput): boolean {
-  return isSameDay(date, addMinutes(Date.now(), -DAY_MINUTES))
+export function isYesterday(date: DateInput, now: DateInput = Date.now()): boolean {
+  return isSameDay(date, shiftDays(now, -1))
 }
 
-export function isTomorrow(date: DateInput): boolean {
-  return isSameDay(date, addMinutes(Date.now(), DAY_MINUTES))
+export function isTomorrow(date: DateInput, now: DateInput = Date.now()): boolean {
+  return isSameDay(date, shiftDays(now, 1))
 }

@@ -11,6 +11,7 @@ export {
   isToday,
   isYesterday,
   isTomorrow,
+  shiftDays,
   type DateInput,
 } from './dates'
 export { randomId, ID_ALPHABET } from '@/core/random'
