@@ -40,7 +40,7 @@ export function getVideoStream(deviceId?: string | null, constraints?: MediaTrac
 }
 
 /** A screen or window from the shell's capture sources, without audio. */
-export function getDesktopStream(sourceId: string): Promise<MediaStream> {
+export function captureDesktopSource(sourceId: string): Promise<MediaStream> {
   const constraints = {
     audio: false,
     video: { mandatory: { chromeMediaSource: 'desktop', chromeMediaSourceId: sourceId } },

@@ -5,7 +5,7 @@ import {
   createStreamFromTrack,
   formatNickNameMessage,
   getAudioStream,
-  getDesktopStream,
+  captureDesktopSource,
   getDeviceLists,
   getVideoStream,
   isEmptyStream,
@@ -92,7 +92,7 @@ describe('capture constraints', () => {
   })
 
   it('captures a shell capture source without audio', async () => {
-    await getDesktopStream('screen:1:0')
+    await captureDesktopSource('screen:1:0')
     expect(getUserMedia).toHaveBeenCalledWith({
       audio: false,
       video: { mandatory: { chromeMediaSource: 'desktop', chromeMediaSourceId: 'screen:1:0' } },
