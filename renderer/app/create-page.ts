@@ -7,7 +7,7 @@ import { inShell, isMac, isMobile, isWindows, isDevelopment, fromPemra, isSuppor
 import { ensureInstallId, getStoredConfig, getStoredSettingInfo, loadServerConfig, saveStoredConfig, StorageKey } from '@/core/config'
 import type { AppStore } from '@/core/store'
 // loading the registry makes the page's services and publishes `useService`
-import { recordService, requestService } from './services'
+import { loadMeetingServices, requestService } from './services'
 import { uiService } from '@/core/ui'
 import { sizeModes } from '@/core/header'
 import { createAppRouter, storageGuardEnvironment } from '@/core/router'
@@ -25,8 +25,21 @@ export interface CreatedPage {
   mount: (selector?: string) => Promise<void>
 }
 
+/** Settles once the page is idle after its first screen mounted (or after two seconds at most). */
+function afterFirstScreen(mounted: Promise<void>): Promise<void> {
+  return mounted.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
+        else setTimeout(resolve, 0)
+      }),
+  )
+}
+
 export function createPage(): CreatedPage {
   const base = startPageBase()
+  let firstScreenMounted!: () => void
+  const mounted = new Promise<void>((resolve) => (firstScreenMounted = resolve))
   const { store, bridge } = base
   // launch links may come before the root view listens; keep them from now on
   launchInbox.listen(bridge.shellEvent$)
@@ -62,7 +75,9 @@ export function createPage(): CreatedPage {
     getStoredSettingInfo: () => getStoredSettingInfo(),
     ensureInstallId,
     readNoiseReduction: () => localStorage.getItem(StorageKey.noiseReduction),
-    checkRecordPath: () => recordService.checkRecordPath(),
+    // the folder matters only once a recording starts, so the recording service's
+    // code waits until the first screen is up instead of delaying it
+    checkRecordPath: () => afterFirstScreen(mounted).then(loadMeetingServices).then(({ recordService }) => recordService.checkRecordPath()),
     appTitle: () => translate('appTitle'),
   })
 
@@ -95,6 +110,7 @@ export function createPage(): CreatedPage {
         console.error('first navigation failed', error)
       }
       app.mount(selector)
+      firstScreenMounted()
     },
   }
 }

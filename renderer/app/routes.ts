@@ -3,10 +3,12 @@
 // in the user's language.
 import type { RouteRecordRaw } from 'vue-router'
 import { HomeRoute, homeEntryRule } from '@/pages/home'
+import { loadMeetingServices } from './meeting-services'
 
 const unavailable = () => import('@/pages/unavailable').then((m) => m.UnavailablePage)
 const login = () => import('@/pages/login').then((m) => m.LoginRoute)
-const meeting = () => import('@/room').then((m) => m.MeetingRouteView)
+// the meeting's services enter the registry with the room's code
+const meeting = () => Promise.all([import('@/room'), loadMeetingServices()]).then(([m]) => m.MeetingRouteView)
 const incompatible = () => import('@/pages/incompatible').then((m) => m.IncompatiblePage)
 
 export const routes: RouteRecordRaw[] = [

@@ -7,12 +7,8 @@ import { RequestService } from '@/core/api'
 import { ReserveService } from '@/pages/reserve'
 import { PartViewService } from '@/core/part-view'
 import { AppSettingService } from '@/core/app-setting'
-import { RecordService } from '@/meeting/record'
-import { VirtualService } from '@/effects'
 import { FeatureService } from '@/core/feature'
-import { VideoService } from '@/meeting/camera'
-import { AudioService } from '@/speech'
-import { notAvailableYet } from './not-available'
+import { isNotAvailable, notAvailableYet } from './not-available'
 
 describe('service registry', () => {
   it('holds exactly the eleven services, in order, as the page global', () => {
@@ -31,11 +27,27 @@ describe('service registry', () => {
     expect(u.reserveService).toBe(ReserveService.createService())
     expect(u.partViewService).toBe(PartViewService.createService())
     expect(u.appService).toBe(AppSettingService.createService())
+    expect(u.featureService).toBe(FeatureService.SERVICE)
+  })
+
+  it('holds the meeting’s services only once they are loaded, and then the singletons they made', async () => {
+    const u = registry.useService
+    for (const key of ['recordService', 'virtualService', 'audioService', 'videoService'] as const) {
+      expect(isNotAvailable(u[key]), key).toBe(true)
+      expect(() => (u[key] as unknown as { release(): void }).release()).toThrow(`${key} is not available yet: release`)
+    }
+    const loading = registry.loadMeetingServices()
+    expect(registry.loadMeetingServices()).toBe(loading)
+    const loaded = await loading
+    const { RecordService } = await import('@/meeting/record')
+    const { VirtualService } = await import('@/effects')
+    const { VideoService } = await import('@/meeting/camera')
+    const { AudioService } = await import('@/speech')
+    expect(loaded).toEqual({ recordService: RecordService.SERVICE, virtualService: VirtualService.SERVICE, audioService: AudioService.SERVICE, videoService: VideoService.SERVICE })
     expect(u.recordService).toBe(RecordService.SERVICE)
     expect(u.virtualService).toBe(VirtualService.SERVICE)
-    expect(u.featureService).toBe(FeatureService.SERVICE)
-    expect(u.videoService).toBe(VideoService.SERVICE)
     expect(u.audioService).toBe(AudioService.SERVICE)
+    expect(u.videoService).toBe(VideoService.SERVICE)
     for (const key of Object.keys(u) as (keyof typeof u)[]) expect(registry[key]).toBe(u[key])
   })
 })

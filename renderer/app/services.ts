@@ -1,21 +1,23 @@
 // The page's service registry: one record that hands out the eleven services
-// views and services reach by name. Loading this module makes them, in this
-// order, and publishes the record as the page global `useService`.
+// views and services reach by name, published as the page global `useService`.
+// Loading this module makes the services every screen needs, in order. The
+// meeting's own services (recording, virtual video, camera, speech) belong to
+// code the login and home screens never run, so their modules load, and their
+// instances enter the record, only when a meeting starts or a page first asks
+// for them through `loadMeetingServices`.
 import { TimeService } from '@/core/utils'
 import { RequestService } from '@/core/api'
 import { ReserveService } from '@/pages/reserve'
 import { PartViewService } from '@/core/part-view'
 import { AppSettingService } from '@/core/app-setting'
-import { RecordService } from '@/meeting/record'
-import { VirtualService } from '@/effects'
 import { FeatureService } from '@/core/feature'
-import { VideoService } from '@/meeting/camera'
-import { AudioService } from '@/speech'
-import { wireCoreToApi } from './wire'
 import { ShellBridgeService } from '@/core/shell'
+import { wireCoreToApi } from './wire'
+import { recordService, virtualService, audioService, videoService, type MeetingServices } from './meeting-services'
 
 export { notAvailableYet, isNotAvailable } from './not-available'
 export { wireCoreToApi } from './wire'
+export { recordService, virtualService, audioService, videoService, loadMeetingServices, type MeetingServices } from './meeting-services'
 
 export const timeService = TimeService.createService()
 export const shellService = ShellBridgeService.createService()
@@ -26,28 +28,41 @@ export const reserveService = ReserveService.createService()
 // it leaves full screen or maximization by what the shell bridge last heard
 export const partViewService = PartViewService.createService({ mainWindow: shellService })
 export const appService = AppSettingService.createService()
-export const recordService = RecordService.SERVICE
-export const virtualService = VirtualService.SERVICE
 export const featureService = FeatureService.SERVICE
-export const videoService = VideoService.SERVICE
-// The audio service replaces its own singleton when released; the registry keeps this first one.
-export const audioService = AudioService.SERVICE
 
-export const useService = {
+export interface ServiceRegistry extends MeetingServices {
+  timeService: TimeService
+  shellService: ShellBridgeService
+  requestService: RequestService
+  reserveService: ReserveService
+  partViewService: PartViewService
+  featureService: FeatureService
+  appService: AppSettingService
+}
+
+// The record reads the meeting's entries through accessors, so it holds the
+// loaded instances as soon as they are there; the keys keep the record's order.
+export const useService: ServiceRegistry = {
   timeService,
   shellService,
   requestService,
   reserveService,
   partViewService,
-  recordService,
-  virtualService,
+  get recordService() {
+    return recordService
+  },
+  get virtualService() {
+    return virtualService
+  },
   featureService,
-  audioService,
-  videoService,
+  get audioService() {
+    return audioService
+  },
+  get videoService() {
+    return videoService
+  },
   appService,
 }
-
-export type ServiceRegistry = typeof useService
 
 ;(globalThis as Record<string, unknown>).useService = useService
 
