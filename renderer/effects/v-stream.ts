@@ -26,6 +26,12 @@ export class VStream {
     vHuman: {}, vBackground: {}, vAvatar: {}, vBeautify: {}, vSelfFaceSwap: {}, vFaceChange: {},
   }
 
+  /** Whether any effect is on: what the room sends is the processed stream only then. */
+  get useVFunction(): boolean {
+    const { vBackground, vAvatar, vBeautify, vSelfFaceSwap, vFaceChange } = this.stages
+    return !!(vBackground.useVBackground || vAvatar.useVAvatar || vBeautify.useVBeautify || vSelfFaceSwap.useVSelfFaceSwap || vFaceChange.useVFaceChange)
+  }
+
   createVVideo(stream: MediaStream): void {
     this.raw = stream
     this.isCreated = true
