@@ -1,0 +1,6 @@
+export { SubtitleService, subtitleService, copyItem, MAX_SUBTITLE_SLOTS, ASR_MESSAGE_EVENT, SUBTITLE_WINDOW, SWEEP_MS, COMPLETE_MS, LISTENING_MS, CLEAR_MS } from './subtitle-service'
+export type { SubtitlePorts, MemberChange } from './subtitle-service'
+export { SpeakerColors, SPEAKER_PALETTE, type SpeakerMember } from './speaker-colors'
+export { captionLines, transcriptLines, canShowMessage, firstRecordText, hasObjectChanged, formatTime, pinGap, pinStyle, spokenText, textIn } from './subtitle-lines'
+export type { CaptionChoice, TranscriptChoice } from './subtitle-lines'
+export * from './subtitle-types'
