@@ -6,3 +6,4 @@ export type { InterpretParams } from './interpret-service'
 import { AudioService } from './audio-service'
 /** The registry's instance, taken when this module loads. */
 export const audioService = AudioService.SERVICE
+export * from './subtitle'
