@@ -23,6 +23,12 @@ export const isMeetingLocked = ref(false)
 export const networkStatus = ref<NetworkStatusRecord>({ netStatus: '', tipTime: 0, origin: undefined })
 export const isSubtitleVisible = ref(false)
 export const isSubtitleEnabled = ref(false)
+/** the user's spoken language for captions, "cn" or "en" */
+export const subtitleInputLanguage = ref<'cn' | 'en'>('cn')
+/** the caption translation language, "none" for none */
+export const subtitleTranslateLang = ref('none')
+/** captions show the spoken text and its translation together */
+export const subtitleUseTranslation = ref(false)
 
 /** The unread count as the badge shows it. */
 export function unreadLabel(count: number): string {
