@@ -23,6 +23,12 @@ export const isMeetingLocked = ref(false)
 export const networkStatus = ref<NetworkStatusRecord>({ netStatus: '', tipTime: 0, origin: undefined })
 export const isSubtitleVisible = ref(false)
 export const isSubtitleEnabled = ref(false)
+/** show the spoken text and its translation together */
+export const subtitleUseTranslation = ref(false)
+/** the captions' translation language, "none" for none; the room starts it from the stored options */
+export const subtitleTranslateLang = ref('none')
+/** the user's spoken language, "cn" or "en"; the room keeps it in step with the interpretation parameters */
+export const subtitleInputLanguage = ref<'cn' | 'en'>('cn')
 /** the user's spoken language for captions, "cn" or "en" */
 export const subtitleInputLanguage = ref<'cn' | 'en'>('cn')
 /** the caption translation language, "none" for none */
