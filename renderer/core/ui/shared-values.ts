@@ -29,12 +29,6 @@ export const subtitleUseTranslation = ref(false)
 export const subtitleTranslateLang = ref('none')
 /** the user's spoken language, "cn" or "en"; the room keeps it in step with the interpretation parameters */
 export const subtitleInputLanguage = ref<'cn' | 'en'>('cn')
-/** the user's spoken language for captions, "cn" or "en" */
-export const subtitleInputLanguage = ref<'cn' | 'en'>('cn')
-/** the caption translation language, "none" for none */
-export const subtitleTranslateLang = ref('none')
-/** captions show the spoken text and its translation together */
-export const subtitleUseTranslation = ref(false)
 
 /** The unread count as the badge shows it. */
 export function unreadLabel(count: number): string {
