@@ -1,116 +1,249 @@
-import { Subject } from 'rxjs'
+// Every microphone the client opens passes through one graph at 48 kHz:
+// noise cancellation when wished, then the voice converter (whose voice
+// replaces the user's own) and the voice translator (which listens beside it).
 import { markRaw } from 'vue'
 import { getAudioStream } from '@/core/media'
 import { ReactiveService } from '@/core/service'
 import { getLogger } from '@/core/logger'
+import { isMobile } from '@/core/platform'
+import { GRAPH_SAMPLE_RATE } from './audio-codec'
+import type { TransformContext } from './audio-transformer'
+import { VoiceConverter } from './voice-converter'
+import { VoiceTranslator } from './voice-translator'
+import { openNoiseCancelled, type NoiseCancelledTrack, type NoiseCancellerOpener } from './noise-canceller'
+import { pageSpeechRecords, type SpeechRecords } from './speech-records'
 
 const logger = getLogger('AudioService')
 
 export interface OutputStreamOptions {
   useTranslate?: boolean
   useConvert?: boolean
-}
-
-/** One result of the voice-translation client. */
-export interface TranslationResult {
-  type: 'asr_real_time_result' | 'asr_final_result' | 'translate_real_time_result' | 'translate_final_result'
-  sourceLanguage: 'cn' | 'en'
-  sourceData: string
-  translateData: string
+  /** The plain microphone, whatever the noise-reduction wish (the pre-meeting selector). */
+  useDisableNoiseCancellation?: boolean
 }
 
 export type MicrophoneOpener = (deviceId: string | undefined) => Promise<MediaStream>
+export type ContextFactory = () => AudioContext | undefined
 
-const openMicrophone: MicrophoneOpener = (deviceId) => getAudioStream(deviceId)
+/** How long `getOutputStream` waits for each client's start before it sends the own voice. */
+export const CLIENT_START_WAIT_MS = 3000
+/** In the sister tenant's meetings (seven-character numbers) the cancellation goes off this long after opening. */
+const PEMRA_NOISE_OFF_MS = 500
 
-/** Voice conversion is not processed yet: its model code stays empty, so nothing asks for it. */
-export class VoiceConversionClient {
-  model = { modelCode: '' }
-  inUse = false
-  async startConvert(): Promise<void> {
-    this.inUse = true
-  }
-  stopConvert(): void {
-    this.inUse = false
-  }
-  release(): void {
-    this.model = { modelCode: '' }
-    this.stopConvert()
-  }
+const pageContext: ContextFactory = () =>
+  typeof AudioContext === 'undefined' ? undefined : new AudioContext({ sampleRate: GRAPH_SAMPLE_RATE, latencyHint: 'interactive' })
+
+function within<T>(promise: Promise<T>, ms: number): Promise<'done' | 'late'> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ms)))
+  return Promise.race([promise.then(() => 'done' as const, () => 'done' as const), late]).finally(() => clearTimeout(timer))
 }
 
-export class VoiceTranslationClient {
-  readonly onTranslated = new Subject<TranslationResult>()
-  inUse = false
-  async startTranslate(): Promise<void> {
-    this.inUse = true
-  }
-  stopTranslate(reason?: string): void {
-    if (!reason) this.inUse = false
-  }
-  release(): void {
-    this.stopTranslate()
-  }
-}
-
-/**
- * The microphone as the meeting sends it. Until the processing graph exists
- * the output stream is the microphone as captured.
- */
 export class AudioService extends ReactiveService {
   static SERVICE: AudioService
-  static microphoneOpener: MicrophoneOpener = openMicrophone
+  /** The plain platform microphone; tests under Node hand in a fake one. */
+  static microphoneOpener: MicrophoneOpener = (deviceId) => getAudioStream(deviceId)
+  static contextFactory: ContextFactory = pageContext
+  static noiseCancellerOpener: NoiseCancellerOpener = openNoiseCancelled
+  static records: SpeechRecords = pageSpeechRecords
 
-  voiceConversion: VoiceConversionClient | undefined = undefined
-  voiceTranslation: VoiceTranslationClient | undefined = undefined
+  voiceConversion: VoiceConverter
+  voiceTranslation: VoiceTranslator
   audioContext: AudioContext | undefined = undefined
-  sourceStreamNode: unknown = undefined
-  destStreamNode: unknown = undefined
-  localAudioTrack: MediaStreamTrack | undefined = undefined
-  useConvert = false
-  useTranslate = false
-  private _captured: MediaStream | undefined
+  sourceStreamNode: AudioNode | undefined = undefined
+  destStreamNode: MediaStreamAudioDestinationNode | undefined = undefined
+  localAudioTrack: NoiseCancelledTrack | undefined = undefined
+
+  /** The microphone behind the source node. */
+  private _inputStream: MediaStream | undefined
+  /** The media service's meter level, for the silence gate. */
+  private _volume: () => number = () => 0
+  private _pemraTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor() {
     super()
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const self = this
+    const context: TransformContext = {
+      get audioContext() { return self.audioContext },
+      get sourceStreamNode() { return self.sourceStreamNode },
+      get destStreamNode() { return self.destStreamNode },
+      getTransformNode: () => this.getTransformNode(),
+      meetingJoined: () => !!AudioService.records.conferenceUri(),
+      microphoneVolume: () => this._volume(),
+    }
+    const records = () => AudioService.records
+    this.voiceConversion = markRaw(new VoiceConverter(context, {
+      vvoiceEnv: () => records().vvoiceEnv(),
+      endpoints: () => records().conversionEndpoints(),
+    }))
+    this.voiceTranslation = markRaw(new VoiceTranslator(
+      context,
+      {
+        configuredBase: () => records().audioInterpretedAddr(),
+        defaultBase: () => records().busDefault(),
+        appId: () => records().busAppId(),
+        appKey: () => records().busAppKey(),
+        serverInterpretation: () => records().interpret() === 2,
+        spokenLanguage: () => (this.voiceTranslation.model.sourceLanguage === '2' ? 'en' : 'cn'),
+      },
+      () => this.checkAudioContext(),
+    ))
     this.observe()
-    this.voiceConversion = new VoiceConversionClient()
-    this.voiceTranslation = new VoiceTranslationClient()
   }
 
-  async getOutputStream(deviceId?: string, options: OutputStreamOptions = {}): Promise<MediaStream> {
-    const stream = await AudioService.microphoneOpener(deviceId)
-    if (this._captured && this._captured !== stream) this.stopCaptured()
-    this._captured = stream
-    // Media objects are shown as they are, never wrapped by the view framework.
-    const track = stream.getAudioTracks()[0]
-    this.localAudioTrack = track ? markRaw(track) : undefined
-    this.useConvert = !!options.useConvert
-    this.useTranslate = !!options.useTranslate
-    logger.printInfo('getOutputStream() [device:%s, options:%o]', deviceId, options)
-    return stream
+  /** The converter's wish. */
+  get useConvert(): boolean {
+    return this.voiceConversion.useConvert
   }
 
-  private stopCaptured(): void {
-    for (const track of this._captured?.getTracks() ?? []) track.stop()
-    this._captured = undefined
+  /** The translator's wish. */
+  get useTranslate(): boolean {
+    return this.voiceTranslation.useTranslate
+  }
+
+  get inputStream(): MediaStream | undefined {
+    return this._inputStream
+  }
+
+  get outputStream(): MediaStream | undefined {
+    return this.destStreamNode?.stream
+  }
+
+  /** Where the gate reads the microphone level (the media service's meter). */
+  setVolumeSource(read: () => number): void {
+    this._volume = read
+  }
+
+  checkAudioContext(): AudioContext | undefined {
+    if (!this.audioContext || this.audioContext.state === 'closed') {
+      const made = AudioService.contextFactory()
+      this.audioContext = made ? markRaw(made) : undefined
+    }
+    const context = this.audioContext
+    if (context?.state === 'suspended') context.resume().catch((error) => logger.printWarn('audio context resume failed: %o', error))
+    return context
+  }
+
+  /** The nodes the source feeds: only connected clients take part; without the converter the own voice goes to the destination. */
+  getTransformNode(): AudioNode[] {
+    const nodes: AudioNode[] = []
+    const converter = this.voiceConversion.transformNode
+    const translator = this.voiceTranslation.transformNode
+    if (converter) nodes.push(converter)
+    if (translator) nodes.push(translator)
+    if (!converter && this.destStreamNode) nodes.push(this.destStreamNode)
+    return nodes
+  }
+
+  /**
+   * Opens the device and builds the graph. A caller must send the stream of
+   * the latest opening: the destination changes at every call, and the
+   * clients always play into the current one.
+   */
+  async getOutputStream(deviceId?: string, options?: OutputStreamOptions): Promise<MediaStream> {
+    logger.takeInfo('getOutputStream | deviceId = %s %o', deviceId, options ?? {})
+    const records = AudioService.records
+    const plain = !!options?.useDisableNoiseCancellation || !records.noiseReduction() || isMobile
+    let cancelled: NoiseCancelledTrack | undefined
+    let microphone: MediaStream
+    if (plain) {
+      microphone = await AudioService.microphoneOpener(deviceId)
+    } else {
+      const opened = await this.localAudioTrackInit(deviceId)
+      cancelled = opened.cancelled
+      microphone = opened.stream
+    }
+    this.closeSource()
+    const context = this.checkAudioContext()
+    this.localAudioTrack = cancelled
+    if (cancelled) this.schedulePemraNoiseOff(cancelled)
+    this._inputStream = markRaw(microphone)
+    if (!context) {
+      // No audio graph on this platform: the microphone goes out as captured.
+      this.sourceStreamNode = undefined
+      this.destStreamNode = undefined
+      return microphone
+    }
+    this.sourceStreamNode = markRaw(cancelled ? cancelled.output : context.createMediaStreamSource(microphone))
+    this.destStreamNode = markRaw(context.createMediaStreamDestination())
+    if (options) {
+      this.voiceConversion.useConvert = !!options.useConvert
+      this.voiceTranslation.useTranslate = !!options.useTranslate
+    }
+    // A client that is slow to open must not hold the microphone back: the own
+    // voice goes out now, and the client re-routes the source when it opens.
+    if (this.useConvert && !this.voiceConversion.isConverting) {
+      if ((await within(this.voiceConversion.startConvert(), CLIENT_START_WAIT_MS)) === 'late') logger.takeWarn('getOutputStream: the voice conversion is still opening')
+    }
+    if (this.useTranslate && !this.voiceTranslation.isTranslating) {
+      if ((await within(this.voiceTranslation.startTranslate(), CLIENT_START_WAIT_MS)) === 'late') logger.takeWarn('getOutputStream: the voice translation is still opening')
+    }
+    const source = this.sourceStreamNode
+    try {
+      source.disconnect()
+    } catch {
+      // a new node is connected nowhere yet
+    }
+    for (const node of this.getTransformNode()) source.connect(node)
+    return this.destStreamNode.stream
+  }
+
+  /** Opens the device with noise cancellation; on any failure, the plain microphone with an error log. */
+  async localAudioTrackInit(deviceId?: string): Promise<{ stream: MediaStream; cancelled?: NoiseCancelledTrack }> {
+    const context = this.checkAudioContext()
+    if (context) {
+      try {
+        const cancelled = await AudioService.noiseCancellerOpener(context, deviceId, AudioService.records.noiseAssetsFolder())
+        logger.takeInfo('openNoiseReduction')
+        return { stream: cancelled.stream, cancelled }
+      } catch (error) {
+        logger.takeError('noise cancellation failed to connect: %s', (error as Error)?.message ?? error)
+      }
+    } else {
+      logger.takeError('noise cancellation failed to connect: no audio graph here')
+    }
+    return { stream: await AudioService.microphoneOpener(deviceId) }
+  }
+
+  private schedulePemraNoiseOff(cancelled: NoiseCancelledTrack): void {
+    clearTimeout(this._pemraTimer)
+    if (AudioService.records.conferenceInviteId().length !== 7) return
+    this._pemraTimer = setTimeout(() => {
+      this._pemraTimer = undefined
+      const records = AudioService.records
+      if (records.noiseReduction()) records.setNoiseReduction(false)
+      cancelled.noiseCanceller.disable()
+    }, PEMRA_NOISE_OFF_MS)
+  }
+
+  /** Stops the microphone behind the source and closes a noise-cancelled capture. */
+  private closeSource(): void {
+    clearTimeout(this._pemraTimer)
+    this._pemraTimer = undefined
+    for (const track of this._inputStream?.getTracks() ?? []) track.stop()
+    try {
+      this.sourceStreamNode?.disconnect()
+    } catch {
+      // already apart
+    }
+    this.localAudioTrack?.close()
+    this.localAudioTrack = undefined
+    this._inputStream = undefined
   }
 
   releaseAudioStream(): void {
-    this.voiceConversion?.stopConvert()
-    this.voiceTranslation?.stopTranslate()
-    this.stopCaptured()
-    this.localAudioTrack = undefined
+    this.voiceConversion.stopConvert()
+    this.voiceTranslation.stopTranslate('close')
+    this.closeSource()
     this.sourceStreamNode = undefined
   }
 
+  /** The meeting is over: the microphone and both clients stop; the service, its context and its clients serve the next one. */
   release(): void {
     this.releaseAudioStream()
-    AudioService.SERVICE = new AudioService()
+    this._volume = () => 0
   }
 }
 
 AudioService.SERVICE = new AudioService()
-
-/** The instance of the moment; `release` replaces it. */
-export const currentAudioService = (): AudioService => AudioService.SERVICE

@@ -1,9 +1,11 @@
-export { AudioService, VoiceConversionClient, VoiceTranslationClient, currentAudioService } from './audio-service'
-export type { OutputStreamOptions, TranslationResult, MicrophoneOpener } from './audio-service'
+export { AudioService, CLIENT_START_WAIT_MS } from './audio-service'
+export type { OutputStreamOptions, MicrophoneOpener, ContextFactory } from './audio-service'
+export { AudioTransformer, StartError, type TransformContext } from './audio-transformer'
+export { VoiceConverter, conversionAddress, CONVERSION_PATH, type VoiceModel } from './voice-converter'
+export { VoiceTranslator, busAddress, withModelDefaults, type TranslateResult, type TranslatorModel } from './voice-translator'
+export type { NoiseCancelledTrack, NoiseCancellerHandle, NoiseCancellerOpener } from './noise-canceller'
+export { pageSpeechRecords, type SpeechRecords } from './speech-records'
+export { downsampleTo16k, encodeWav, toBase64, writeAscii } from './audio-codec'
 export { InterpretService, interpretService, CN, EN, RAW } from './interpret-service'
 export type { InterpretParams } from './interpret-service'
-
-import { AudioService } from './audio-service'
-/** The registry's instance, taken when this module loads. */
-export const audioService = AudioService.SERVICE
 export * from './subtitle'

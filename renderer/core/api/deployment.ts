@@ -11,3 +11,29 @@ export const ENV_WEB_ORIGINS: Record<string, string> = {
 
 /** The origin that serves the scan-login page for tests; it has no config.json of its own. */
 export const SCAN_LOGIN_TEST_ORIGIN = env.VITE_SCAN_TEST_ORIGIN || 'https://scan-test.tavrin.com'
+
+// ---- speech services
+
+/** Voice-conversion endpoints by speech environment: "prod", and the pre-release one for every other choice. */
+export const VOICE_CONVERSION_ENDPOINTS = {
+  prod: env.VITE_VVOICE_PROD || 'wss://vvoice.tavrin.com:6080',
+  pre: env.VITE_VVOICE_PRE || 'wss://vvoice-pre.tavrin.com:9096',
+}
+
+/** The interpretation bus used when the server configuration names none. */
+export const INTERPRETATION_BUS_DEFAULT = env.VITE_BUS_BASE || 'wss://bus.tavrin.com/bus/meeting/websocket'
+
+/** The bus's app identifier and app key (32 upper-case hexadecimal characters each); never logged. */
+export const INTERPRETATION_BUS_APP_ID = env.VITE_BUS_APP_ID || '6F1C2A9B4E7D4C0A8B3E5F1D2C7A9E40'
+export const INTERPRETATION_BUS_APP_KEY = env.VITE_BUS_APP_KEY || 'B83D0E6A5C2F4917A6D1E0C3B5F7A2D9'
+
+/** The synthetic voices of the bus: male and female, Chinese and English. */
+export const SYNTHETIC_VOICES = {
+  cnMale: env.VITE_VOICE_CN_MALE || '101',
+  cnFemale: env.VITE_VOICE_CN_FEMALE || '102',
+  enMale: env.VITE_VOICE_EN_MALE || '201',
+  enFemale: env.VITE_VOICE_EN_FEMALE || '202',
+}
+
+/** Folder of the noise-cancellation assets (worklet and wasm builds), relative to the page. */
+export const NOISE_ASSETS_FOLDER = env.VITE_NOISE_ASSETS || 'static/noise/'

@@ -19,3 +19,11 @@ export { CONFIG_TIMEOUT_MS, isServerConfig, type ServerConfigRecord } from './se
 export { reportLogUpload } from './log-upload'
 export type * from './records'
 
+export {
+  VOICE_CONVERSION_ENDPOINTS,
+  INTERPRETATION_BUS_DEFAULT,
+  INTERPRETATION_BUS_APP_ID,
+  INTERPRETATION_BUS_APP_KEY,
+  SYNTHETIC_VOICES,
+  NOISE_ASSETS_FOLDER,
+} from './deployment'

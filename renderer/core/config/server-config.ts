@@ -13,6 +13,8 @@ export interface ServerAddresses {
   sdk_media_service: string
   sdk_media_server?: string
   asr_server?: string
+  /** Base address of the interpretation bus (wss outside development). */
+  audio_interpreted_addr?: string
   isOpenSimulcast?: boolean
   'server-location'?: string
   [field: string]: unknown

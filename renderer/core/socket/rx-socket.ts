@@ -28,6 +28,11 @@ export interface RxSocketOptions {
   /** Wait before the second reconnect in a row; it doubles with each further one. */
   backoffBaseMs?: number
   backoffMaxMs?: number
+  /**
+   * How the address appears in log lines. The query is always cut; an owner
+   * whose address carries credentials in its path masks them here.
+   */
+  redact?: (url: string) => string
 }
 
 const OPEN = 1
@@ -68,6 +73,7 @@ export class RxSocket {
   private readonly maxReconnects: number
   private readonly backoffBaseMs: number
   private readonly backoffMaxMs: number
+  private readonly redact: (url: string) => string
   /** The socket whose events count; none between a retire and the next connect. */
   private live: SocketLike | undefined
   private reconnectsInRow = 0
@@ -80,6 +86,8 @@ export class RxSocket {
     this.maxReconnects = options.maxReconnects ?? 10
     this.backoffBaseMs = options.backoffBaseMs ?? 500
     this.backoffMaxMs = options.backoffMaxMs ?? 16000
+    const redact = options.redact
+    this.redact = redact ? (url) => logAddress(redact(url)) : logAddress
     this.connect()
   }
 
@@ -97,7 +105,7 @@ export class RxSocket {
       socket = this.protocols === undefined ? this.createSocket(this.url) : this.createSocket(this.url, this.protocols)
     } catch (error) {
       // A malformed address throws at once; report it like a failed connection.
-      logger.takeInfo('failed: %o', { url: logAddress(this.url), message: (error as Error).message })
+      logger.takeInfo('failed: %o', { url: this.redact(this.url), message: (error as Error).message })
       this.status = 'closed'
       this.onError$.next({ type: 'error', message: (error as Error).message })
       this.onClose$.next({ type: 'close', code: 1006, reason: (error as Error).message, wasClean: false })
@@ -120,13 +128,13 @@ export class RxSocket {
     })
     socket.addEventListener('error', (event) => {
       if (!current()) return
-      logger.takeInfo('failed: %o', { url: logAddress(this.url), message: event?.message })
+      logger.takeInfo('failed: %o', { url: this.redact(this.url), message: event?.message })
       this.status = 'failed'
       this.onError$.next(event)
     })
     socket.addEventListener('close', (event) => {
       if (!current()) return
-      logger.takeInfo('closed: %o', { url: logAddress(this.url), code: event?.code, reason: event?.reason })
+      logger.takeInfo('closed: %o', { url: this.redact(this.url), code: event?.code, reason: event?.reason })
       this.status = 'closed'
       this.onClose$.next(event)
     })
@@ -140,14 +148,14 @@ export class RxSocket {
   reconnect(url?: string, protocols?: string | string[]): boolean {
     if (this.status === 'reconnecting') return false
     if (this.reconnectsInRow >= this.maxReconnects) {
-      logger.takeWarn('reconnectRefused %o', { url: logAddress(url ?? this.url), attempts: this.reconnectsInRow })
+      logger.takeWarn('reconnectRefused %o', { url: this.redact(url ?? this.url), attempts: this.reconnectsInRow })
       return false
     }
     if (url !== undefined) this.url = url
     if (protocols !== undefined) this.protocols = protocols
     if (this.status === 'connected') this.close()
     this.retire()
-    logger.takeDebug('reconnect: %o', logAddress(this.url))
+    logger.takeDebug('reconnect: %o', this.redact(this.url))
     this.status = 'reconnecting'
     const delay = this.reconnectsInRow === 0 ? 0 : Math.min(this.backoffBaseMs * 2 ** (this.reconnectsInRow - 1), this.backoffMaxMs)
     this.reconnectsInRow += 1

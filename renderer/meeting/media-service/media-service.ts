@@ -61,6 +61,8 @@ export class MediaService extends ReactiveService {
     super()
     if (options.enumerate) this.$enumerate = options.enumerate
     this.observe()
+    // the speech clients' silence gate reads the level this service's meter keeps
+    AudioService.SERVICE.setVolumeSource(() => this.audioVolume)
     if (options.watchDevices !== false) this.watchDevices()
   }
 
@@ -249,8 +251,8 @@ export class MediaService extends ReactiveService {
     for (const timer of this.$timers) clearTimeout(timer)
     this.$timers.clear()
     try {
-      AudioService.SERVICE.voiceTranslation?.release?.()
-      AudioService.SERVICE.voiceConversion?.release?.()
+      AudioService.SERVICE.voiceTranslation.release()
+      AudioService.SERVICE.voiceConversion.release()
     } catch (error) {
       console.warn('speech release failed', error)
     }

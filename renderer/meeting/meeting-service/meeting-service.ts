@@ -3,7 +3,7 @@ import { markRaw } from 'vue'
 import { ReactiveService } from '@/core/service'
 import { getLogger } from '@/core/logger'
 import { RequestService } from '@/core/api'
-import { getRestartIceMark, setRestartIceMark, getUserCode, getJsonItem, getLoginTypeStored, StorageKey } from '@/core/config'
+import { getRestartIceMark, setRestartIceMark, getUserCode, getJsonItem, getLoginTypeStored, getSubtitleOptions, StorageKey } from '@/core/config'
 import { TimeService, createBurstCounter } from '@/core/utils'
 import { clientVersion } from '@/core/platform'
 import { asrBus, connectionBus, mediaEventBus, roomUiBus } from '@/meeting/bus'
@@ -244,18 +244,13 @@ export class MeetingService extends ReactiveService {
         }
       },
       speech: {
+        // A paused microphone keeps both wishes, so that its resume starts the clients again.
         useConvert: () => AudioService.SERVICE.useConvert,
-        startConvert: () => AudioService.SERVICE.voiceConversion?.startConvert(),
-        stopConvert: () => {
-          AudioService.SERVICE.voiceConversion?.stopConvert()
-          AudioService.SERVICE.useConvert = false
-        },
+        startConvert: () => AudioService.SERVICE.voiceConversion.startConvert().catch((error) => this.$logger.printWarn('startConvert on resume failed %o', error)),
+        stopConvert: () => AudioService.SERVICE.voiceConversion.stopConvert({ keepWish: true }),
         useTranslate: () => AudioService.SERVICE.useTranslate,
-        startTranslate: () => AudioService.SERVICE.voiceTranslation?.startTranslate(),
-        stopTranslate: () => {
-          AudioService.SERVICE.voiceTranslation?.stopTranslate()
-          AudioService.SERVICE.useTranslate = false
-        },
+        startTranslate: () => AudioService.SERVICE.voiceTranslation.startTranslate().catch((error) => this.$logger.printWarn('startTranslate on resume failed %o', error)),
+        stopTranslate: () => AudioService.SERVICE.voiceTranslation.stopTranslate('error'),
         useTTS: () => !!interpretService.interpretParams?.useTTS,
         stopInterpretTranslate: () => interpretService.stopTranslate(),
       },
@@ -404,9 +399,20 @@ export class MeetingService extends ReactiveService {
     if (!this.useRecognition) return
     if (!interpretService.isTranslating) {
       if (interpretService.interpretParams) interpretService.interpretParams.useTTS = false
+      const translator = AudioService.SERVICE.voiceTranslation
+      // Subtitles without speech: the bus needs to know the meeting, the member and the spoken language.
+      if (!translator.model.meetingId) {
+        translator.updateModel({
+          ...translator.model,
+          sourceLanguage: getSubtitleOptions().input === 'en' ? '2' : '1',
+          meetingId: String(this.meetingInfo?.conferenceUri ?? ''),
+          meetingUserId: String(this.loginMember?.id ?? ''),
+          ttsModeCode: '0',
+        })
+      }
       await interpretService.startTranslate()
     }
-    const results = AudioService.SERVICE.voiceTranslation?.onTranslated as Subject<SubtitleResult> | undefined
+    const results = AudioService.SERVICE.voiceTranslation.onTranslated as unknown as Subject<SubtitleResult>
     if (results) this.$subscriptions.relay = results.subscribe((result) => this.sendSubtitleResult(result))
   }
 

@@ -20,7 +20,7 @@ import { mediaService } from '@/meeting/media-service'
 import { meetingService } from '@/meeting/meeting-service'
 import { memberService } from '@/meeting/member'
 import { recordService } from '@/meeting/record'
-import { currentAudioService } from '@/speech'
+import { AudioService } from '@/speech'
 
 export interface ToolbarMedia {
   readonly audioInputList: DeviceEntry[]
@@ -169,8 +169,8 @@ export function pageToolbarDeps(): ToolbarDeps {
       openAddress: openAsLink,
     },
     voice: {
-      get useConvert() { return currentAudioService().useConvert },
-      stopConvert: () => currentAudioService().voiceConversion?.stopConvert(),
+      get useConvert() { return AudioService.SERVICE.useConvert },
+      stopConvert: () => AudioService.SERVICE.voiceConversion.stopConvert(),
     },
     camera: videoService,
     levelMeter: pageLevelMeter(),
