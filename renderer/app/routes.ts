@@ -10,13 +10,14 @@ const login = () => import('@/pages/login').then((m) => m.LoginRoute)
 // the meeting's services enter the registry with the room's code
 const meeting = () => Promise.all([import('@/room'), loadMeetingServices()]).then(([m]) => m.MeetingRouteView)
 const incompatible = () => import('@/pages/incompatible').then((m) => m.IncompatiblePage)
+const zeltoVerify = () => import('@/pages/zelto').then((m) => m.ZeltoVerifyPage)
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'Home', component: HomeRoute, meta: { entry: homeEntryRule } },
   { path: '/login', name: 'Login', component: login },
   { path: '/meeting', name: 'Meeting', component: meeting },
   { path: '/incompatible', name: 'Incompatible', component: incompatible },
-  { path: '/zeltoVerify/:code?', name: 'ZeltoVerify', component: unavailable },
+  { path: '/zeltoVerify/:code?', name: 'ZeltoVerify', component: zeltoVerify },
   { path: '/h5Login', name: 'H5Login', component: unavailable },
   { path: '/h5Meeting', name: 'H5Meeting', component: unavailable },
   { path: '/deviceCheck', name: 'DeviceCheck', component: unavailable },

@@ -14,3 +14,7 @@ export const SCAN_HOSTS: ScanHosts = {
 export const FAQ_PAGE = env.VITE_FAQ_PAGE || 'https://meeting.tavrin.com/faq/'
 export const FEEDBACK_PAGE_CN = env.VITE_FEEDBACK_PAGE_CN || 'https://meeting.tavrin.com/feedback/cn/'
 export const FEEDBACK_PAGE_EN = env.VITE_FEEDBACK_PAGE_EN || 'https://meeting.tavrin.com/feedback/en/'
+
+/** The client's download site, by interface language; the about tab links to it and shows its QR code. */
+export const DOWNLOAD_SITE_CN = env.VITE_DOWNLOAD_SITE_CN || 'https://meeting.tavrin.com/download/cn/'
+export const DOWNLOAD_SITE_EN = env.VITE_DOWNLOAD_SITE_EN || 'https://meeting.tavrin.com/download/en/'

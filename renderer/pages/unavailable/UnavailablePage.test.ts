@@ -7,7 +7,6 @@ import UnavailablePage from './UnavailablePage.vue'
 
 describe('routes whose screens this version does not have', () => {
   it.each([
-    ['/zeltoVerify/1700000000000123', 'ZeltoVerify'],
     ['/h5Login', 'H5Login'],
     ['/h5Meeting', 'H5Meeting'],
     ['/deviceCheck', 'DeviceCheck'],

@@ -228,6 +228,7 @@ export const enNamespaces: MessageNamespaces = {
     reselect: 'Reselect',
     avatarPreview: 'Avatar Preview',
     isLatestVersion: 'Up to the latest version',
+    avatarImageError: 'This picture cannot be opened, please choose another one',
   },
   meeting: {
     audioOpen: 'Unmute',

@@ -225,6 +225,7 @@ export const zhNamespaces: MessageNamespaces = {
     reselect: '重新选择',
     avatarPreview: '头像预览',
     isLatestVersion: '已是最新版本',
+    avatarImageError: '无法打开该图片，请选择其他图片',
   },
   meeting: {
     audioOpen: '解除静音',
