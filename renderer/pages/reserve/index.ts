@@ -1,1 +1,3 @@
-export { ReserveService, groupByDay, shellFromPageGlobals, type ScheduledMeeting, type MeetingDay, type ReserveApi, type ReserveShell } from './reserve-service'
+// Scheduling: the home page's scheduled meetings and the schedule-meeting window.
+export { ReserveService, MeetingStatus, groupByDay, toScheduledMeeting, shellFromPageGlobals, type ScheduledMeeting, type MeetingDay, type ReserveApi, type ReserveShell } from './reserve-service'
+export { RESERVE_LIST_DEPS, type ReserveListDeps } from './list-deps'

@@ -13,6 +13,7 @@ import { RequestService } from '@/core/api'
 import { AppSettingService } from '@/core/app-setting'
 import { featureService } from '@/core/feature'
 import { ShellBridgeService } from '@/core/shell'
+import { ReserveService } from '../reserve'
 import type { PagesDeps } from './deps'
 
 const logger = getLogger('Pages')
@@ -67,7 +68,7 @@ export function createRealPagesDeps(router: Router): PagesDeps {
       if (shell.inShell) shell.openReserveMeetingWindow()
     },
     feature: featureService,
-    // no scheduled-meeting list offers a join yet, so there is no `reserveJoin$`
+    reserveJoin$: ReserveService.createService().join$,
     drawQrCode,
     join: createJoinService(pageJoinPorts(router)),
   }

@@ -106,7 +106,7 @@ export async function mountScreen(component: Component, deps: PagesDeps, options
   if (options.state) history.replaceState({ ...history.state, ...options.state }, '')
   const wrapper = mount(component, {
     props: options.props,
-    global: { plugins: [router], provide: { [PAGES_DEPS as symbol]: deps }, stubs: { KitDialog: DialogStub } },
+    global: { plugins: [router], provide: { [PAGES_DEPS as symbol]: deps }, stubs: { KitDialog: DialogStub, ReserveMeeting: true } },
     attachTo: document.body,
   })
   return { wrapper, store, router }
