@@ -2,15 +2,18 @@
 //   npx tsx scripts/bench-media.ts [--trials 5] [--window 5]
 // One page sends its camera at 1280x720; for 1, 4 and 8 receiving pages it
 // prints the join-to-first-frame time (median of the trials), the stand-in's
-// CPU per forwarded stream, and the CPU of one receiving page.
+// CPU per forwarded stream, and the CPU of one receiving page. Each join is printed beside
+// the floor (scripts/bench-floor.ts: one Chromium page sending to as many pages directly,
+// measured in the same run and browser) with the ratio and the machine's load; --no-floor
+// leaves the floor out.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
-import { cpus, loadavg } from 'node:os'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from '../tests/support/browser'
 import { harnessOf, startMediaHarnessPages, waitFor } from '../tests/support/media'
+import { againstFloor, floorOf, loadLine, loadPerCore, median, printFloor, processTimes, runFloor, type FloorCase, type FloorRow } from './bench-floor'
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`)
@@ -22,18 +25,9 @@ function option(name: string, fallback: number): number {
 const TRIALS = option('trials', 5)
 const WINDOW_S = option('window', 5)
 const RECEIVERS = [1, 4, 8]
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-type ProcessInfo = { id: number; type: string; cpuTime: number }
-async function processTimes(cdp: CDPSession): Promise<Map<number, ProcessInfo>> {
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo' as never)) as unknown as { processInfo: ProcessInfo[] }
-  return new Map(processInfo.map((p) => [p.id, p]))
-}
+const WITH_FLOOR = !process.argv.includes('--no-floor')
+/** The same shape without the plane: one page sends its 1280x720 camera straight to each receiving page, which sends nothing. */
+const floorCase = (receivers: number): FloorCase => ({ streams: receivers, width: 1280, height: 720, shape: 'out', ownMedia: false, audio: false })
 
 /** The stand-in (plane and signalling) in a child process; its CPU is read from /proc. */
 async function startStandIn(): Promise<{ url: string; pid: number; child: ChildProcess }> {
@@ -73,7 +67,14 @@ async function main() {
   const rows: string[] = []
   let producerId = ''
   let bitrate = 0
+  let floor: FloorRow[] = []
+  const loads: string[] = []
   try {
+    if (WITH_FLOOR) {
+      loads.push(`floor: ${loadLine()}`)
+      floor = await runFloor({ browser, trials: TRIALS, windowS: WINDOW_S, cases: RECEIVERS.map(floorCase) })
+    }
+    loads.push(`plane: ${loadLine()}`)
     const senderPage = await open()
     const sender = harnessOf(senderPage)
     await sender.join(harness.url, { consume: false })
@@ -127,7 +128,7 @@ async function main() {
       rows.push(
         [
           String(count).padStart(9),
-          `${median(joinTimes).toFixed(0)} ms (${joinTimes.map((t) => t.toFixed(0)).join('/')})`.padEnd(34),
+          `${againstFloor(median(joinTimes), floorOf(floor, floorCase(count))?.allFramesMs)}; ${joinTimes.map((t) => t.toFixed(0)).join('/')}`.padEnd(64),
           `${(standInPercent / count).toFixed(1)} % of a core (total ${standInPercent.toFixed(1)} %)`.padEnd(34),
           (receiverPercents.length ? `${median(receiverPercents).toFixed(1)} % of a core` : 'n/a').padEnd(16),
           `${Math.min(...fps).toFixed(0)}-${Math.max(...fps).toFixed(0)} fps, width ${widths.join('/')}`,
@@ -144,8 +145,11 @@ async function main() {
     await pages.close()
   }
   console.log(`media plane benchmark: 1 sender at 1280x720 (VP8, start bitrate 2500 kbit/s), ${TRIALS} trials, CPU over ${WINDOW_S} s; stream ${(bitrate / 1000).toFixed(0)} kbit/s`)
-  console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`)
-  console.log('receivers | join to first frame, median (trials)   | stand-in CPU per forwarded stream  | receiving page   | received')
+  loads.push(`end: ${loadLine()}`)
+  if (WITH_FLOOR) printFloor(floor)
+  console.log(`machine load: ${loads.join('; ')}`)
+  if (loadPerCore() > 0.5) console.log('the machine is loaded (1-minute load above half its cores): repeat the run before trusting its ratios')
+  console.log('receivers | join to first frame, median (floor, ratio; bar: at most 2); trials   | stand-in CPU per forwarded stream  | receiving page   | received')
   for (const row of rows) console.log(row)
 }
 

@@ -5,8 +5,11 @@
 //    first decoded frame of the host's tile (median of the trials).
 // 2. CPU of a receiving room page in the grid with 1, 4 and 9 remote members,
 //    each a page of the room client alone that sends camera and microphone.
-import { cpus, loadavg } from 'node:os'
+// Every figure is printed beside the floor (scripts/bench-floor.ts: Chromium pages
+// connected directly), measured in the same run and the same browser, with the ratio
+// and the machine's load; --no-floor leaves the floor out.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { againstFloor, floorOf, loadLine, loadPerCore, median, printFloor, processTimes, runFloor, type FloorCase, type FloorRow } from './bench-floor'
 import { launchBrowser } from '../tests/support/browser'
 import { waitFor } from '../tests/support/media'
 import { createServer } from 'vite'
@@ -26,17 +29,18 @@ const REMOTES = process.argv.includes('--marks') ? [] : process.argv.includes('-
 /** Senders without microphone: shows what the remote voices cost. */
 const VIDEO_ONLY = process.argv.includes('--video-only')
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
+const WITH_FLOOR = !process.argv.includes('--no-floor')
 
-type ProcessInfo = { id: number; type: string; cpuTime: number }
-async function processTimes(cdp: CDPSession): Promise<Map<number, ProcessInfo>> {
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo' as never)) as unknown as { processInfo: ProcessInfo[] }
-  return new Map(processInfo.map((p) => [p.id, p]))
-}
+/** The floor's join: one remote camera at the room's 1280x720, the joining page opening its own camera and microphone. */
+const FLOOR_JOIN: FloorCase = { streams: 1, width: 1280, height: 720, ownMedia: true }
+/** The floor's CPU cases: as many incoming streams as remote members, at the low and at the high layer's size. */
+const floorCases = (): FloorCase[] => [
+  FLOOR_JOIN,
+  ...REMOTES.flatMap((streams) => [
+    ...(streams === 1 ? [] : [{ streams, width: 1280, height: 720, ownMedia: true, audio: !VIDEO_ONLY }]),
+    { streams, width: 640, height: 360, ownMedia: true, audio: !VIDEO_ONLY },
+  ]),
+]
 
 type RoomTestPage = { roomTest: Record<string, (...a: unknown[]) => unknown> }
 const call = <T>(page: Page, name: string, ...args: unknown[]) =>
@@ -71,7 +75,14 @@ async function main() {
   }
   const firstFrames: number[] = []
   const cpuRows: { count: number; percent: number; playing: number }[] = []
+  let floor: FloorRow[] = []
+  const loads: string[] = []
   try {
+    if (WITH_FLOOR) {
+      loads.push(`floor: ${loadLine()}`)
+      floor = await runFloor({ browser, trials: TRIALS, windowS: WINDOW_S, cases: floorCases() })
+    }
+    loads.push(`room: ${loadLine()}`)
     const setup = await openRoomPage({})
     const host = await signInAndCreate(setup, rig, '13800000001', 'Alice', 'Benchmark')
     // 1. join to first frame
@@ -141,15 +152,27 @@ async function main() {
     await harnessPages.close()
     await rig.close()
   }
+  loads.push(`end: ${loadLine()}`)
+  if (WITH_FLOOR) printFloor(floor)
   console.log(`room page benchmark: stand-in with the real media plane, ${TRIALS} trials, CPU over ${WINDOW_S} s`)
-  console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`)
-  console.log(`join call to first decoded remote frame: median ${median(firstFrames).toFixed(0)} ms (${firstFrames.map((t) => t.toFixed(0)).join('/')})`)
-  console.log('remote members | receiving room page CPU (renderer) | camera tiles playing')
+  console.log(`machine load: ${loads.join('; ')}`)
+  if (loadPerCore() > 0.5) console.log('the machine is loaded (1-minute load above half its cores): repeat the run before trusting its ratios')
+  const floorJoin = floorOf(floor, FLOOR_JOIN)
+  console.log(`join call to first decoded remote frame, median: ${againstFloor(median(firstFrames), floorJoin?.firstFrameMs)}; trials ${firstFrames.map((t) => t.toFixed(0)).join('/')}; bar: ratio at most 2`)
+  console.log('remote members | receiving room page CPU (renderer), against the floor at 640x360 | against the floor at 1280x720 | camera tiles playing')
   const rows = cpuRows
-  for (const row of rows) console.log(`${String(row.count).padStart(14)} | ${`${row.percent.toFixed(1)} % of a core`.padEnd(34)} | ${row.playing}`)
+  for (const row of rows) {
+    const low = floorOf(floor, { streams: row.count, width: 640 })?.cpuPercent
+    const high = floorOf(floor, { streams: row.count, width: 1280 })?.cpuPercent
+    console.log(`${String(row.count).padStart(14)} | ${againstFloor(row.percent, low, '%').padEnd(64)} | ${againstFloor(row.percent, high, '%').padEnd(29)} | ${row.playing}`)
+  }
+  // Rows of further room measurements (the speaker view, CPU per extra member) print here, each against its floor.
   const one = rows.find((r) => r.count === 1)?.percent ?? Number.NaN
   const nine = rows.find((r) => r.count === 9)?.percent ?? Number.NaN
   console.log(`9 remote / 1 remote: ${(nine / one).toFixed(2)} (bar: below 2.5)`)
+  const floorOne = floorOf(floor, { streams: 1, width: 640 })?.cpuPercent ?? Number.NaN
+  const floorNine = floorOf(floor, { streams: 9, width: 640 })?.cpuPercent ?? Number.NaN
+  console.log(`CPU per extra remote member (1 to 9): ${againstFloor((nine - one) / 8, (floorNine - floorOne) / 8, '%')}`)
 }
 
 /**
