@@ -1,4 +1,5 @@
 import type { MediaKind, RtpCapabilities } from '../index'
+import { TRANSPORT_CC_URI } from './transport-feedback'
 
 // What the stand-in's router offers. Video codecs in the order the room client
 // looks for them (VP8 first, so camera simulcast takes the two-layer path);
@@ -26,10 +27,17 @@ export type HeaderExtensionCapability = {
 export const MID_URI = 'urn:ietf:params:rtp-hdrext:sdes:mid'
 export const RID_URI = 'urn:ietf:params:rtp-hdrext:sdes:rtp-stream-id'
 
+// Senders number every packet of a transport and the plane reports their
+// arrival times (transport-wide congestion control), so that their bandwidth
+// estimate grows to what the link carries. Only senders get the feedback;
+// a consumer's own parameters leave it out.
+export const TRANSPORT_CC_FEEDBACK: RtcpFeedback = { type: 'transport-cc' }
+
 const videoFeedback: RtcpFeedback[] = [
   { type: 'nack' },
   { type: 'nack', parameter: 'pli' },
   { type: 'ccm', parameter: 'fir' },
+  TRANSPORT_CC_FEEDBACK,
 ]
 
 export const routerCodecs: CodecCapability[] = [
@@ -40,7 +48,7 @@ export const routerCodecs: CodecCapability[] = [
     clockRate: 48000,
     channels: 2,
     parameters: { minptime: 10, useinbandfec: 1 },
-    rtcpFeedback: [],
+    rtcpFeedback: [TRANSPORT_CC_FEEDBACK],
   },
   { kind: 'video', mimeType: 'video/VP8', preferredPayloadType: 101, clockRate: 90000, parameters: {}, rtcpFeedback: videoFeedback },
   {
@@ -65,6 +73,8 @@ export const routerHeaderExtensions: HeaderExtensionCapability[] = [
   { kind: 'audio', uri: MID_URI, preferredId: 1, preferredEncrypt: false, direction: 'sendrecv' },
   { kind: 'video', uri: MID_URI, preferredId: 1, preferredEncrypt: false, direction: 'sendrecv' },
   { kind: 'video', uri: RID_URI, preferredId: 10, preferredEncrypt: false, direction: 'sendrecv' },
+  { kind: 'audio', uri: TRANSPORT_CC_URI, preferredId: 5, preferredEncrypt: false, direction: 'sendrecv' },
+  { kind: 'video', uri: TRANSPORT_CC_URI, preferredId: 5, preferredEncrypt: false, direction: 'sendrecv' },
 ]
 
 export function routerRtpCapabilities(): RtpCapabilities {

@@ -84,16 +84,27 @@ describe('forwarding consumer', () => {
     expect((recv.rtp[2].header.timestamp - recv.rtp[1].header.timestamp) >>> 0).toBe(5000)
   })
 
-  it('turns a receiver NACK into the sender\'s numbers and a PLI into a PLI on the forwarded SSRC', () => {
-    const { send, recv, consumer, receive } = setup()
+  it('answers a NACK from the packets it forwarded, across a padding gap, asks the sender for what it no longer holds, and relays a PLI', () => {
+    const { send, recv, consumer, producer, receive } = setup()
     consumer.start()
     send.rtcp.length = 0
-    for (let seq = 700; seq < 710; seq++) receive(packet(1111, seq, seq * 10))
-    const out = recv.rtp.map((r) => r.header.sequenceNumber)
-    consumer.handleNack(new GenericNack({ senderSsrc: 9, mediaSourceSsrc: consumer.ssrc, lost: [out[3], out[4]] }))
+    for (let seq = 700; seq < 705; seq++) receive(packet(1111, seq, seq * 10, Buffer.from([0x10, 0x01, seq & 0xff])))
+    receive(packet(1111, 705, 7050, Buffer.alloc(0))) // padding: the numbering closes its gap from here on
+    for (let seq = 706; seq < 710; seq++) receive(packet(1111, seq, seq * 10, Buffer.from([0x10, 0x01, seq & 0xff])))
+    const first = recv.rtp.map((r) => ({ seq: r.header.sequenceNumber, ts: r.header.timestamp, payload: r.payload }))
+    expect(first).toHaveLength(9)
+    recv.rtp.length = 0
+    // one packet from before the gap, one after, and a number never sent
+    consumer.handleNack(new GenericNack({ senderSsrc: 9, mediaSourceSsrc: consumer.ssrc, lost: [first[3].seq, first[6].seq, (first[8].seq + 5) & 0xffff] }))
+    expect(recv.rtp.map((r) => ({ seq: r.header.sequenceNumber, ts: r.header.timestamp, payload: r.payload }))).toEqual([first[3], first[6]])
+    expect(send.rtcp.some((p) => p instanceof RtcpTransportLayerFeedback)).toBe(false)
+    // once the history has moved on, the sender is asked, in its own numbers
+    for (let seq = 710; seq < 710 + 600; seq++) receive(packet(1111, seq, seq * 10))
+    consumer.handleNack(new GenericNack({ senderSsrc: 9, mediaSourceSsrc: consumer.ssrc, lost: [first[1].seq, first[7].seq] }))
     const nack = (send.rtcp.find((p) => p instanceof RtcpTransportLayerFeedback) as RtcpTransportLayerFeedback).feedback as GenericNack
     expect(nack.mediaSourceSsrc).toBe(1111)
-    expect(nack.lost).toEqual([703, 704])
+    expect(nack.lost).toEqual([701, 708])
+    expect(producer.packetAt(1111, 701)).toBeUndefined()
     // Past the interval within which repeated key-frame requests are folded into one.
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 1000)

@@ -18,6 +18,8 @@ export interface ForwardingOptions {
 
 // A layer switch waits this long for the new layer's key frame before it switches anyway.
 const SWITCH_WAIT_MS = 1500
+// How many forwarded packets a NACK can still name (a power of two): well over a second of a high layer.
+const SENT_HISTORY = 2048
 
 export class ForwardingConsumer implements PlaneConsumer, ProducerSink {
   readonly id = randomUUID()
@@ -44,6 +46,13 @@ export class ForwardingConsumer implements PlaneConsumer, ProducerSink {
   private byteCount = 0
   private packetCount = 0
   private readonly closeListeners = new Set<() => void>()
+  // What each recently forwarded sequence number was at its sender: the
+  // offsets change at every padding gap and layer switch, so a NACK for an
+  // older packet cannot be mapped back with the current offset.
+  private readonly sentOut = new Int32Array(SENT_HISTORY).fill(-1)
+  private readonly sentSeq = new Uint16Array(SENT_HISTORY)
+  private readonly sentSsrc = new Uint32Array(SENT_HISTORY)
+  private readonly sentTs = new Uint32Array(SENT_HISTORY)
 
   constructor(
     readonly transport: IceLiteEndpoint,
@@ -62,7 +71,8 @@ export class ForwardingConsumer implements PlaneConsumer, ProducerSink {
           clockRate: codec.clockRate,
           ...(codec.channels ? { channels: codec.channels } : {}),
           parameters: { ...codec.parameters },
-          rtcpFeedback: codec.rtcpFeedback.map((f) => ({ ...f })),
+          // the receiver reports no arrival times: nothing it gets carries a transport sequence number
+          rtcpFeedback: codec.rtcpFeedback.filter((f) => f.type !== 'transport-cc').map((f) => ({ ...f })),
         },
       ],
       headerExtensions: [],
@@ -126,6 +136,11 @@ export class ForwardingConsumer implements PlaneConsumer, ProducerSink {
     if (isNew) this.highestIn = header.sequenceNumber
     const seq = (header.sequenceNumber + this.seqOffset) & 0xffff
     const timestamp = (header.timestamp + this.tsOffset) >>> 0
+    const slot = seq & (SENT_HISTORY - 1)
+    this.sentOut[slot] = seq
+    this.sentSeq[slot] = header.sequenceNumber
+    this.sentSsrc[slot] = header.ssrc
+    this.sentTs[slot] = timestamp
     if (isNew) {
       this.lastSeq = seq
       this.lastTs = timestamp
@@ -181,11 +196,33 @@ export class ForwardingConsumer implements PlaneConsumer, ProducerSink {
     this.producer.requestKeyFrame(this.producer.layerCount > 1 && this.currentLayer >= 0 ? this.currentLayer : undefined, urgent)
   }
 
-  /** A NACK from the receiver, in this consumer's numbering. */
+  /**
+   * A NACK from the receiver, in this consumer's numbering: resent from the
+   * producer's history, else asked of the sender; numbers never forwarded are left out.
+   */
   handleNack(nack: GenericNack): void {
     if (this.closed || this.sourceSsrc === undefined) return
-    const original = nack.lost.map((seq) => (seq - this.seqOffset) & 0xffff)
-    this.producer.requestRetransmission(this.sourceSsrc, original)
+    const askSender = new Map<number, number[]>()
+    for (const lost of nack.lost) {
+      const slot = lost & (SENT_HISTORY - 1)
+      if (this.sentOut[slot] !== lost) continue
+      const ssrc = this.sentSsrc[slot]
+      const stored = this.producer.packetAt(ssrc, this.sentSeq[slot])
+      if (stored) {
+        this.resend(lost, this.sentTs[slot], stored)
+        continue
+      }
+      const list = askSender.get(ssrc) ?? []
+      list.push(this.sentSeq[slot])
+      askSender.set(ssrc, list)
+    }
+    for (const [ssrc, original] of askSender) this.producer.requestRetransmission(ssrc, original)
+  }
+
+  private resend(sequenceNumber: number, timestamp: number, stored: RtpPacket): void {
+    const out = new RtpHeader({ payloadType: this.payloadType, sequenceNumber, timestamp, ssrc: this.ssrc, marker: stored.header.marker, extensions: [] })
+    const sent = this.transport.sendRtp(out, stored.payload)
+    if (sent > 0) this.byteCount += sent + 12
   }
 
   relaySenderReport(report: RtcpSrPacket): void {

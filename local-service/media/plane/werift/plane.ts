@@ -15,11 +15,14 @@ import { IceLiteEndpoint } from './endpoint'
 import { installNackClip } from './nack-clip'
 import { ForwardingProducer } from './producer'
 import { extensionText } from './rtp-parsing'
+import { TRANSPORT_CC_URI, TransportFeedback } from './transport-feedback'
 
 // The forwarding media plane: every transport is an ICE-lite endpoint, every
 // producer keeps the parameters its sender really uses, and every consumer is
-// a re-stamped copy of one producer layer. No bandwidth estimation, no
-// transcoding: packets are decrypted, re-addressed and encrypted again.
+// a re-stamped copy of one producer layer. Senders get transport-wide
+// feedback so their own estimators find the bandwidth; the plane estimates
+// nothing and transcodes nothing: packets are decrypted, re-addressed and
+// encrypted again.
 
 type HeaderExtension = { uri?: string; id?: number }
 
@@ -31,6 +34,8 @@ export class WeriftPlane implements MediaPlane {
   private readonly producerBySsrc = new Map<IceLiteEndpoint, Map<number, { producer: ForwardingProducer; layer: number }>>()
   private readonly consumers = new Map<string, ForwardingConsumer>()
   private readonly consumerBySsrc = new Map<number, ForwardingConsumer>()
+  /** Per sending transport: its arrival-time feedback and the id its sender gave the transport sequence number. */
+  private readonly feedback = new Map<IceLiteEndpoint, { reporter: TransportFeedback; extensionId?: number }>()
   private dropRate = 0
 
   constructor() {
@@ -46,6 +51,9 @@ export class WeriftPlane implements MediaPlane {
     this.transports.set(endpoint.id, endpoint)
     this.producersByTransport.set(endpoint, new Set())
     this.producerBySsrc.set(endpoint, new Map())
+    if (options.producing) {
+      this.feedback.set(endpoint, { reporter: new TransportFeedback((packet) => endpoint.sendRtcp([packet as unknown as RtcpPacket])) })
+    }
     endpoint.onRtp((packet) => this.routeRtp(endpoint, packet))
     endpoint.onRtcp((packet) => this.routeRtcp(endpoint, packet))
     endpoint.onClose(() => this.transportClosed(endpoint))
@@ -85,6 +93,10 @@ export class WeriftPlane implements MediaPlane {
       mid: extensions.find((e) => e.uri === MID_URI)?.id,
       rid: extensions.find((e) => e.uri === RID_URI)?.id,
     }
+    // one sequence for all the transport's packets, under one id in every section of a bundle
+    const transportCc = extensions.find((e) => e.uri === TRANSPORT_CC_URI)?.id
+    const feedback = this.feedback.get(endpoint)
+    if (feedback && typeof transportCc === 'number') feedback.extensionId = transportCc
     const encodings = (Array.isArray(parameters.encodings) ? parameters.encodings : []) as { rid?: string; ssrc?: number }[]
     const rtcp = (parameters.rtcp ?? {}) as { cname?: string }
     // A sender that names its layers by RID may leave the CNAME out; consumers need one for lip sync.
@@ -138,6 +150,11 @@ export class WeriftPlane implements MediaPlane {
   }
 
   private routeRtp(endpoint: IceLiteEndpoint, packet: RtpPacket): void {
+    const feedback = this.feedback.get(endpoint)
+    if (feedback?.extensionId !== undefined) {
+      const sequence = packet.header.extensions.find((e) => e.id === feedback.extensionId)?.payload
+      if (sequence && sequence.length >= 2) feedback.reporter.received(sequence.readUInt16BE(0), packet.header.ssrc)
+    }
     const table = this.producerBySsrc.get(endpoint)
     if (!table) return
     let entry = table.get(packet.header.ssrc)
@@ -195,6 +212,8 @@ export class WeriftPlane implements MediaPlane {
   private transportClosed(endpoint: IceLiteEndpoint): void {
     for (const producer of [...(this.producersByTransport.get(endpoint) ?? [])]) producer.close()
     for (const consumer of [...this.consumers.values()]) if (consumer.transport === endpoint) consumer.close()
+    this.feedback.get(endpoint)?.reporter.close()
+    this.feedback.delete(endpoint)
     this.transports.delete(endpoint.id)
     this.producersByTransport.delete(endpoint)
     this.producerBySsrc.delete(endpoint)

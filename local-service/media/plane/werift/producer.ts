@@ -24,6 +24,11 @@ export type Encoding = { ssrc?: number; rid?: string; rtx?: { ssrc?: number } }
 const LAYER_SILENCE_MS = 1500
 // Browsers answer a PLI with a key frame; asking more often than this only adds bytes.
 const KEY_FRAME_INTERVAL_MS = 250
+// Packets kept per layer for retransmission (a power of two): about two seconds of a high layer.
+const HISTORY_SIZE = 512
+
+// Audio is not retransmitted (its codec has no NACK); only video keeps a history.
+const kindKeepsHistory = (kind: MediaKind) => kind === 'video'
 
 export class ForwardingProducer implements PlaneProducer {
   readonly id = randomUUID()
@@ -41,6 +46,9 @@ export class ForwardingProducer implements PlaneProducer {
   private bucketBytes = 0
   private bitrate = 0
   private readonly closeListeners = new Set<() => void>()
+  // The sender drops a packet from its own history once the transport feedback
+  // says the plane got it, so a receiver's NACK is answered from here.
+  private readonly history: (RtpPacket | undefined)[][]
   /** The router's codec for each payload type the producer sends media with. */
   readonly codecByPayloadType: Map<number, CodecCapability>
 
@@ -57,6 +65,7 @@ export class ForwardingProducer implements PlaneProducer {
     if (this.encodings.length === 0) this.encodings.push({})
     this.layerSsrcs = this.encodings.map((e) => (typeof e.ssrc === 'number' ? e.ssrc : undefined))
     this.layerSeen = this.encodings.map(() => 0)
+    this.history = this.encodings.map(() => [])
   }
 
   get mid(): string | undefined {
@@ -108,8 +117,16 @@ export class ForwardingProducer implements PlaneProducer {
       this.bucketBytes = 0
     }
     this.layerSeen[layer] = now
+    if (kindKeepsHistory(this.kind) && packet.payload.length > 0) this.history[layer][packet.header.sequenceNumber & (HISTORY_SIZE - 1)] = packet
     if (this.paused) return
     for (const sink of this.sinks) sink.forward(packet, layer, codec)
+  }
+
+  /** A packet the sender sent on one of its layers, while it is still kept. */
+  packetAt(ssrc: number, sequenceNumber: number): RtpPacket | undefined {
+    const layer = this.layerSsrcs.indexOf(ssrc)
+    const packet = layer >= 0 ? this.history[layer][sequenceNumber & (HISTORY_SIZE - 1)] : undefined
+    return packet && packet.header.sequenceNumber === sequenceNumber && packet.header.ssrc === ssrc ? packet : undefined
   }
 
   /** Highest layer at or below the wished one that has sent recently; -1 when none has. */
@@ -173,6 +190,7 @@ export class ForwardingProducer implements PlaneProducer {
     this.closed = true
     for (const sink of [...this.sinks]) sink.producerClosed()
     this.sinks.clear()
+    for (const layer of this.history) layer.length = 0
     for (const listener of [...this.closeListeners]) listener()
     this.closeListeners.clear()
   }
