@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { resolve } from 'node:path'
 import { frameAncestorsPlugin } from './renderer/core/launch/frame-ancestors-plugin.ts'
+import { precompileMessagesPlugin } from './scripts/precompile-messages.ts'
 
 const root = fileURLToPath(new URL('./renderer', import.meta.url))
 
@@ -19,7 +20,8 @@ export default defineConfig({
   base: './',
   publicDir: resolve(root, 'public'),
   // Pages may be framed only by the embedding origins of VITE_EMBEDDING_ORIGINS.
-  plugins: [vue(), frameAncestorsPlugin()],
+  // Built pages get the message tables as compiled functions and vue-i18n without its compiler.
+  plugins: [vue(), frameAncestorsPlugin(), precompileMessagesPlugin({ tables: ['en', 'zh'].map((name) => resolve(root, `core/i18n/locales/${name}.ts`)) })],
   resolve: {
     alias: {
       '@': root,

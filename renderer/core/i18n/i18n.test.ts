@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { chooseLocale } from './language'
 import { createMessageI18n } from './i18n'
-import { messageTables } from './messages'
+import { loadMessageTable, type MessageTable } from './messages'
+import { type Locale } from './language'
 import { placeholdersOf, replaceMarker } from './fill'
 
 describe('language choice', () => {
@@ -19,6 +20,8 @@ describe('language choice', () => {
   })
 })
 
+const messageTables: Record<Locale, MessageTable> = { en: await loadMessageTable('en'), cn: await loadMessageTable('cn') }
+
 describe('message table parity', () => {
   it('has the same keys with the same placeholders in both locales', () => {
     const { en, cn } = messageTables
@@ -31,8 +34,8 @@ describe('message table parity', () => {
 })
 
 describe('translate', () => {
-  const en = createMessageI18n('en')
-  const cn = createMessageI18n('cn')
+  const en = createMessageI18n('en', { en: messageTables.en })
+  const cn = createMessageI18n('cn', { cn: messageTables.cn })
 
   it('takes the later namespace for a key that stands twice and finds keys in either namespace', () => {
     expect(en.translate('networkErrorRetryTip')).toBe(messageTables.en.networkErrorRetryTip)
@@ -65,5 +68,21 @@ describe('translate', () => {
   it('replaces only the first marker occurrence', () => {
     expect(replaceMarker('XXX and XXX', 'XXX', 'A')).toBe('A and XXX')
     expect(replaceMarker('no marker', 'XXX', 'A')).toBe('no marker')
+  })
+})
+
+describe('loading the tables', () => {
+  it('fetches the other table only when the language changes, and then shows its texts', async () => {
+    const loads: Locale[] = []
+    const load = async (locale: Locale) => (loads.push(locale), messageTables[locale])
+    const page = createMessageI18n('en', { en: messageTables.en })
+    expect(page.translate('reserveMeeting')).toBe('Schedule Meeting')
+    await page.changeLocale('cn', load)
+    expect(page.locale).toBe('cn')
+    expect(page.translate('countDown', { time: 59 })).toBe('重新获取(59)')
+    await page.changeLocale('en', load)
+    await page.changeLocale('cn', load)
+    expect(loads).toEqual(['cn'])
+    expect(page.translate('reserveMeeting')).toBe('预约会议')
   })
 })

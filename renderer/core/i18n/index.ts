@@ -1,5 +1,5 @@
-export { i18n, locale, isChinese, translate, translateRich, kitLocale, mobileKitLocale, createMessageI18n } from './i18n'
+export { i18n, locale, isChinese, translate, translateRich, changeLocale, kitLocale, mobileKitLocale, createMessageI18n } from './i18n'
 export { loadKitLocale, loadMobileKitLocale, type KitTextPack, type MobileKitTextPack } from './kit-locale'
 export { chooseLocale, systemLanguageTag, type Locale } from './language'
 export { escapeHtml, replaceMarker, placeholdersOf, type NamedValues } from './fill'
-export { messageTables, type MessageTable } from './messages'
+export { loadMessageTable, type MessageTable } from './messages'
