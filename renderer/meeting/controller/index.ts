@@ -3,5 +3,5 @@ export type { AudioChange, ControllerContext, EchoOutcome } from './meeting-cont
 export { HandUpState } from './hand-up'
 export type { HandUpValue } from './hand-up'
 export { realtimeText } from './realtime'
-export { transcriptText, subtitleFileName, clockText } from './transcript'
+export { transcriptText, subtitleFileName, clockText, fileSafeNumber, TRANSCRIPT_TYPE } from './transcript'
 export type { TranscriptEntry, TranscriptLine } from './transcript'

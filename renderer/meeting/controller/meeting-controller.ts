@@ -11,7 +11,7 @@ import { interpretService } from '@/speech'
 import { isShownChatImage, savedImageExtension, type ChatImageRule } from '@/meeting/chat'
 import { HandUpState } from './hand-up'
 import { realtimeText } from './realtime'
-import { folderOf, subtitleFileName, transcriptText, type TranscriptEntry } from './transcript'
+import { folderOf, subtitleFileName, transcriptText, TRANSCRIPT_TYPE, type TranscriptEntry } from './transcript'
 
 /** What the controller reads of the meeting service. */
 export interface ControllerContext {
@@ -476,13 +476,46 @@ export class MeetingController {
     return transcriptText(entries, translate('transformLabel'))
   }
 
+  /**
+   * The transcript as a text file: in the shell through its save dialog,
+   * starting in the folder of the last export (else the desktop), which a
+   * save elsewhere replaces and a cancel keeps; in a browser as a download.
+   * Resolves with the saved path in the shell.
+   */
   async downloadSubtitles(entries: readonly TranscriptEntry[]): Promise<string | undefined> {
+    const text = this.transformMsgToTxt(entries)
+    const name = this.getSubtitleFileName()
     const shell = this.meeting?.neighbours.shell
-    if (!shell?.saveFileToPath) return undefined
-    const folder = getSubtitlesPath() || (shell.getPath ? await shell.getPath('desktop') : '')
-    const path = await shell.saveFileToPath(this.transformMsgToTxt(entries), folder, this.getSubtitleFileName())
-    if (path) setSubtitlesPath(folderOf(path))
+    if (!shell?.inShell() || !shell.saveFileToPath) {
+      this.offerDownload(new Blob([text], { type: TRANSCRIPT_TYPE }), name)
+      return undefined
+    }
+    let folder = getSubtitlesPath() || ''
+    if (!folder && shell.getPath) folder = await shell.getPath('desktop').catch(() => '')
+    let path: string
+    try {
+      path = await shell.saveFileToPath(text, folder, name)
+    } catch (error) {
+      // a cancelled dialog or a failed write: nothing saved, the folder stays
+      this.logger.printInfo('transcript not saved %o', error)
+      return undefined
+    }
+    if (!path) return undefined
+    const chosen = folderOf(path)
+    if (chosen !== folder) setSubtitlesPath(chosen)
     return path
+  }
+
+  /** A browser download of a blob under a name; its address is given back once the click has run. */
+  private offerDownload(blob: Blob, name: string): void {
+    const doc = (globalThis as { document?: Document }).document
+    if (!doc || typeof URL.createObjectURL !== 'function') return
+    const link = doc.createElement('a')
+    link.href = URL.createObjectURL(blob)
+    link.download = name
+    link.rel = 'noopener'
+    link.click()
+    setTimeout(() => URL.revokeObjectURL(link.href), 0)
   }
 
   /** Where chat images may come from; the page's configuration unless a page or a test hands in its own. */

@@ -6,7 +6,7 @@ export interface TranscriptLine {
 export interface TranscriptEntry {
   timestamp: number
   name: string
-  text: TranscriptLine[]
+  text?: TranscriptLine[]
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -29,9 +29,16 @@ export function transcriptText(entries: readonly TranscriptEntry[], translationL
   return lines.map((line) => `${line}\n`).join('')
 }
 
-export function subtitleFileName(appTitle: string, meetingId: string | number | undefined, abbreviation: string, now: Date = new Date()): string {
-  return `${appTitle}.${meetingId ?? ''}.${abbreviation}.${clockText(now, '.')}.txt`
+/** The meeting number as it may stand in a file name: digits only, any other character "_". */
+export function fileSafeNumber(meetingId: string | number | undefined | null): string {
+  return String(meetingId ?? '').replace(/[^0-9]/g, '_')
 }
+
+export function subtitleFileName(appTitle: string, meetingId: string | number | undefined, abbreviation: string, now: Date = new Date()): string {
+  return `${appTitle}.${fileSafeNumber(meetingId)}.${abbreviation}.${clockText(now, '.')}.txt`
+}
+
+export const TRANSCRIPT_TYPE = 'text/plain;charset=utf-8'
 
 /** The folder part of a saved file's path. */
 export function folderOf(path: string): string {
