@@ -4,3 +4,5 @@ export { SpeakerColors, SPEAKER_PALETTE, type SpeakerMember } from './speaker-co
 export { captionLines, transcriptLines, canShowMessage, firstRecordText, hasObjectChanged, formatTime, pinGap, pinStyle, spokenText, textIn } from './subtitle-lines'
 export type { CaptionChoice, TranscriptChoice } from './subtitle-lines'
 export * from './subtitle-types'
+export { default as MessageItem } from './MessageItem.vue'
+export { captionSizeOf, captionListWidth, type CaptionSize } from './caption-size'
