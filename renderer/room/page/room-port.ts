@@ -6,6 +6,7 @@ import { clearToken, getLoginTypeStored, getSubtitleOptions, getUserCode, setJso
 import { getLogger } from '@/core/logger'
 import { RequestService } from '@/core/api'
 import { ShellBridgeService } from '@/core/shell'
+import { sizeModes } from '@/core/header'
 import { AppSettingService } from '@/core/app-setting'
 import {
   $confirm,
@@ -29,10 +30,11 @@ import { memberService, DEFAULT_AVATAR } from '@/meeting/member'
 import { mediaService } from '@/meeting/media-service'
 import { recordService } from '@/meeting/record'
 import { ChatService, useChatStore } from '@/meeting/chat'
-import { AudioService, interpretService } from '@/speech'
+import { AudioService, interpretService, subtitleService } from '@/speech'
 import { postToEmbeddingParent } from '../header'
 import type { RoomLifePort } from '../life/room-life'
 import type { NameNotice, RoomEventsPort } from '../life/room-events'
+import { languagePrompt } from '../subtitles'
 
 export interface RoomPortHooks {
   showRecordWindow(): void
@@ -117,8 +119,7 @@ export function pageRoomPort(store: AppStore, router: Router, hooks: RoomPortHoo
       showRecordWindow: () => hooks.showRecordWindow(),
       recordWindowShown: () => hooks.recordWindowShown(),
       isBreakingWindow: () => uiService.isBreakingWindow,
-      // the spoken-language prompt takes this place when the subtitle tool lands
-      openLanguagePrompt: (lang) => logger.printInfo('spoken-language prompt [lang:%s]', lang),
+      openLanguagePrompt: (lang) => languagePrompt.show(lang),
     },
     storage: {
       userCode: () => String(getUserCode()),
@@ -137,7 +138,7 @@ export function pageRoomPort(store: AppStore, router: Router, hooks: RoomPortHoo
       // only to an allowed embedding page, and only to its origin
       postToParent: (text) => void postToEmbeddingParent(text),
     },
-    resetPartViewLayout: () => undefined,
+    resetPartViewLayout: () => (sizeModes.state.videoWidgetMode = 'list'),
     logger: { info: (...args) => logger.printInfo(...args), warn: (...args) => logger.printWarn(...args) },
     now: () => Date.now(),
     setTimer: (fn, ms) => setTimeout(fn, ms),
@@ -194,11 +195,10 @@ export function pageRoomEventsPort(store: AppStore, page: RoomEventsPageHooks): 
       pushToWindow: (records) => partView.pushToWindow('chat', 'pushChatMessage', records),
       warn: (...args) => logger.printWarn(...args),
     }),
-    // the subtitle queue and the full transcript take these places when they land
     subtitles: {
-      hasTranscript: () => false,
-      renameSpeaker: () => undefined,
-      forbidSubtitles: () => undefined,
+      hasTranscript: () => subtitleService().allMessageList.length > 0,
+      renameSpeaker: (userId, name) => subtitleService().updateAllMessageList({ userId, newName: name }),
+      forbidSubtitles: () => subtitleService().forbidSubtitles(),
     },
     speech: {
       translating: () => !!AudioService.SERVICE.useTranslate,
@@ -232,8 +232,7 @@ export function pageRoomEventsPort(store: AppStore, page: RoomEventsPageHooks): 
       isBreakingWindow: () => uiService.isBreakingWindow,
       closeSubtitlePopover: () => (uiService.isSubtitlePopoverVisible = false),
       showToolBar: () => page.showToolBar(),
-      // the spoken-language prompt takes this place when the subtitle tool lands
-      closeLanguagePrompt: () => undefined,
+      closeLanguagePrompt: () => languagePrompt.close(),
     },
     page,
     defaultAvatar: DEFAULT_AVATAR,

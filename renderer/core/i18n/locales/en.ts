@@ -407,6 +407,10 @@ export const enNamespaces: MessageNamespaces = {
     pipWhenVideoDisabledTips: 'Please enable video before share picture-in-picture',
     pipReselect: 'New sharing',
     pipConclude: 'Stop sharing',
+    partViewSingle: 'Speaker view',
+    partViewList: 'List view',
+    partViewFold: 'Fold',
+    partViewUnfold: 'Unfold',
   },
   record: {
     open: 'Open',

@@ -93,6 +93,7 @@ const NAMESPACE_KEYS: Record<string, string[]> = {
     'mediaScreen', 'mediaImageVideo', 'mediaSharing', 'mediaShare', 'pipSupportFileHint',
     'pipSupportSizeHint', 'pipSupportFileTips', 'pipSupportSizeTips', 'pipShareScreen', 'pipSharePIP',
     'pipSwitchNotice', 'pipWhenVideoDisabledTips', 'pipReselect', 'pipConclude',
+    'partViewSingle', 'partViewList', 'partViewFold', 'partViewUnfold',
   ],
   record: [
     'open', 'record', 'recording', 'pauseing', 'stop-record', 'stop-recorded', 'record-finished',
@@ -309,8 +310,8 @@ const BR_KEYS_ZH = ['subtitlesOffInfo', 'memberInterpretTip']
 const LINK_KEYS = ['joinViaCorvelClient', 'joinViaChrome']
 
 describe('message tables: keys', () => {
-  it('has the same 517 flat keys in both locales', () => {
-    expect(Object.keys(en)).toHaveLength(517)
+  it('has the same 522 flat keys in both locales', () => {
+    expect(Object.keys(en)).toHaveLength(522)
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort())
   })
 

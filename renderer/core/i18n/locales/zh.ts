@@ -403,6 +403,10 @@ export const zhNamespaces: MessageNamespaces = {
     pipWhenVideoDisabledTips: '请开启视频后再进行画中画分享',
     pipReselect: '重新共享',
     pipConclude: '结束共享',
+    partViewSingle: '演讲者视图',
+    partViewList: '列表视图',
+    partViewFold: '收起',
+    partViewUnfold: '展开',
   },
   record: {
     open: '打开',
