@@ -13,6 +13,7 @@ export const pages: Record<string, string> = {
   'meeting-part-view': resolve(root, 'meeting-part-view.html'),
   message: resolve(root, 'message.html'),
   messagebox: resolve(root, 'messagebox.html'),
+  'reserve-meeting': resolve(root, 'reserve-meeting.html'),
 }
 
 export default defineConfig({

@@ -146,7 +146,7 @@ export class ReserveForm {
 
   private setEndOneHourAfterStart(): void {
     const { startDate, startTime } = this.state
-    if (!startDate || !startTime) return
+    if (!startDate || !startTime || !this.state.timeZone) return
     const end = wallFieldsOf(this.instantOf(startDate, startTime) + 3_600_000, this.zone, this.clock)
     this.state.endDate = end.day
     this.state.endTime = end.time
@@ -260,6 +260,7 @@ export class ReserveForm {
   // ---- limits of the pickers ----
 
   isStartDateDisabled(day: WallDay): boolean {
+    if (!this.state.timeZone) return false
     return compareDays(day, this.zoneToday()) < 0
   }
 
@@ -271,7 +272,7 @@ export class ReserveForm {
 
   startMinTime(): string | undefined {
     const { startDate, startTime } = this.state
-    if (!startTime || !startDate || !sameDay(startDate, this.zoneToday())) return undefined
+    if (!this.state.timeZone || !startTime || !startDate || !sameDay(startDate, this.zoneToday())) return undefined
     return prevHalfHour(wallTimeText(nextHalfHour(this.zoneNowWall())))
   }
 

@@ -40,6 +40,7 @@ const switcher = withStyle(() => import('element-plus/es/components/switch/index
 const upload = withStyle(() => import('element-plus/es/components/upload/index.mjs'), () => import('element-plus/es/components/upload/style/css.mjs'))
 const tooltip = withStyle(() => import('element-plus/es/components/tooltip/index.mjs'), () => import('element-plus/es/components/tooltip/style/css.mjs'))
 const divider = withStyle(() => import('element-plus/es/components/divider/index.mjs'), () => import('element-plus/es/components/divider/style/css.mjs'))
+const datePicker = withStyle(() => import('element-plus/es/components/date-picker/index.mjs'), () => import('element-plus/es/components/date-picker/style/css.mjs'))
 const loading = withStyle(() => import('element-plus/es/components/loading/index.mjs'), () => import('element-plus/es/components/loading/style/css.mjs'))
 
 /** The kit parts registered before the message boxes, in the start-up's order. */
@@ -68,6 +69,8 @@ export const secondKitParts: Array<[string, Component]> = [
   ['ElUpload', lazy(upload, 'ElUpload')],
   ['ElTooltip', lazy(tooltip, 'ElTooltip')],
   ['ElDivider', lazy(divider, 'ElDivider')],
+  // the schedule window's day pickers
+  ['KeldaDatePicker', lazy(datePicker, 'ElDatePicker')],
 ]
 
 type LoadingDirective = Directive<HTMLElement, unknown>
