@@ -4,6 +4,7 @@ import { parseScriptedAnswer, type Control } from './control'
 import { readBody, sendJson } from '../request/http-io'
 import type { ServiceState } from '../state/state'
 import { handleScanControl } from './scan'
+import { handleScheduleControl } from './schedule-control'
 
 export const CONTROL_PREFIX = '/__control'
 /** The header that carries the secret of this start of the stand-in. */
@@ -98,6 +99,7 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
         )
       default:
         if (handleScanControl(route, body, res, state)) return
+        if (handleScheduleControl(route, body, res, state)) return
         return sendJson(res, 404, { error: `no control route ${route}` })
     }
   } catch (error) {

@@ -26,6 +26,15 @@ export interface ScheduleFields {
 export class ScheduleStore {
   private readonly schedules = new Map<string, Schedule>()
 
+  /** `now`: the clock that ends a meeting whose end has passed */
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  /** a meeting whose end has passed has ended, whether or not anyone joined it */
+  private current(schedule: Schedule): Schedule {
+    if (schedule.status !== 3 && schedule.endTime < this.now()) schedule.status = 3
+    return schedule
+  }
+
   private check(fields: ScheduleFields): void {
     if (fields.endTime <= fields.startTime) refuse('the end time must lie after the start time')
   }
@@ -42,7 +51,7 @@ export class ScheduleStore {
   private owned(user: User, conferenceId: string): Schedule {
     const schedule = this.schedules.get(conferenceId)
     if (!schedule || schedule.ownerCode !== user.code) return refuse('no such scheduled meeting')
-    return schedule
+    return this.current(schedule)
   }
 
   update(user: User, conferenceId: string, fields: ScheduleFields): Schedule {
@@ -59,16 +68,19 @@ export class ScheduleStore {
   }
 
   get(conferenceId: string): Schedule | undefined {
-    return this.schedules.get(conferenceId)
+    const schedule = this.schedules.get(conferenceId)
+    return schedule && this.current(schedule)
   }
 
   listOf(user: User): Schedule[] {
-    return [...this.schedules.values()].filter((s) => s.ownerCode === user.code).sort((a, b) => a.startTime - b.startTime)
+    return [...this.schedules.values()].filter((s) => s.ownerCode === user.code).map((s) => this.current(s)).sort((a, b) => a.startTime - b.startTime)
   }
 
-  setStatus(conferenceId: string, status: number): void {
+  /** true when the meeting exists */
+  setStatus(conferenceId: string, status: number): boolean {
     const schedule = this.schedules.get(conferenceId)
     if (schedule) schedule.status = status
+    return !!schedule
   }
 }
 
