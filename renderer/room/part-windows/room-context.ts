@@ -2,7 +2,7 @@
 // the chat list, the calls they make and how the room is left.
 import { useAppStore } from '@/core/store'
 import { RequestService } from '@/core/api'
-import { getSubtitleOptions } from '@/core/config'
+import { getJsonItem, getSubtitleOptions, StorageKey } from '@/core/config'
 import { PartViewService } from '@/core/part-view'
 import { useChatStore } from '@/meeting/chat'
 import { memberService } from '@/meeting/member'
@@ -29,7 +29,8 @@ export function pagePartWindowRoom(exitRoom: (type: ExitType) => void, subtitles
       changeHost: (params) => api.changeHost(params),
     },
     subtitles,
-    subtitleOptions: () => getSubtitleOptions(),
+    // the subtitle window shows both lines when the room does: the stored bilingual flag is kept
+    subtitleOptions: () => ({ ...getSubtitleOptions(), useTranslation: !!getJsonItem<{ useTranslation?: boolean }>(StorageKey.subtitleLanguage)?.useTranslation }),
     showMessage: (text) => PartViewService.showMessage(text),
   }
 }

@@ -3,7 +3,7 @@
 // room's caption list for the pin. The meeting service starts and clears it
 // as its subtitle neighbour.
 import { watch } from 'vue'
-import { getJsonItem, getSubtitleOptions, StorageKey } from '@/core/config'
+import { getSubtitleOptions } from '@/core/config'
 import { inShell } from '@/core/platform'
 import { PartViewService } from '@/core/part-view'
 import { subtitleInputLanguage, subtitleTranslateLang, subtitleUseTranslation, uiService } from '@/core/ui'
@@ -58,9 +58,4 @@ export function wireSubtitles(): { service: SubtitleService; source: SubtitleSou
       entries: () => service.allMessageList,
     },
   }
-}
-
-/** The options record as stored, its bilingual flag kept, for the subtitle window. */
-export function storedSubtitleOptions(): unknown {
-  return getJsonItem(StorageKey.subtitleLanguage) ?? getSubtitleOptions()
 }
