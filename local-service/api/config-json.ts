@@ -1,3 +1,4 @@
+import { BUS_PATH } from '../speech'
 /** Where the media server's signalling answers on the stand-in's HTTPS port. */
 export const DEFAULT_MEDIA_PATH = '/media-signal'
 
@@ -16,6 +17,7 @@ export function buildServerConfig(host: string, mediaPath = DEFAULT_MEDIA_PATH):
       web_file_server: host,
       web_server: host,
       asr_server: `wss://${host.split(':')[0]}:6080`,
+      audio_interpreted_addr: `wss://${host}${BUS_PATH}`,
     },
     setting: { realTimeMTREnabled: true },
   }

@@ -11,6 +11,7 @@ import { corsHeaders, sendJson, sendText } from './request/http-io'
 import { ServiceState } from './state/state'
 import { makeSelfSignedCertificate, type TlsMaterial } from './tls'
 import type { Account } from './state/users'
+import { BUS_PATH, startSpeechFor } from '../speech'
 
 export const HOST = '127.0.0.1'
 /** The prefix through which a development build's page server forwards to the stand-in. */
@@ -165,6 +166,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     // browser never has to trust the stand-in's self-signed certificate first.
     const devOrigin = viaProxy ? loopbackHost(req.headers.host) : undefined
     if (devOrigin) (config.servers as Record<string, unknown>).sdk_media_service = `ws://${devOrigin}${DEV_PROXY_PREFIX}${mediaPath}`
+    if (devOrigin) (config.servers as Record<string, unknown>).audio_interpreted_addr = `ws://${devOrigin}${DEV_PROXY_PREFIX}${BUS_PATH}`
     sendJson(res, 200, config, corsHeaders(req))
   }
 
@@ -184,7 +186,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     }
   }
 
-  return {
+  const local: LocalService = {
     httpServer,
     plainServer,
     url,
@@ -210,9 +212,13 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
       }
     },
     async close() {
+      await speech.close()
       await Promise.all([closeServer(httpServer), plainServer ? closeServer(plainServer) : Promise.resolve()])
     },
   }
+  // the speech services (voice conversion, interpretation bus) start and stop with the service
+  const speech = startSpeechFor(state, local.attachUpgrade)
+  return local
 }
 
 /** The Host header of a loopback page (the development server), or undefined for anything else. */

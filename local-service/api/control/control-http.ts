@@ -5,6 +5,7 @@ import { readBody, sendJson } from '../request/http-io'
 import type { ServiceState } from '../state/state'
 import { handleScanControl } from './scan'
 import { handleScheduleControl } from './schedule-control'
+import { handleSpeechControl } from '../../speech'
 
 export const CONTROL_PREFIX = '/__control'
 /** The header that carries the secret of this start of the stand-in. */
@@ -100,6 +101,7 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
       default:
         if (handleScanControl(route, body, res, state)) return
         if (handleScheduleControl(route, body, res, state)) return
+        if (handleSpeechControl(route, body, res, state)) return
         return sendJson(res, 404, { error: `no control route ${route}` })
     }
   } catch (error) {
