@@ -13,7 +13,6 @@ import { RequestService } from '@/core/api'
 import { AppSettingService } from '@/core/app-setting'
 import { featureService } from '@/core/feature'
 import { ShellBridgeService } from '@/core/shell'
-import { ReserveService } from '../reserve'
 import type { PagesDeps } from './deps'
 
 const logger = getLogger('Pages')
@@ -68,7 +67,6 @@ export function createRealPagesDeps(router: Router): PagesDeps {
       if (shell.inShell) shell.openReserveMeetingWindow()
     },
     feature: featureService,
-    reserveJoin$: ReserveService.createService().join$,
     drawQrCode,
     join: createJoinService(pageJoinPorts(router)),
   }
