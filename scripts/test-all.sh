@@ -7,6 +7,8 @@ need=()
 command -v chromium >/dev/null 2>&1 || need+=(chromium)
 command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
 command -v ffprobe >/dev/null 2>&1 || need+=(ffmpeg)
+# the speech stand-in speaks translations, and the microphone benchmark makes its speech, with espeak-ng
+command -v espeak-ng >/dev/null 2>&1 || need+=(espeak-ng)
 command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
 # the desktop tests: a window manager on the virtual display, and the X tools that read its window list
 command -v openbox >/dev/null 2>&1 || need+=(openbox)
