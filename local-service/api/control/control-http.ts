@@ -4,6 +4,7 @@ import { parseScriptedAnswer, type Control } from './control'
 import { readBody, sendJson } from '../request/http-io'
 import type { ServiceState } from '../state/state'
 import { handleScanControl } from './scan'
+import { handleCaptionControl } from './caption-control'
 import { handleScheduleControl } from './schedule-control'
 import { handleSpeechControl } from '../../speech'
 
@@ -100,6 +101,7 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
         )
       default:
         if (handleScanControl(route, body, res, state)) return
+        if (handleCaptionControl(route, body, res, state)) return
         if (handleScheduleControl(route, body, res, state)) return
         if (handleSpeechControl(route, body, res, state)) return
         return sendJson(res, 404, { error: `no control route ${route}` })

@@ -109,11 +109,15 @@ export const meetingOperations: Record<string, Operation> = {
     const newHost = requireDigits(fields, 'newHostCode', 1, 20)
     return { payload: meetingRecord(state.meetings.changeHost(user, inviteId, newHost)) }
   }),
+  // The host switches the server's captions; every member learns it as a command from the host.
   '/conference/set-asr-status': signedIn(({ fields, state, user }) => {
     const status = requireInteger(fields, 'status', [0, 2])
     const meeting = state.meetings.memberOfInvite(user, requireDigits(fields, 'conferenceId', 1, 20))
+    if (String(meeting.hostUserId) !== user.code) refuse('only the host may switch the captions')
     meeting.asrStatus = status
     meeting.speech.subtitle = status > 0
+    state.meetings.serviceRecord(user, meeting, { ext_type: 'update_asr_status', ext_value: String(status), scope: '1', code_list: '' })
+    state.captions.flush(meeting)
   }),
   // The link is absolute on the file server, as the hosted service answers, whichever way the page called.
   '/conference/upload-file': signedIn(({ fields, state, user, fileServer }) => {

@@ -1,6 +1,7 @@
 import { refuse } from '../request/errors'
 import { optionalInteger, requireText } from '../request/fields'
 import { signedIn, type Operation } from './operation'
+import type { Meeting, MemberSpeech } from '../state/meetings'
 
 const LANGUAGES = [
   { language: 'zh', descCn: '中文', descEn: 'Chinese' },
@@ -15,6 +16,13 @@ function language(text: string, name: string): string {
   return text
 }
 
+/** The calling member's own speech record, made on first use. */
+function own(meeting: Meeting, code: string): MemberSpeech {
+  const members = meeting.speech.members
+  members[code] ??= { translate: false, subtitle: false }
+  return members[code]
+}
+
 const V_HUMANS = [
   { name: 'Ava', previewImg: '', modelLink: '', textureLink: '', version: 1, weight: 10 },
   { name: 'Leo', previewImg: '', modelLink: '', textureLink: '', version: 1, weight: 20 },
@@ -26,29 +34,32 @@ export const speechOperations: Record<string, Operation> = {
     const meeting = state.meetings.memberOf(user, requireText(fields, 'conferenceUri'))
     const voice = language(requireText(fields, 'voiceLanguage', 16), 'voiceLanguage')
     meeting.speech.voiceLanguage[user.code] = voice
+    own(meeting, user.code).voiceLanguage = voice
     const member = meeting.members.get(user.code)
     if (member) member.language = voice
   }),
   '/audio/startInterpret': signedIn(({ fields, state, user }) => {
     const meeting = state.meetings.memberOf(user, requireText(fields, 'conferenceUri'))
-    meeting.speech.interpret = language(requireText(fields, 'targetLanguage', 16), 'targetLanguage')
+    own(meeting, user.code).interpret = language(requireText(fields, 'targetLanguage', 16), 'targetLanguage')
     optionalInteger(fields, 'enableVideo', [0, 1])
   }),
   '/audio/stopInterpret': signedIn(({ fields, state, user }) => {
-    state.meetings.memberOf(user, requireText(fields, 'conferenceUri')).speech.interpret = ''
+    own(state.meetings.memberOf(user, requireText(fields, 'conferenceUri')), user.code).interpret = undefined
   }),
   '/audio/startTranslate': signedIn(({ fields, state, user }) => {
     const meeting = state.meetings.memberOf(user, requireText(fields, 'conferenceUri'))
-    meeting.speech.translate = language(requireText(fields, 'targetLanguage', 16), 'targetLanguage')
+    const speech = own(meeting, user.code)
+    speech.targetLanguage = language(requireText(fields, 'targetLanguage', 16), 'targetLanguage')
+    speech.translate = true
   }),
   '/audio/stopTranslate': signedIn(({ fields, state, user }) => {
-    state.meetings.memberOf(user, requireText(fields, 'conferenceUri')).speech.translate = ''
+    own(state.meetings.memberOf(user, requireText(fields, 'conferenceUri')), user.code).translate = false
   }),
   '/audio/startSubtitle': signedIn(({ fields, state, user }) => {
-    state.meetings.memberOf(user, requireText(fields, 'conferenceUri')).speech.subtitle = true
+    own(state.meetings.memberOf(user, requireText(fields, 'conferenceUri')), user.code).subtitle = true
   }),
   '/audio/stopSubtitle': signedIn(({ fields, state, user }) => {
-    state.meetings.memberOf(user, requireText(fields, 'conferenceUri')).speech.subtitle = false
+    own(state.meetings.memberOf(user, requireText(fields, 'conferenceUri')), user.code).subtitle = false
   }),
   '/audio/openInterpret': signedIn(({ fields, state, user }) => {
     state.meetings.memberOf(user, requireText(fields, 'conferenceUri')).interpret = 2

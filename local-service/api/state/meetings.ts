@@ -31,8 +31,17 @@ export interface Meeting {
   endTime: number
   ended: boolean
   members: Map<string, MeetingMember>
-  /** Speech switches of the meeting, as the audio calls set them. */
-  speech: { subtitle: boolean; translate: string; interpret: string; voiceLanguage: Record<string, string> }
+  /** Speech switches, as the audio calls set them: the meeting's server captions, and each member's own choices by user code. */
+  speech: { subtitle: boolean; voiceLanguage: Record<string, string>; members: Record<string, MemberSpeech> }
+}
+
+/** One member's speech choices: the language it speaks, the translation it reads, its own interpretation. */
+export interface MemberSpeech {
+  voiceLanguage?: string
+  targetLanguage?: string
+  translate: boolean
+  interpret?: string
+  subtitle: boolean
 }
 
 /** A command as posted with `setMeeting`, kept in arrival order for the signalling's relay. */
@@ -133,7 +142,7 @@ export class MeetingStore {
       endTime: 0,
       ended: false,
       members: new Map(),
-      speech: { subtitle: req.asrStatus > 0, translate: '', interpret: '', voiceLanguage: {} },
+      speech: { subtitle: req.asrStatus > 0, voiceLanguage: {}, members: {} },
     }
     this.byInvite.set(inviteId, meeting)
     this.byUri.set(meeting.conferenceUri, meeting)

@@ -3,6 +3,7 @@ import { MeetingStore } from './meetings'
 import { ScheduleStore } from './schedules'
 import { UserStore, type Account } from './users'
 import { ScanSignature } from './scan-signature'
+import { CaptionScripts } from './captions'
 
 export interface StoredFile extends UploadedFile {
   id: string
@@ -13,6 +14,8 @@ export class ServiceState {
   readonly users: UserStore
   readonly meetings = new MeetingStore()
   readonly schedules = new ScheduleStore()
+  /** The server captions the tests script, sent while a meeting's captions are on. */
+  readonly captions = new CaptionScripts()
   readonly files = new Map<string, StoredFile>()
   /** Uploaded client log batches, each the parsed array of records. */
   readonly clientLogs: unknown[][] = []
