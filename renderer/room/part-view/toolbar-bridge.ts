@@ -146,6 +146,8 @@ export type StatusType = Exclude<keyof ReturnType<typeof statusRecords>, 'loginM
 export class ToolbarBridge {
   readonly status: ReturnType<typeof statusRecords>
   private quietTimer: unknown
+  /** modules whose action is running: the action pushes their status itself, once */
+  private readonly acting = new Set<string>()
   private readonly scope = effectScope(true)
   private readonly onMessage = (envelope: RelayEnvelope, moduleName?: unknown, eventName?: unknown, ...data: unknown[]) =>
     this.receive(envelope, moduleName, eventName, data)
@@ -185,7 +187,9 @@ export class ToolbarBridge {
     const { media, shared } = deps
     deps.ipc?.on(RELAY_CHANNEL, this.onMessage)
     this.scope.run(() => {
-      const push = (type: Exclude<StatusType, 'init' | 'handup' | 'openPartWindow' | 'closePartWindow'>) => () => this.pushToolbarStatus(type, status[type]())
+      const push = (type: Exclude<StatusType, 'init' | 'handup' | 'openPartWindow' | 'closePartWindow'>) => () => {
+        if (!this.acting.has(type)) this.pushToolbarStatus(type, status[type]())
+      }
       watch(() => [media.videoEnabled, media.videoInputId], push('video'))
       watch(() => [media.audioVolume, media.audioEnabled, media.audioInputId, media.audioOutputId, media.noAudioAuth], push('audio'))
       watch([shared.memberCount, shared.handUpList], push('member'))
@@ -246,6 +250,16 @@ export class ToolbarBridge {
   }
 
   async handleModuleEvent(module: string, action: string, value?: unknown): Promise<void> {
+    if (module !== 'video' && module !== 'audio') return this.runAction(module, action, value)
+    this.acting.add(module)
+    try {
+      await this.runAction(module, action, value)
+    } finally {
+      this.acting.delete(module)
+    }
+  }
+
+  private async runAction(module: string, action: string, value?: unknown): Promise<void> {
     const { deps, status } = this
     const { media, shared, t } = deps
     const id = typeof value === 'string' ? value : ''
