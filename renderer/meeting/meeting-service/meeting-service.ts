@@ -410,7 +410,8 @@ export class MeetingService extends ReactiveService {
           ttsModeCode: '0',
         })
       }
-      await interpretService.startTranslate()
+      // Without an open microphone there is nothing to recognise yet; the microphone's resume starts it.
+      await interpretService.startTranslate().catch((error) => this.$logger.printWarn('createRecognition: %s', (error as Error)?.message ?? error))
     }
     const results = AudioService.SERVICE.voiceTranslation.onTranslated as unknown as Subject<SubtitleResult>
     if (results) this.$subscriptions.relay = results.subscribe((result) => this.sendSubtitleResult(result))
