@@ -163,7 +163,7 @@ describe('scheduling in the desktop client', () => {
       `Date&Time: ${shown.year}/${shown.month}/${shown.day} ${earlier}-${wallOf('Asia/Shanghai', start + 90 * 60000).time} (GMT+08:00)`,
       'Creator: Rosa',
       `Meeting ID: ${meetingId}`,
-      `Link: https://${rig.service.serverConfig().servers.web_server}/i/${meetingId}`,
+      `Link: https://${(rig.service.serverConfig() as { servers: { web_server: string } }).servers.web_server}/i/${meetingId}`,
     ])
     await shot(page, 'schedule-invitation')
     await page.keyboard.press('Escape')

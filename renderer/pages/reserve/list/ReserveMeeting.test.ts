@@ -31,19 +31,19 @@ function rig(lists: Array<unknown>, options: { confirm?: boolean; deleteAnswer?:
   const service = new ReserveService({ api, userName: () => 'Ann', now: () => at(5, 12), shell: { onMeetingReserved: () => {}, onMeetingUpdated: () => {} } })
   const joined: ScheduledMeeting[] = []
   service.join$.subscribe((m) => joined.push(m))
-  const deps: ReserveListDeps & { toast: ReturnType<typeof vi.fn>; message: ReturnType<typeof vi.fn>; copy: ReturnType<typeof vi.fn>; openUpdateMeetingWindow: ReturnType<typeof vi.fn> } = {
+  const deps = {
     service,
-    toast: vi.fn(),
-    message: vi.fn(),
+    toast: vi.fn((_text: string) => {}),
+    message: vi.fn((_type: 'success' | 'error', _text: string) => {}),
     confirmCancel: vi.fn(async () => options.confirm ?? true),
     copy: vi.fn(async (text: string) => {
       calls.push(`copy ${text.split('\n')[0]}`)
       if (options.copyFails) throw new Error('denied')
     }),
-    openUpdateMeetingWindow: vi.fn(),
+    openUpdateMeetingWindow: vi.fn((_meeting: ScheduledMeeting) => {}),
     userName: () => 'Ann',
     webServer: () => 'meet.example',
-  }
+  } satisfies ReserveListDeps
   const wrapper = mount(ReserveMeeting, { global: { provide: { [RESERVE_LIST_DEPS as symbol]: deps }, stubs: { KitDialog: DialogStub } }, attachTo: document.body })
   return { wrapper, deps, calls, joined, api }
 }
