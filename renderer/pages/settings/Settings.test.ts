@@ -24,9 +24,9 @@ vi.mock('vue-cropper', () => ({
   }),
 }))
 
-type Envelope = { code: number; message?: string; payload?: Record<string, unknown> | null } | undefined
+type Envelope = { code: number; message?: string; payload?: { url: string } | null } | undefined
 
-function fakeSettingsDeps(overrides: Partial<SettingsDeps> = {}) {
+function fakeSettingsDeps(overrides: { inShell?: boolean; windows?: boolean } = {}) {
   const updater$ = new Subject<UpdaterEventRecord>()
   const feature = reactive({
     isRecordVisited: false,
@@ -42,12 +42,12 @@ function fakeSettingsDeps(overrides: Partial<SettingsDeps> = {}) {
   })
   const deps = {
     api: {
-      updateUserInfo: vi.fn(async (): Promise<Envelope> => ({ code: 0, payload: null })),
-      updateUserAvatar: vi.fn(async (): Promise<Envelope> => ({ code: 0, payload: { url: 'https://files.example/a.jpeg' } })),
+      updateUserInfo: vi.fn(async (_params?: Record<string, unknown>): Promise<Envelope> => ({ code: 0, payload: null })),
+      updateUserAvatar: vi.fn(async (_params?: Record<string, unknown>): Promise<Envelope> => ({ code: 0, payload: { url: 'https://files.example/a.jpeg' } })),
     },
     toast: vi.fn(),
-    inShell: true,
-    windows: false,
+    inShell: true as boolean,
+    windows: false as boolean,
     version: '2.2.16',
     feature,
     record,
@@ -59,9 +59,8 @@ function fakeSettingsDeps(overrides: Partial<SettingsDeps> = {}) {
     },
     downloadSite: 'https://download.example/en/',
     qrPicture: vi.fn(async () => 'data:image/png;base64,AAAA'),
-    ...overrides,
   }
-  return deps as typeof deps & SettingsDeps
+  return Object.assign(deps, overrides) satisfies SettingsDeps
 }
 
 /** The home page's use: the dialog holds the settings while it is open. */
@@ -86,7 +85,7 @@ const Holder = defineComponent({
 
 let wrapper: VueWrapper | undefined
 
-async function open(deps: SettingsDeps, tab = 'personalSetting') {
+async function open(deps: ReturnType<typeof fakeSettingsDeps>, tab = 'personalSetting') {
   setActivePinia(createPinia())
   const store = useAppStore()
   store.setSelfInfo({ userName: 'Ann', avatar: 'https://files.example/old.png' })
