@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { TEST_SCAN_SIGNATURE } from '../local-service/api/testing'
 import { createFiles } from '../main/recording'
+import { SCAN_HOSTS } from '../renderer/pages/shared/deployment'
 import { startCoreRig, type CoreRig } from './core-support'
 import { launchBrowser } from './support/browser'
 import { startDesktopClient, type DesktopClient } from './support/desktop-client'
@@ -102,6 +103,34 @@ describe('office-app scan sign-in and the settings in the desktop client', () =>
       await context.close()
     }
   }
+
+  it('an ordinary browser sees only the sign-in hint; the debugging console comes only on the test deployment\'s origin', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 700 } })
+    try {
+      // the test deployment's origin, served by the page server
+      await context.route(`${SCAN_HOSTS.test}/**`, async (route) => {
+        const url = new URL(route.request().url())
+        const answer = await route.fetch({ url: new URL(url.pathname + url.search, rig.url).href })
+        await route.fulfill({ response: answer })
+      })
+      const fetched: string[] = []
+      context.on('request', (request) => void (request.url().includes('vconsole') && fetched.push(new URL(request.url()).origin)))
+      const page = await context.newPage()
+      for (const [origin, opens] of [[rig.url.replace(/\/$/, ''), false], [SCAN_HOSTS.test, true]] as const) {
+        await page.goto(`${origin}/#/zeltoVerify/1700000000000123`)
+        await page.locator('[data-screen="ZeltoVerify"] [data-state="outside"]').waitFor({ timeout: 20000 })
+        expect(await text(page, '.zelto-verify__block')).toBe('Authorized Login via Communication App')
+        if (opens) await page.locator('#__vconsole .vc-switch').waitFor({ timeout: 20000 })
+        else await page.waitForTimeout(1000)
+        expect(await page.locator('#__vconsole').count()).toBe(opens ? 1 : 0)
+        await page.screenshot({ path: `${ARTIFACTS}scan-login-${opens ? 'test-origin' : 'browser'}.png` })
+      }
+      expect(new Set(fetched)).toEqual(new Set([SCAN_HOSTS.test]))
+      expect(rig.service.control.requestsTo('/user/upload-scan-info')).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
 
   it('a forged signature is refused; the office app\'s own signs the waiting login page in', async () => {
     const main = await desktop.main()
