@@ -44,6 +44,8 @@ describe('scheduling in the desktop client', () => {
 
   const shot = async (page: Page, name: string) => {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    // the kit's boxes and messages fade in
+    await page.waitForTimeout(400)
     await page.screenshot({ path: `${ARTIFACTS}${name}.png` })
   }
 
@@ -179,5 +181,33 @@ describe('scheduling in the desktop client', () => {
     await page.locator('.tv-toast', { hasText: 'Cancel Succeeded!' }).waitFor({ timeout: 10000 })
     await list.locator('[data-part="empty"]').waitFor({ timeout: 10000 })
     expect(requests('/conference/reserve/delete')).toEqual([expect.objectContaining({ conferenceId: meetingId })])
+  })
+
+  // after the first test: signed in, no meetings left
+  it('the window asks before its close loses a change, and closes at once without one', async () => {
+    const page = await desktop.main()
+    await page.locator('button[name="reserveMeeting"]').click()
+    const win = await scheduleWindow('reserve')
+    const made = desktop.run.client.reserveWindow!
+    await win.locator('input[name="meetingTitle"]').press('End')
+    await win.locator('input[name="meetingTitle"]').pressSequentially('!')
+    // the close button of the window's frame, as the window manager reports it
+    made.close()
+    const box = win.locator('.el-message-box', { hasText: 'If you exit now, the information will be lost' })
+    await box.waitFor({ timeout: 10000 })
+    await shot(win, 'schedule-window-close-question')
+    await box.locator('button', { hasText: 'Think Again' }).click()
+    await box.waitFor({ state: 'hidden', timeout: 10000 })
+    expect(desktop.run.client.reserveWindow).toBe(made)
+    made.close()
+    await box.locator('button', { hasText: 'Exit' }).click()
+    await expect.poll(() => desktop.run.client.reserveWindow, { timeout: 10000 }).toBeNull()
+
+    await page.locator('button[name="reserveMeeting"]').click()
+    const again = await scheduleWindow('reserve')
+    expect(await again.locator('input[name="meetingTitle"]').inputValue()).toBe("Rosa's Scheduled Meeting")
+    desktop.run.client.reserveWindow!.close()
+    await expect.poll(() => desktop.run.client.reserveWindow, { timeout: 10000 }).toBeNull()
+    expect(requests('/conference/reserve/create')).toHaveLength(1)
   })
 })
