@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { TEST_SCAN_SIGNATURE } from '../local-service/api/testing'
 import { createFiles } from '../main/recording'
-import { SCAN_HOSTS } from '../renderer/pages/shared/deployment'
+import { DOWNLOAD_SITE_EN, SCAN_HOSTS } from '../renderer/pages/shared/deployment'
 import { startCoreRig, type CoreRig } from './core-support'
 import { launchBrowser } from './support/browser'
 import { startDesktopClient, type DesktopClient } from './support/desktop-client'
@@ -221,6 +221,9 @@ describe('office-app scan sign-in and the settings in the desktop client', () =>
     expect(await text(main, '.about-setting__version')).toBe('Version:v2.2.16')
     await dialog.locator('img.about-setting__qr').waitFor({ timeout: 5000 })
     await main.screenshot({ path: `${ARTIFACTS}settings-about.png` })
+    // the download site opens in the system's browser, not in a window of the client
+    await dialog.locator('a[name="openWebsite"]').click()
+    await expect.poll(() => desktop.run.external, { timeout: 5000 }).toEqual([DOWNLOAD_SITE_EN])
     await dialog.locator('button[name="closeSetting"]').click()
     await dialog.waitFor({ state: 'detached', timeout: 5000 })
 
