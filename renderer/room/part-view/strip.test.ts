@@ -83,7 +83,7 @@ describe('strip list', () => {
     // five members and one foreign share: six tiles page
     expect(wrapper.find('[data-role="strip-up"]').exists()).toBe(false)
     expect(wrapper.find('[data-role="strip-down"]').exists()).toBe(true)
-    rig.list[2]!.isShareOn = false
+    ;(rig.list[2] as { isShareOn: boolean }).isShareOn = false
     rig.changed.next({ kind: 'video-shared', type: 'closed', member: rig.list[2]! })
     await nextTick()
     expect(wrapper.find('[data-role="strip-down"]').exists()).toBe(false)

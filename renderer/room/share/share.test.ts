@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, reactive } from 'vue'
-import { ShareService, markSource, type ScreenSource, type ShareShell } from '@/meeting/share'
+import { ShareService, markSource, type ShareShell } from '@/meeting/share'
+import type { CaptureSourceInfo } from '@contract/records'
 import ScreenShareDialog from './ScreenShareDialog.vue'
 import PipShare from './PipShare.vue'
 import PipVideo from './PipVideo.vue'
@@ -52,13 +53,13 @@ afterEach(() => {
 })
 
 function mountWith(component: unknown, deps: ShareDeps, props: Record<string, unknown> = {}) {
-  const wrapper = mount(component as never, { props, attachTo: document.body, global: { provide: { [SHARE_DEPS as symbol]: deps }, stubs: { KitDialog: DialogStub } } })
+  const wrapper: VueWrapper = mount(component as never, { props: props as never, attachTo: document.body, global: { provide: { [SHARE_DEPS as symbol]: deps }, stubs: { KitDialog: DialogStub } } })
   mounted.push(wrapper)
   return wrapper
 }
 
 describe('screen list', () => {
-  let sources: ScreenSource[]
+  let sources: CaptureSourceInfo[]
   const shell = (): ShareShell => ({ getScreenList: async () => sources.map(markSource), turnOnShareScreen: () => {}, turnOffShareScreen: () => {} })
   beforeEach(() => {
     sources = [
