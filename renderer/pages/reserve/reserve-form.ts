@@ -359,15 +359,18 @@ export class ReserveForm {
     if (await this.ports.confirmExit()) this.closeLater(CLOSE_DELAY_MS)
   }
 
-  /** Any click: when the machine's clock moved to another zone, the mode starts again from its defaults. */
-  onWindowClick(): void {
+  /**
+   * Any click: when the machine's clock moved to another zone, the mode starts again from its
+   * defaults. True when the form was reset: that click must not act on a form the user has not seen.
+   */
+  onWindowClick(): boolean {
     const offset = this.localOffsetMs()
-    if (offset === this.lastOffset) return
+    if (offset === this.lastOffset) return false
     this.lastOffset = offset
     if (this.state.mode === 'reserve') this.enterReserveMode()
-    else if (this.state.mode === 'update') {
-      this.enterUpdateMode(this.state.updateMeetingInfo)
-    }
+    else if (this.state.mode === 'update') this.enterUpdateMode(this.state.updateMeetingInfo)
+    else return false
+    return true
   }
 
   dispose(): void {

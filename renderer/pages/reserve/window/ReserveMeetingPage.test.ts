@@ -334,6 +334,21 @@ describe('schedule window: closing', () => {
     r.wrapper.unmount()
   })
 
+  it('a click on the button after such a move resets the form and sends nothing; the next click sends', async () => {
+    const r = rig({ now: local(10, 10), answer: OK })
+    r.shell('reserve-meeting')
+    await flushPromises()
+    r.form.state.meetingTitle = 'Changed'
+    r.clock.offset = 32400
+    await r.wrapper.find('button[name="reserve"]').trigger('click')
+    await flushPromises()
+    expect([r.requests, r.form.state.meetingTitle]).toEqual([[], "Ann's Scheduled Meeting"])
+    await r.wrapper.find('button[name="reserve"]').trigger('click')
+    await flushPromises()
+    expect(r.requests).toHaveLength(1)
+    r.wrapper.unmount()
+  })
+
   it('without the messenger it logs and hears nothing', () => {
     setActivePinia(createPinia())
     const logError = vi.fn()
