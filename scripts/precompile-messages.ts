@@ -33,13 +33,23 @@ export function compileMessage(key: string, text: string): string {
   return code
 }
 
-/** The module that stands for a flat table: the same keys, each with its compiled function. */
+// What the compiler makes of a text with no placeholder, link or plural in it.
+const STATIC_MESSAGE = /^\(ctx\) => \{const \{ normalize: _normalize \} = ctx;return _normalize\(\[("(?:[^"\\]|\\.)*")\]\)\}$/
+
+/**
+ * The module that stands for a flat table: the same keys, each with its
+ * compiled function. Most texts are plain; they share one function maker,
+ * which does what the compiler's own function for them does, so the table
+ * stays near the size of its texts.
+ */
 export function compileMessageTable(table: Record<string, unknown>, origin: string): string {
   const entries = Object.entries(table).map(([key, text]) => {
     if (typeof text !== 'string') throw new Error(`${origin}: message "${key}" is not a text`)
-    return `  ${JSON.stringify(key)}: ${compileMessage(key, text)},`
+    const code = compileMessage(key, text)
+    const plain = STATIC_MESSAGE.exec(code)
+    return `  ${JSON.stringify(key)}: ${plain && JSON.parse(plain[1]) === text ? `p(${plain[1]})` : code},`
   })
-  return `// precompiled from ${origin}\nexport default {\n${entries.join('\n')}\n}\n`
+  return `// precompiled from ${origin}\nconst p = (text) => (ctx) => ctx.normalize([text])\nexport default {\n${entries.join('\n')}\n}\n`
 }
 
 export function precompileMessagesPlugin(options: PrecompileMessagesOptions): Plugin {

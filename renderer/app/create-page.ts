@@ -2,13 +2,13 @@
 // shell's wiring and the start-up, in the order the page needs them.
 import { createApp, type App as VueApp } from 'vue'
 import type { DisplayInfo } from '@contract/records'
-import { translate } from '@/core/i18n'
+import { kitLocale, translate } from '@/core/i18n'
 import { inShell, isMac, isMobile, isWindows, isDevelopment, fromPemra, isSupportedBrowser } from '@/core/platform'
 import { ensureInstallId, getStoredConfig, getStoredSettingInfo, loadServerConfig, saveStoredConfig, StorageKey } from '@/core/config'
 import type { AppStore } from '@/core/store'
 // loading the registry makes the page's services and publishes `useService`
 import { loadMeetingServices, requestService } from './services'
-import { uiService } from '@/core/ui'
+import { applyKitLanguage, uiService } from '@/core/ui'
 import { sizeModes } from '@/core/header'
 import { createAppRouter, storageGuardEnvironment } from '@/core/router'
 import { permissionService } from '@/core/permission'
@@ -25,9 +25,24 @@ export interface CreatedPage {
   mount: (selector?: string) => Promise<void>
 }
 
-/** Settles once the page is idle after its first screen mounted (or after two seconds at most). */
-function afterFirstScreen(mounted: Promise<void>): Promise<void> {
+/**
+ * Settles once the frame that shows the first screen has been painted: the
+ * start-up's fetches that the first screen does not draw wait for it. A page
+ * that is not shown paints no frame, so a short time limit stands in for it.
+ */
+function afterFirstPaint(mounted: Promise<void>): Promise<void> {
   return mounted.then(
+    () =>
+      new Promise<void>((resolve) => {
+        setTimeout(resolve, 100)
+        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0))
+      }),
+  )
+}
+
+/** Settles once the page is idle after that (or after two seconds at most). */
+function whenIdleAfter(painted: Promise<void>): Promise<void> {
+  return painted.then(
     () =>
       new Promise<void>((resolve) => {
         if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
@@ -40,6 +55,7 @@ export function createPage(): CreatedPage {
   const base = startPageBase()
   let firstScreenMounted!: () => void
   const mounted = new Promise<void>((resolve) => (firstScreenMounted = resolve))
+  const painted = afterFirstPaint(mounted)
   const { store, bridge } = base
   // launch links may come before the root view listens; keep them from now on
   launchInbox.listen(bridge.shellEvent$)
@@ -68,7 +84,8 @@ export function createPage(): CreatedPage {
     store,
     isMobile: () => isMobile,
     inShell: () => inShell,
-    loadServerConfig: () => loadServerConfig(),
+    // the login and home screens draw without it, so the API client's code comes after their first paint
+    loadServerConfig: () => painted.then(() => loadServerConfig()),
     getStoredConfig,
     saveStoredConfig,
     getGroupedDevices,
@@ -77,7 +94,7 @@ export function createPage(): CreatedPage {
     readNoiseReduction: () => localStorage.getItem(StorageKey.noiseReduction),
     // the folder matters only once a recording starts, so the recording service's
     // code waits until the first screen is up instead of delaying it
-    checkRecordPath: () => afterFirstScreen(mounted).then(loadMeetingServices).then(({ recordService }) => recordService.checkRecordPath()),
+    checkRecordPath: () => whenIdleAfter(painted).then(loadMeetingServices).then(({ recordService }) => recordService.checkRecordPath()),
     appTitle: () => translate('appTitle'),
   })
 
@@ -95,6 +112,8 @@ export function createPage(): CreatedPage {
 
   const app = createApp(App, { context })
   installPageParts(app, base)
+  // the kit's texts as well: the first screen draws no kit part
+  void applyKitLanguage(app, kitLocale, painted)
   app.use(router)
 
   return {
@@ -109,8 +128,11 @@ export function createPage(): CreatedPage {
       } catch (error) {
         console.error('first navigation failed', error)
       }
-      app.mount(selector)
-      firstScreenMounted()
+      try {
+        app.mount(selector)
+      } finally {
+        firstScreenMounted()
+      }
     },
   }
 }

@@ -145,10 +145,10 @@ describe('addresses and limits', () => {
     expect(client({ development: true }).getDomain()).toBe('/proxy/corvel-ms')
   })
 
-  it('limits every call to 15 seconds unless told otherwise', () => {
-    const http = (api: RequestService) => (api as unknown as { http: { defaults: { timeout?: number } } }).http
-    expect(http(new RequestService()).defaults.timeout).toBe(15000)
-    expect(http(client({ timeoutMs: 250 })).defaults.timeout).toBe(250)
+  it('limits every call to 15 seconds unless told otherwise', async () => {
+    const http = (api: RequestService) => (api as unknown as { http(): Promise<{ defaults: { timeout?: number } }> }).http()
+    expect((await http(new RequestService())).defaults.timeout).toBe(15000)
+    expect((await http(client({ timeoutMs: 250 }))).defaults.timeout).toBe(250)
   })
 })
 

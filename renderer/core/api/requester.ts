@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios'
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios'
 import { Subject } from 'rxjs'
 import * as platformFlags from '@/core/platform'
 import { getLogger } from '@/core/logger'
@@ -39,9 +39,15 @@ export interface RequestServiceOptions {
   transport?: Pick<AxiosRequestConfig, 'httpAgent' | 'httpsAgent' | 'adapter'>
 }
 
+// The HTTP library comes with the first call, not with the page's first screen.
+const loadAxios = () => import('axios').then((module) => module.default)
+
+const isAxiosError = (error: unknown): error is AxiosError =>
+  typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+
 /** What may be logged of a failed call: never its headers, which carry the token. */
 function describeFailure(error: unknown): Record<string, unknown> {
-  if (axios.isAxiosError(error)) {
+  if (isAxiosError(error)) {
     return {
       message: error.message,
       code: error.code,
@@ -64,7 +70,7 @@ function browserLanguage(): string {
  */
 export class ApiRequester {
   readonly authFailed$ = new Subject<void>()
-  protected readonly http: AxiosInstance
+  private httpClient: Promise<AxiosInstance> | undefined
   private readonly options: RequestServiceOptions
   /**
    * Bumped whenever this client changes the sign-in (new sign-in, 203,
@@ -76,7 +82,23 @@ export class ApiRequester {
 
   constructor(options: RequestServiceOptions = {}) {
     this.options = options
-    this.http = axios.create({ timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS, ...options.transport })
+  }
+
+  /** The HTTP client, made with the first call; a library that failed to load is asked for again by the next. */
+  protected http(): Promise<AxiosInstance> {
+    this.httpClient ??= loadAxios().then(
+      (axios) => axios.create({ timeout: this.options.timeoutMs ?? REQUEST_TIMEOUT_MS, ...this.options.transport }),
+      (error: unknown) => {
+        this.httpClient = undefined
+        throw error
+      },
+    )
+    return this.httpClient
+  }
+
+  /** Settles once the HTTP client is made, so that the next call goes out at once. */
+  async ready(): Promise<void> {
+    await this.http()
   }
 
   get commonParams(): { appName: string; language: string; useragent: string } {
@@ -169,7 +191,7 @@ export class ApiRequester {
     const generation = this.signInGeneration
     let response: AxiosResponse<unknown>
     try {
-      response = await this.http.request({ ...config, responseType: 'json' })
+      response = await (await this.http()).request({ ...config, responseType: 'json' })
     } catch (error) {
       log.printError(`${failureText}%o`, describeFailure(error))
       return undefined

@@ -1,4 +1,4 @@
-import axios, { type AxiosRequestConfig } from 'axios'
+import type { AxiosRequestConfig } from 'axios'
 import { ENV_WEB_ORIGINS, SCAN_LOGIN_TEST_ORIGIN } from './deployment'
 import { readAppEnv } from './storage-port'
 
@@ -44,6 +44,7 @@ export async function fetchServerConfig(options: ConfigFetchOptions): Promise<Se
   const url = options.development
     ? 'proxy/config.json'
     : `${(options.origin ?? configOrigin)()}/config.json?t=${Date.now()}&language=${encodeURIComponent(options.language)}`
+  const { default: axios } = await import('axios')
   const response = await axios.get(url, {
     timeout: options.timeoutMs ?? CONFIG_TIMEOUT_MS,
     responseType: 'json',

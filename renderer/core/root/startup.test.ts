@@ -14,7 +14,7 @@ function rig(load: () => Promise<Config | undefined>, over: Partial<StartUpDeps<
   const deps: StartUpDeps<Config> = {
     store: {
       setConfig: ((c: Config) => order.push(`setConfig:${c.servers.web_server}`)) as never,
-      setSettingInfo: (p) => (settings.push(p as Record<string, unknown>), order.push('setSettingInfo')),
+      setStartDevices: (p) => (settings.push(p as Record<string, unknown>), order.push('setStartDevices')),
       checkIsLogin: () => order.push('checkIsLogin'),
       setNoiseReduction: (on) => (order.push(`noise:${on}`), storage.set('noiseReduction', JSON.stringify(on))),
       setDocumentTitle: (t) => order.push(`title:${t}`),
@@ -56,7 +56,7 @@ describe('start-up order', () => {
     const promise = startUp.beforeMount()
     expect(JSON.parse(storage.get('$configJson') as string)).toEqual(BUILT_IN)
     await expect(promise).resolves.toEqual(LOADED)
-    expect(order).toEqual(['title:Tavrin', 'setConfig:built-in', 'load', 'devices', 'setSettingInfo', 'setConfig:loaded', 'save', 'uuid', 'checkIsLogin', 'noise:false'])
+    expect(order).toEqual(['title:Tavrin', 'setConfig:built-in', 'load', 'devices', 'setStartDevices', 'setConfig:loaded', 'save', 'uuid', 'checkIsLogin', 'noise:false'])
     expect(JSON.parse(storage.get('$configJson') as string)).toEqual(LOADED)
     expect(storage.get('$uuid')).toHaveLength(18)
     expect(storage.get('noiseReduction')).toBe('false')

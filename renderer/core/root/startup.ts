@@ -11,7 +11,7 @@ export const CONFIG_LOAD_LIMIT_MS = 15000
 
 export interface StartUpStore {
   setConfig: (config: never) => void
-  setSettingInfo: (patch: Partial<SettingInfo>) => void
+  setStartDevices: (patch: Partial<SettingInfo>) => void
   checkIsLogin: () => void
   setNoiseReduction: (on: boolean) => void
   setDocumentTitle: (title: string) => void
@@ -76,7 +76,7 @@ export class StartUp<Config = unknown> {
     const d = this.deps
     try {
       const loaded = await this.loadWithLimit()
-      if (d.isMobile()) d.store.setSettingInfo({ audioEnabled: true, videoEnabled: true })
+      if (d.isMobile()) d.store.setStartDevices({ audioEnabled: true, videoEnabled: true })
       else await this.initDevice()
       let config: Config
       if (loaded) {
@@ -102,7 +102,7 @@ export class StartUp<Config = unknown> {
   async initDevice(): Promise<void> {
     const stored = this.deps.getStoredSettingInfo()
     const devices = await this.deps.getGroupedDevices()
-    this.deps.store.setSettingInfo(chooseDevices(stored, devices))
+    this.deps.store.setStartDevices(chooseDevices(stored, devices))
   }
 }
 

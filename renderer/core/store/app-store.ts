@@ -94,6 +94,19 @@ export const useAppStore = defineStore('app', {
       }
       setJsonItem(StorageKey.settingInfo, { ...this.settingInfo, ...this.keptWishes })
     },
+    /**
+     * The devices the start-up found. A join may have set its own microphone
+     * and camera wishes before the start-up got there (a join prepared by the
+     * page that opened the login page); the found wishes then become the kept
+     * ones and the join's stay in force.
+     */
+    setStartDevices(patch: Partial<SettingInfo>) {
+      if (!this.keptWishes) return this.setSettingInfo(patch)
+      const { audioEnabled, videoEnabled, ...devices } = patch
+      if (audioEnabled !== undefined) this.keptWishes.audioEnabled = audioEnabled
+      if (videoEnabled !== undefined) this.keptWishes.videoEnabled = videoEnabled
+      this.setSettingInfo(devices)
+    },
     /** Microphone and camera wishes for this join only: later saves keep the user's own wishes. */
     setJoinWishes(wishes: Pick<SettingInfo, 'audioEnabled' | 'videoEnabled'>) {
       this.keptWishes ??= { audioEnabled: this.settingInfo.audioEnabled, videoEnabled: this.settingInfo.videoEnabled }

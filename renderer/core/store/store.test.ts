@@ -70,6 +70,19 @@ describe('application store', () => {
     expect(JSON.parse(storage.getItem('$settingInfo') as string)).toMatchObject({ audioEnabled: true, videoEnabled: false })
   })
 
+  it('devices the start-up finds after a join set its wishes keep that join\'s wishes and become the kept ones', () => {
+    const store = useAppStore()
+    store.setSettingInfo({ audioEnabled: false, videoEnabled: false })
+    store.setJoinWishes({ audioEnabled: false, videoEnabled: false })
+    store.setStartDevices({ audioID: 'mic-3', audioEnabled: true, videoEnabled: true })
+    expect(store.settingInfo).toMatchObject({ audioID: 'mic-3', audioEnabled: false, videoEnabled: false })
+    expect(JSON.parse(storage.getItem('$settingInfo') as string)).toMatchObject({ audioID: 'mic-3', audioEnabled: true, videoEnabled: true })
+    const fresh = useAppStore()
+    fresh.keptWishes = undefined
+    fresh.setStartDevices({ videoEnabled: true })
+    expect(fresh.settingInfo.videoEnabled).toBe(true)
+  })
+
   it('setApp changes only its key; setSelfInfo and setInterpret merge', () => {
     const store = useAppStore()
     store.setApp({ key: 'clientType', data: 'web' })

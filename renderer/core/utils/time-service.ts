@@ -2,6 +2,8 @@ import { RequestService } from '@/core/api'
 
 interface TimestampSource {
   getServerTimestamp(): Promise<{ payload?: { timestamp?: unknown } | null } | undefined>
+  /** Settles once a call would go out at once (the HTTP client's code is loaded). */
+  ready?(): Promise<unknown>
 }
 
 /** The offset between this client's clock and the service's, for stamping messages. */
@@ -27,8 +29,11 @@ export class TimeService {
 
   /** Assumes the answer was made halfway through the call. */
   async initTimeOffset(): Promise<void> {
+    const source = this.source()
+    // the library's loading is no part of the way to the service and back
+    await source.ready?.().catch(() => undefined)
     const t0 = this.now()
-    const answer = await this.source().getServerTimestamp()
+    const answer = await source.getServerTimestamp()
     const serverTime = Number(answer?.payload?.timestamp)
     if (!Number.isFinite(serverTime) || serverTime === 0) return
     const now = this.now()

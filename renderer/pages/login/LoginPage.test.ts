@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeApi, fakeDeps, mountScreen, textAt, withRealJoin } from '../shared/test-rig'
 import LoginPage from './LoginPage.vue'
@@ -13,6 +13,12 @@ afterEach(() => {
   localStorage.clear()
   setSearch('')
   document.body.innerHTML = ''
+})
+
+// The page fetches its sign-in panel, join panel and environment panel when it
+// first shows them; once fetched, a flush of pending promises draws them.
+beforeAll(async () => {
+  await Promise.all([import('./LoginPanel.vue'), import('../join/JoinMeetingPanel.vue'), import('../shared/EnvSettingPanel.vue')])
 })
 
 type Shown = Array<[string, string | undefined, string]>
@@ -30,6 +36,7 @@ describe('login page: its labels in English as the screen words them', () => {
     ]
     expect(read(wrapper, landing)).toEqual(landing)
     await wrapper.find('button[name="createConference"]').trigger('click')
+    await flushPromises()
     const qr: Shown = [
       ['button[name="back"]', undefined, '← Back'],
       ['.login-panel__title', undefined, 'Create meeting after sign in'],
@@ -63,6 +70,7 @@ describe('login page: its labels in English as the screen words them', () => {
 
       const login = await mountScreen(LoginPage, fakeDeps({ inShell: true }).deps)
       await login.wrapper.find('button[name="createConference"]').trigger('click')
+      await flushPromises()
       await login.wrapper.find('button[name="switchMode"]').trigger('click')
       await login.wrapper.find('input[name="phone"]').setValue('13800000001')
       await login.wrapper.find('button[name="getCode"]').trigger('click')
@@ -85,6 +93,7 @@ describe('login page', () => {
     for (let i = 0; i < 5; i++) await logo.trigger('click')
     expect(wrapper.find('[data-part="env-panel"]').exists()).toBe(false)
     await logo.trigger('click')
+    await flushPromises()
     expect(wrapper.find('[data-part="env-panel"]').exists()).toBe(true)
     await wrapper.find('button[name="closeEnvPanel"]').trigger('click')
     expect(wrapper.find('[data-part="env-panel"]').exists()).toBe(false)

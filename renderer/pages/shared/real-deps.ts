@@ -1,5 +1,4 @@
 // The real services behind the pages before a meeting.
-import QRCode from 'qrcode'
 import type { Router } from 'vue-router'
 import { inShell, isMobile } from '@/core/platform'
 import { loadServerConfig } from '@/core/config'
@@ -40,9 +39,10 @@ function drawQrCode(element: HTMLElement, text: string): void {
   element.removeAttribute('title')
   const canvas = document.createElement('canvas')
   element.appendChild(canvas)
-  QRCode.toCanvas(canvas, text, { width: 200, margin: 1, errorCorrectionLevel: 'H', color: { dark: '#000000', light: '#ffffff' } }).catch((error: unknown) =>
-    console.warn('QR code could not be drawn', error),
-  )
+  // the code's library loads with the first code drawn, not with the first screen
+  import('qrcode')
+    .then(({ default: QRCode }) => QRCode.toCanvas(canvas, text, { width: 200, margin: 1, errorCorrectionLevel: 'H', color: { dark: '#000000', light: '#ffffff' } }))
+    .catch((error: unknown) => console.warn('QR code could not be drawn', error))
 }
 
 export function createRealPagesDeps(router: Router): PagesDeps {

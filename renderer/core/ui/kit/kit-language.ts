@@ -13,14 +13,19 @@ import { kitLocale, type KitTextPack } from '@/core/i18n'
 const applied = new WeakMap<App, Promise<void>>()
 let latest: Promise<void> = Promise.resolve()
 
-export function applyKitLanguage(app: App, pack: () => Promise<KitTextPack> = kitLocale): Promise<void> {
+/**
+ * `start` holds the fetches back: the main page lets its first screen paint
+ * before the provider's code and the pack are asked for, as that screen draws
+ * no kit part; the parts and boxes wait for them all the same.
+ */
+export function applyKitLanguage(app: App, pack: () => Promise<KitTextPack> = kitLocale, start: Promise<unknown> = Promise.resolve()): Promise<void> {
   const running = applied.get(app)
   if (running) return running
   const config = shallowReactive<{ locale?: KitTextPack }>({})
-  const provider = import('element-plus/es/components/config-provider/index.mjs').then(({ provideGlobalConfig }) => {
+  const provider = start.then(() => import('element-plus/es/components/config-provider/index.mjs')).then(({ provideGlobalConfig }) => {
     provideGlobalConfig(config, app, true)
   })
-  const language = pack().then((loaded) => {
+  const language = start.then(pack).then((loaded) => {
     config.locale = markRaw(loaded)
   })
   const done = Promise.all([provider, language]).then(
