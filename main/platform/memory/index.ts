@@ -1,4 +1,4 @@
-export { MemoryHost, MemoryMachine, MemoryApp, MemoryUpdater, type MemoryHostOptions, type ScriptedProgram } from './memory-host'
+export { MemoryHost, MemoryMachine, MemoryApp, MemoryUpdater, THUMBNAILS, type MemoryHostOptions, type ScriptedProgram, type CaptureCanvas } from './memory-host'
 export { MemoryWindow } from './memory-window'
 export { MemoryPage } from './memory-page'
 export { MemoryRouter } from './memory-router'

@@ -158,17 +158,57 @@ class MemoryScreen implements ScreenPort {
   }
 }
 
+/** Small 16 x 9 pictures, one colour each, as the thumbnails a desktop runtime hands out. */
+export const THUMBNAILS = {
+  blue: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAABAAAAAJCAIAAAC0SDtlAAAAFElEQVR4nGOwqvpPEmIY1TAoNAAAYM/0sRnTx28AAAAASUVORK5CYII=',
+  grey: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAABAAAAAJCAIAAAC0SDtlAAAAE0lEQVR4nGMwMDQmCTGMahgUGgC40lNBwuXFpwAAAABJRU5ErkJggg==',
+  orange: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAABAAAAAJCAIAAAC0SDtlAAAAFElEQVR4nGN4tsiGJMQwqmFQaAAAbE7+QUlhJ28AAAAASUVORK5CYII=',
+} as const
+
+/** What a page's canvas offers for a capture: drawing and its stream. */
+export interface CaptureCanvas {
+  width: number
+  height: number
+  getContext(kind: '2d'): { fillStyle: unknown; fillRect(x: number, y: number, w: number, h: number): void; fillText?(text: string, x: number, y: number): void } | null
+  captureStream?(frameRate?: number): unknown
+}
+
+/**
+ * The capture sources of the desktop, scripted by the tests (`sources`), and
+ * the desktop capture of one of them: a stream drawn on a page canvas with
+ * the source's name, as a page would get it for the source's id.
+ */
 class MemoryCapture implements CapturePort {
   sources: CaptureSource[] = [
-    { id: 'screen:0:0', name: 'Entire Screen', thumbnail: 'data:image/png;base64,AA==', display_id: '1' },
-    { id: 'window:42:1', name: 'Tavrin', thumbnail: 'data:image/png;base64,AA==' },
-    { id: 'window:43:0', name: 'Editor', thumbnail: 'data:image/png;base64,AA==' },
+    { id: 'screen:0:0', name: 'Entire Screen', thumbnail: THUMBNAILS.blue, display_id: '1' },
+    { id: 'window:42:1', name: 'Tavrin', thumbnail: THUMBNAILS.grey },
+    { id: 'window:43:0', name: 'Editor', thumbnail: THUMBNAILS.orange },
   ]
   readonly requests: CaptureSourceOptions[] = []
+  /** the ids captured, in order */
+  readonly captured: string[] = []
 
   async getSources(options: CaptureSourceOptions): Promise<CaptureSource[]> {
     this.requests.push(options)
     return this.sources.filter((s) => options.types.includes(s.id.startsWith('screen') ? 'screen' : 'window'))
+  }
+
+  /** A listed source's picture as a canvas stream; an unknown id is refused as the platform refuses it. */
+  async capture(sourceId: string, canvas: CaptureCanvas): Promise<unknown> {
+    const source = this.sources.find((s) => s.id === sourceId)
+    if (!source) throw Object.assign(new Error(`no capture source ${sourceId}`), { name: 'NotFoundError' })
+    this.captured.push(sourceId)
+    canvas.width = 1280
+    canvas.height = 720
+    const context = canvas.getContext('2d')
+    if (context) {
+      context.fillStyle = '#1f2329'
+      context.fillRect(0, 0, canvas.width, canvas.height)
+      context.fillStyle = '#ffffff'
+      context.fillText?.(source.name, 40, 80)
+    }
+    if (typeof canvas.captureStream !== 'function') throw new Error('this page\'s canvas cannot be captured')
+    return canvas.captureStream(30)
   }
 }
 
