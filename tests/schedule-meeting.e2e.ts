@@ -211,3 +211,70 @@ describe('scheduling in the desktop client', () => {
     expect(requests('/conference/reserve/create')).toHaveLength(1)
   })
 })
+
+describe('scheduling in the desktop client in Chinese', () => {
+  const PHONE_CN = '13800000032'
+  let rig: CoreRig
+  let desktop: DesktopClient
+
+  beforeAll(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true })
+    rig = await startCoreRig([], 'schedule-cn-e2e')
+    const user = rig.service.state.users.addAccount({ phone: PHONE_CN, userName: '李华' })
+    const start = Date.now() + 3 * 86400_000
+    rig.service.state.schedules.create(user, { conferenceName: '季度计划', startTime: start, endTime: start + 3600_000, asrEnable: 2, audioMix: 0 }, () => false)
+    const running = rig.service.state.schedules.create(user, { conferenceName: '周会', startTime: start + 7200_000, endTime: start + 9000_000, asrEnable: 2, audioMix: 1 }, () => false)
+    rig.service.state.schedules.setStatus(running.conferenceId, 2)
+    desktop = await startDesktopClient(rig.service, 'schedule-cn', {
+      host: { locale: 'zh-CN', env: { ...process.env, TZ: 'Asia/Shanghai' } },
+    })
+  })
+  afterAll(async () => {
+    await desktop?.close()
+    await rig?.close()
+  })
+
+  it('shows the list and the window in Chinese', async () => {
+    const page = await desktop.main()
+    // a headless browser keeps its own language: the system's is given to every page of the shell
+    await page.context().addInitScript(() => Object.defineProperty(navigator, 'language', { get: () => 'zh-CN' }))
+    await page.reload()
+    await waitForRoute(page, /^#\/login$/)
+    expect(await page.evaluate(() => navigator.language)).toMatch(/^zh/)
+    await page.locator('button[name="createConference"]').click()
+    await page.locator('[data-part="login-panel"] button[name="switchMode"]').click()
+    const phone = page.locator('[data-part="phone-panel"]')
+    await phone.locator('select[name="country"]').selectOption('86')
+    await phone.locator('input[name="phone"]').pressSequentially(PHONE_CN)
+    await phone.locator('button[name="getCode"]').click()
+    await expect.poll(() => rig.service.state.users.lastSmsCode(PHONE_CN) ?? '', { timeout: 10000 }).toMatch(/^\d{6}$/)
+    await phone.locator('input[name="smsCode"]').pressSequentially(rig.service.state.users.lastSmsCode(PHONE_CN)!)
+    await phone.locator('button[name="login"]').click()
+    await waitForRoute(page, /^#\/$/)
+    const rows = page.locator('[data-part="scheduled-meetings"] [data-part="meeting-item"]')
+    await rows.first().waitFor({ timeout: 20000 })
+    expect(await rows.locator('[data-part="state"]').allTextContents()).toEqual(['• 待开始', '• 进行中'])
+    expect(await rows.locator('button[name="join"]').allTextContents()).toEqual(['加入会议', '加入会议'])
+    expect(await page.locator('[data-part="day-label"]').first().textContent()).toMatch(/^\d{2}-\d{2} 星期[一二三四五六日]$/)
+    await rows.first().locator('button[name="more"]').click()
+    expect(await rows.first().locator('[role="menuitem"]').allTextContents()).toEqual(['会议邀请', '修改会议', '取消会议'])
+    await page.keyboard.press('Escape')
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${ARTIFACTS}schedule-home-list-cn.png` })
+
+    await page.locator('button[name="reserveMeeting"]').click()
+    await expect.poll(() => desktop.run.client.reserveWindow?.webContentId ?? 0, { timeout: 20000 }).toBeGreaterThan(0)
+    const win = await desktop.run.tabOf(desktop.run.client.reserveWindow!.webContentId)
+    await win.locator('[data-screen="ReserveMeeting"][data-mode="reserve"]').waitFor({ timeout: 20000 })
+    expect(await win.locator('button[name="reserve"]').textContent()).toContain('预约会议')
+    expect(await win.locator('input[name="meetingTitle"]').inputValue()).toBe('李华预约的会议')
+    expect(await win.locator('button[name="timeZone"]').textContent()).toContain('GMT+08:00 北京')
+    await win.locator('button[name="timeZone"]').click()
+    expect(await win.locator('[data-part="zone-list"] li').allTextContents()).toContain('GMT+09:00 东京')
+    await win.locator('[data-part="zone-list"] [data-zone="China_Standard_Time"]').click()
+    await win.locator('.reserve-page__date').first().click()
+    await win.locator('.el-picker-panel:visible').waitFor({ timeout: 10000 })
+    await win.waitForTimeout(400)
+    await win.screenshot({ path: `${ARTIFACTS}schedule-window-reserve-cn.png` })
+  })
+})
