@@ -209,15 +209,14 @@ describe('pre-meeting road in Chromium against the stand-in', () => {
   })
 
   it('every route shows its own screen in the user\'s language; routes of screens this version lacks say so; an unsupported browser sees the incompatible page', async () => {
-    for (const [tag, sentence] of [
-      ['en-US', 'This screen is not available in this version.'],
-      ['zh-CN', '当前版本暂不提供此页面。'],
+    for (const [tag, sentence, scanHint] of [
+      ['en-US', 'This screen is not available in this version.', 'Authorized Login via Communication App'],
+      ['zh-CN', '当前版本暂不提供此页面。', '公司办公App扫码登录'],
     ]) {
       const context = await browser.newContext({ locale: tag, viewport: { width: 1020, height: 706 } })
       try {
-        // the scan-login result page keeps its place once shown, so it comes last
         const page = await context.newPage()
-        for (const [path, name] of [['/h5Login', 'H5Login'], ['/h5Meeting', 'H5Meeting'], ['/deviceCheck', 'DeviceCheck'], ['/zeltoVerify/1700000000000123', 'ZeltoVerify']]) {
+        for (const [path, name] of [['/h5Login', 'H5Login'], ['/h5Meeting', 'H5Meeting'], ['/deviceCheck', 'DeviceCheck']]) {
           await page.goto(`${rig.url}#${path}`)
           const screen = page.locator(`[data-screen="${name}"][data-unavailable]`)
           await screen.waitFor({ timeout: 20000 })
@@ -225,6 +224,10 @@ describe('pre-meeting road in Chromium against the stand-in', () => {
           expect(await page.locator('body').innerText()).not.toContain('not built')
         }
         await page.screenshot({ path: `${ARTIFACTS}unavailable-screen-${tag}.png` })
+        // the scan-login result page keeps its place once shown, so it comes last; outside the office app it only hints
+        await page.goto(`${rig.url}#/zeltoVerify/1700000000000123`)
+        await page.locator('[data-screen="ZeltoVerify"] [data-state="outside"]').waitFor({ timeout: 20000 })
+        expect((await page.locator('.zelto-verify__text').textContent())?.trim()).toBe(scanHint)
       } finally {
         await context.close()
       }
@@ -244,6 +247,11 @@ describe('pre-meeting road in Chromium against the stand-in', () => {
         'Join Meeting via latest Chrome with the link of this page',
       ])
       await page.screenshot({ path: `${ARTIFACTS}incompatible.png` })
+      // the scan-login result page opens in any browser: the office app's web view may be an old one
+      await page.goto(`${rig.url}#/zeltoVerify/1700000000000123`)
+      await page.locator('[data-screen="ZeltoVerify"]').waitFor({ timeout: 20000 })
+      await page.goto(`${rig.url}#/`)
+      await waitForRoute(page, /^#\/incompatible$/)
       // both download links open apart from the page
       const links = await screen.locator('a').evaluateAll((list) => list.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]))
       expect(links).toEqual([
