@@ -109,12 +109,24 @@ export function useRoomEngine(): RoomEngine {
   return inject(ROOM_ENGINE, undefined, false) ?? pageRoomEngine()
 }
 
+// The layer each consumer was last asked for, per room client: the layouts
+// re-state their wishes whenever tiles or tracks change, and only a change
+// goes to the media server.
+const askedLayers = new WeakMap<RoomClientView, Map<string, 'low' | 'middle' | 'high'>>()
+
 /** Layer requests and pauses only concern a remote member's tracks; failures are only logged. */
 export function requestLayer(engine: RoomEngine, trackId: string | undefined, quality: 'low' | 'middle' | 'high'): Promise<void> {
   const room = engine.roomClient()
   if (!room || !trackId) return Promise.resolve()
+  let asked = askedLayers.get(room)
+  if (!asked) askedLayers.set(room, (asked = new Map()))
+  if (asked.get(trackId) === quality) return Promise.resolve()
+  asked.set(trackId, quality)
   return room.changeConsumerPreferredLayers(trackId, quality).then(
     () => undefined,
-    (error) => engine.warn('preferred layer request failed', trackId, error),
+    (error) => {
+      if (asked.get(trackId) === quality) asked.delete(trackId)
+      engine.warn('preferred layer request failed', trackId, error)
+    },
   )
 }

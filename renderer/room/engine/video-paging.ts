@@ -128,12 +128,16 @@ export class VideoPaging {
         element.setAttribute('inView', mark)
         continue
       }
+      // The requests go out on every pass, not only when the mark changes: a
+      // consumer that came after its tile was marked runs from its start, and
+      // another layout may have paused one this list shows. The room client
+      // drops a pause of a paused consumer and a resume of a running one.
       const room = this.port.room()
-      if (!inView && wasInView && !member.isSelected && kind === 'video' && !this.recent.isActive(track.id)) {
+      if (!inView && !member.isSelected && kind === 'video' && !this.recent.isActive(track.id)) {
         room?.pauseConsumer(track.id).catch(ignore)
       }
-      if (inView && !wasInView) {
-        this.recent.setItem(track.id)
+      if (inView) {
+        if (!wasInView) this.recent.setItem(track.id)
         room?.resumeConsumer(track.id).catch((error) => this.port.warn('resume failed', track.id, error))
       }
       element.setAttribute('inView', mark)

@@ -102,6 +102,27 @@ export class ActiveSpeakerSwitch<M extends SpeakerMember> {
   }
 }
 
+export interface LayerMember {
+  userId?: number
+  isLoginer: boolean
+  isVideoOn: boolean
+  videoTrack: { id: string } | null
+}
+
+/**
+ * The camera layer of every remote member with a received camera in the
+ * floating layout: high for the member the main view shows by camera, low for
+ * all others (their tiles are small). Shares keep the server's default.
+ */
+export function floatCameraLayers(members: readonly LayerMember[], mainUserId: number | undefined, mainShowsShare: boolean): [string, 'low' | 'high'][] {
+  const out: [string, 'low' | 'high'][] = []
+  for (const m of members) {
+    if (m.isLoginer || !m.isVideoOn || !m.videoTrack) continue
+    out.push([m.videoTrack.id, !mainShowsShare && Number(m.userId) === mainUserId ? 'high' : 'low'])
+  }
+  return out
+}
+
 /** The name label's distance from the bottom of the main view. */
 export function nameLabelBottom(subtitleVisible: boolean, toolbarVisible: boolean): number {
   if (subtitleVisible) return 4

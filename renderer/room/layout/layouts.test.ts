@@ -80,6 +80,21 @@ describe('grid', () => {
     expect(wrapper.findAll('.grid-member').map((t) => `${t.attributes('data-member')}:${t.attributes('data-kind')}`)).toEqual(['1:video', '2:video', '3:video', '4:video', '4:share'])
   })
 
+  it('a consumer that arrives after the pass is paused on another page, and runs at the page\'s layer on the shown one', async () => {
+    const rig = fakeEngine(members(10, (i) => (i >= 8 ? { videoTrack: null } : {})))
+    mountWith(GridingWindow, rig)
+    await vi.advanceTimersByTimeAsync(500)
+    rig.calls.length = 0
+    rig.list[9].videoTrack = fakeTrack('v10')
+    rig.list[8].videoTrack = fakeTrack('v9')
+    await nextTick()
+    expect(rig.calls).toEqual(['layer v9 low'])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(rig.calls).toContain('pause v10')
+    expect(rig.calls).toContain('resume v9')
+    expect(rig.calls.filter((c) => c.startsWith('layer'))).toEqual(['layer v9 low'])
+  })
+
   it('holds the sound elements of every remote member and binds their streams', async () => {
     const list = members(3, (i) => ({ isAudioOn: i !== 2, isInterpretEnabled: i === 1 }))
     const rig = fakeEngine(list)
@@ -125,6 +140,44 @@ describe('floating layout', () => {
     await nextTick()
     await vi.waitFor(() => expect(rig.view.setActiveVideo).toHaveBeenCalledWith(3))
     expect(rig.calls).toContain('layer v3 high')
+  })
+
+  it('asks the high layer for the main view\'s camera and the low one for all others, as members come and the main view moves', async () => {
+    const rig = fakeEngine(members(4))
+    rig.view.curViewMode = 'float'
+    rig.view.mainId = 2
+    mountWith(FloatingWindow, rig)
+    await nextTick()
+    const layers = () => rig.calls.filter((c) => c.startsWith('layer'))
+    expect(layers().sort()).toEqual(['layer v2 high', 'layer v3 low', 'layer v4 low'])
+    rig.calls.length = 0
+    rig.list.push(fakeMember('5', { isVideoOn: true, videoTrack: fakeTrack('v5') }))
+    await nextTick()
+    expect(layers()).toEqual(['layer v5 low'])
+    rig.calls.length = 0
+    rig.view.mainId = 3
+    await nextTick()
+    expect(layers().sort()).toEqual(['layer v2 low', 'layer v3 high'])
+  })
+
+  it('folding the assist window pauses every camera but the main view\'s; unfolding resumes what the list shows', async () => {
+    const rig = fakeEngine(members(4))
+    rig.view.curViewMode = 'float'
+    rig.view.mainId = 2
+    const area = document.createElement('div')
+    document.body.appendChild(area)
+    const AssistWindow = (await import('./AssistWindow.vue')).default
+    const wrapper = mountWith(AssistWindow, rig, { area })
+    await nextTick()
+    rig.calls.length = 0
+    await wrapper.get('[data-role="assist-fold"]').trigger('click')
+    await nextTick()
+    expect(rig.calls.filter((c) => c.startsWith('pause')).sort()).toEqual(['pause v3', 'pause v4'])
+    expect(rig.list.slice(2).map((m) => m.videoInView)).toEqual([false, false])
+    rig.calls.length = 0
+    await wrapper.get('[data-role="assist-unfold"]').trigger('click')
+    await nextTick()
+    expect(rig.calls.filter((c) => c.startsWith('resume')).sort()).toEqual(['resume v2', 'resume v3', 'resume v4'])
   })
 
   it('the container starts the view-mode service once connected and tells the recorder the layout', async () => {
@@ -185,13 +238,15 @@ describe('visibility paging', () => {
     calls.length = 0
     p.updateVideosInView(container)
     expect([above, inside, recent].map((e) => e.getAttribute('inView'))).toEqual(['false', 'true', 'false'])
-    expect(calls).toEqual(['pause v2'])
+    expect(calls).toEqual(['pause v2', 'resume v3'])
     expect(list[1].videoInView).toBe(false)
     expect(document.getElementById('video:1')!.getAttribute('inView')).toBe('false')
-    // scrolled back in: resumed once
+    // scrolled back in: resumed, and first in the recent list
     above.getBoundingClientRect = () => ({ top: 120, bottom: 220 }) as DOMRect
+    calls.length = 0
     p.updateVideosInView(container)
-    expect(calls).toEqual(['pause v2', 'resume v2'])
+    expect(calls).toEqual(['resume v2', 'resume v3'])
+    expect(p.recent.activeItems[0]).toBe('v2')
   })
 
   it('a member without a received consumer only gets flags and marks; the selected member is never paused', () => {
@@ -205,6 +260,51 @@ describe('visibility paging', () => {
     expect(calls).toEqual([])
     expect(list[1].videoInView).toBe(false)
     expect(document.getElementById('video:2')!.getAttribute('inView')).toBe('false')
+  })
+
+  it('pauses a consumer that came after its tile was marked out of view, and resumes one paused elsewhere when its tile shows', () => {
+    const list = members(3, (i) => (i === 1 ? { videoTrack: null } : {}))
+    const { p, calls } = paging(list)
+    const container = document.createElement('div')
+    container.getBoundingClientRect = () => ({ top: 100, bottom: 300 }) as DOMRect
+    tile('2', 400)
+    tile('3', 150)
+    p.updateVideosInView(container)
+    expect(calls).toEqual(['resume v3'])
+    // the consumer arrives, running, while its tile is still below the list
+    list[1].videoTrack = fakeTrack('v2b')
+    calls.length = 0
+    p.updateVideosInView(container)
+    expect(calls).toEqual(['pause v2b', 'resume v3'])
+  })
+
+  it('judges a hidden camera tile by its video box two levels up, and never pauses a share', () => {
+    const list = members(3, (i) => (i === 2 ? { isShareOn: true, shareTrack: fakeTrack('s3') } : {}))
+    const { p, calls } = paging(list)
+    const container = document.createElement('div')
+    container.getBoundingClientRect = () => ({ top: 100, bottom: 300 }) as DOMRect
+    // camera off: the video is hidden, its own box says nothing; the box two levels up is in view
+    const box = document.createElement('div')
+    box.getBoundingClientRect = () => ({ top: 150, bottom: 250 }) as DOMRect
+    const wrapper = document.createElement('div')
+    const hidden = document.createElement('video')
+    hidden.id = 'video:2'
+    hidden.style.display = 'none'
+    hidden.getBoundingClientRect = () => ({ top: 0, bottom: 0 }) as DOMRect
+    wrapper.appendChild(hidden)
+    box.appendChild(wrapper)
+    document.body.appendChild(box)
+    const share = document.createElement('video')
+    share.id = 'share:3'
+    share.getBoundingClientRect = () => ({ top: 900, bottom: 1000 }) as DOMRect
+    Object.defineProperty(share, 'offsetParent', { value: document.body })
+    document.body.appendChild(share)
+    tile('3', 900)
+    p.updateVideosInView(container)
+    expect(hidden.getAttribute('inView')).toBe('true')
+    expect(share.getAttribute('inView')).toBe('false')
+    expect(list[2].shareInView).toBe(false)
+    expect(calls).toEqual(['resume v2', 'pause v3'])
   })
 })
 
