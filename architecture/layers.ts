@@ -12,7 +12,8 @@ export const LAYERS: Record<string, readonly string[]> = {
   // the room shows the speech and effects panels inside the meeting
   'renderer/room': ['renderer/meeting', 'renderer/speech', 'renderer/effects', 'renderer/core', 'contract'],
   'renderer/pages': ['renderer/meeting', 'renderer/core', 'contract'],
-  'renderer/windows': ['renderer/meeting', 'renderer/core', 'contract'],
+  // the subtitle window shows the captions with the speech subsystem's own slot view and line rules
+  'renderer/windows': ['renderer/meeting', 'renderer/speech', 'renderer/core', 'contract'],
   'renderer/mobile': ['renderer/meeting', 'renderer/core', 'contract'],
   'renderer/meeting': ['renderer/core', 'renderer/speech', 'renderer/effects', 'contract'],
   'renderer/speech': ['renderer/core', 'contract'],

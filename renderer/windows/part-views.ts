@@ -1,0 +1,7 @@
+// The part-window page's routes with the views of this version, each loaded
+// the first time its window is shown.
+import { partRoutes } from './part-window/part-routes'
+
+export const PART_VIEW_ROUTES = partRoutes({
+  subtitle: () => import('./subtitle/SubtitleWindow.vue'),
+})
