@@ -227,7 +227,7 @@ describe('the room toolbar in two browsers', () => {
     await showToolbar(alice)
     await alice.locator('[data-role="share"]').click()
     await alice.locator('.tv-toast', { hasText: 'Please enable video before share picture-in-picture' }).waitFor({ timeout: 5000 })
-    expect(await alice.locator('[data-place="pip-share-dialog"]').count()).toBe(0)
+    expect(await alice.locator('[data-role="media-list"]').isVisible()).toBe(false)
 
     // the camera on (clicks closer than 200 ms are one): the picture-in-picture dialog, and still no screen capture
     await alice.waitForTimeout(250)
@@ -236,7 +236,7 @@ describe('the room toolbar in two browsers', () => {
     expect(await waitFor(() => call<boolean>(alice, 'videoEnabled'), (on) => on, 10000)).toBe(true)
     await showToolbar(alice)
     await alice.locator('[data-role="share"]').click()
-    await alice.locator('[data-place="pip-share-dialog"]').waitFor({ state: 'attached', timeout: 5000 })
+    await alice.locator('[data-role="media-list"]').waitFor({ state: 'visible', timeout: 5000 })
     expect(await alice.evaluate(() => (window as unknown as { displayCaptures: number }).displayCaptures)).toBe(1)
   })
 
