@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { resolve } from 'node:path'
 import { frameAncestorsPlugin } from './renderer/core/launch/frame-ancestors-plugin.ts'
 import { precompileMessagesPlugin } from './scripts/precompile-messages.ts'
+import { firstScreenChunksPlugin } from './scripts/first-screen-chunks.ts'
 import { noiseAssetsPlugin } from './renderer/speech/noise-assets-plugin.ts'
 
 const root = fileURLToPath(new URL('./renderer', import.meta.url))
@@ -22,8 +23,8 @@ export default defineConfig({
   base: './',
   publicDir: resolve(root, 'public'),
   // Pages may be framed only by the embedding origins of VITE_EMBEDDING_ORIGINS.
-  // Built pages get the message tables as compiled functions and vue-i18n without its compiler.
-  plugins: [vue(), frameAncestorsPlugin(), noiseAssetsPlugin(), precompileMessagesPlugin({ tables: ['en', 'zh'].map((name) => resolve(root, `core/i18n/locales/${name}.ts`)) })],
+  // Built pages get the message tables as compiled functions, vue-i18n without its compiler and one framework chunk.
+  plugins: [vue(), frameAncestorsPlugin(), noiseAssetsPlugin(), precompileMessagesPlugin({ tables: ['en', 'zh'].map((name) => resolve(root, `core/i18n/locales/${name}.ts`)) }), firstScreenChunksPlugin()],
   resolve: {
     alias: {
       '@': root,

@@ -25,14 +25,13 @@ describe('service registry', () => {
     expect(u.requestService).toBe(RequestService.createService())
     expect(registry.apiService).toBe(u.requestService)
     expect(u.reserveService).toBe(ReserveService.createService())
-    expect(u.partViewService).toBe(PartViewService.createService())
     expect(u.appService).toBe(AppSettingService.createService())
     expect(u.featureService).toBe(FeatureService.SERVICE)
   })
 
   it('holds the meeting’s services only once they are loaded, and then the singletons they made', async () => {
     const u = registry.useService
-    for (const key of ['recordService', 'virtualService', 'audioService', 'videoService'] as const) {
+    for (const key of ['partViewService', 'recordService', 'virtualService', 'audioService', 'videoService'] as const) {
       expect(isNotAvailable(u[key]), key).toBe(true)
       expect(() => (u[key] as unknown as { release(): void }).release()).toThrow(`${key} is not available yet: release`)
     }
@@ -43,7 +42,8 @@ describe('service registry', () => {
     const { VirtualService } = await import('@/effects')
     const { VideoService } = await import('@/meeting/camera')
     const { AudioService } = await import('@/speech')
-    expect(loaded).toEqual({ recordService: RecordService.SERVICE, virtualService: VirtualService.SERVICE, audioService: AudioService.SERVICE, videoService: VideoService.SERVICE })
+    expect(loaded).toEqual({ partViewService: PartViewService.createService(), recordService: RecordService.SERVICE, virtualService: VirtualService.SERVICE, audioService: AudioService.SERVICE, videoService: VideoService.SERVICE })
+    expect(u.partViewService).toBe(PartViewService.createService())
     expect(u.recordService).toBe(RecordService.SERVICE)
     expect(u.virtualService).toBe(VirtualService.SERVICE)
     expect(u.audioService).toBe(AudioService.SERVICE)

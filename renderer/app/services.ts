@@ -1,23 +1,22 @@
 // The page's service registry: one record that hands out the eleven services
 // views and services reach by name, published as the page global `useService`.
 // Loading this module makes the services every screen needs, in order. The
-// meeting's own services (recording, virtual video, camera, speech) belong to
-// code the login and home screens never run, so their modules load, and their
-// instances enter the record, only when a meeting starts or a page first asks
-// for them through `loadMeetingServices`.
+// meeting's own services (part windows, recording, virtual video, camera,
+// speech) belong to code the login and home screens never run, so their
+// modules load, and their instances enter the record, only when a meeting
+// starts or a page first asks for them through `loadMeetingServices`.
 import { TimeService } from '@/core/utils'
 import { RequestService } from '@/core/api'
 import { ReserveService } from '@/pages/reserve'
-import { PartViewService } from '@/core/part-view'
 import { AppSettingService } from '@/core/app-setting'
 import { FeatureService } from '@/core/feature'
 import { ShellBridgeService } from '@/core/shell'
 import { wireCoreToApi } from './wire'
-import { recordService, virtualService, audioService, videoService, type MeetingServices } from './meeting-services'
+import { partViewService, recordService, virtualService, audioService, videoService, type MeetingServices } from './meeting-services'
 
 export { notAvailableYet, isNotAvailable } from './not-available'
 export { wireCoreToApi } from './wire'
-export { recordService, virtualService, audioService, videoService, loadMeetingServices, type MeetingServices } from './meeting-services'
+export { partViewService, recordService, virtualService, audioService, videoService, loadMeetingServices, type MeetingServices } from './meeting-services'
 
 export const timeService = TimeService.createService()
 export const shellService = ShellBridgeService.createService()
@@ -25,8 +24,6 @@ export const requestService = RequestService.createService()
 /** The HTTP API client under its second name; the same instance. */
 export const apiService = requestService
 export const reserveService = ReserveService.createService()
-// it leaves full screen or maximization by what the shell bridge last heard
-export const partViewService = PartViewService.createService({ mainWindow: shellService })
 export const appService = AppSettingService.createService()
 export const featureService = FeatureService.SERVICE
 
@@ -35,7 +32,6 @@ export interface ServiceRegistry extends MeetingServices {
   shellService: ShellBridgeService
   requestService: RequestService
   reserveService: ReserveService
-  partViewService: PartViewService
   featureService: FeatureService
   appService: AppSettingService
 }
@@ -47,7 +43,9 @@ export const useService: ServiceRegistry = {
   shellService,
   requestService,
   reserveService,
-  partViewService,
+  get partViewService() {
+    return partViewService
+  },
   get recordService() {
     return recordService
   },
