@@ -186,6 +186,11 @@ describe('captions between two browsers', () => {
       rig.service.state.meetings.live(number)!.asrStatus = 1
     })
     for (const page of [alice, bob]) await waitFor(() => label(page), (text) => text === 'Show CC', 10000)
+    // client recognition: Alice's fake microphone gives Alice's caption on Bob's page
+    await waitFor(() => captions(bob), (list) => list.some(([name, line]) => name === 'Alice' && !!line), 30000)
+    await clickTool(bob, 'subtitle')
+    await bob.mouse.move(600, 400)
+    await bob.screenshot({ path: `${artifacts}room-subtitle-client-caption.png` })
     await clickTool(alice, 'subtitle')
     expect(await label(alice)).toBe('Hide CC')
     await clickTool(alice, 'subtitle-arrow')
