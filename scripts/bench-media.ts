@@ -69,6 +69,7 @@ async function main() {
   let bitrate = 0
   let floor: FloorRow[] = []
   const loads: string[] = []
+  const joinMarks: Record<string, number>[] = []
   try {
     if (WITH_FLOOR) {
       loads.push(`floor: ${loadLine()}`)
@@ -104,6 +105,7 @@ async function main() {
         )
         // A trial's time: until every receiving page shows its first frame.
         joinTimes.push(Math.max(...firsts))
+        if (count === 1) joinMarks.push(await receivers[0].marks())
       }
       // CPU while the last trial's pages all receive.
       await new Promise((r) => setTimeout(r, 1500))
@@ -151,6 +153,10 @@ async function main() {
   if (loadPerCore() > 0.5) console.log('the machine is loaded (1-minute load above half its cores): repeat the run before trusting its ratios')
   console.log('receivers | join to first frame, median (floor, ratio; bar: at most 2); trials   | stand-in CPU per forwarded stream  | receiving page   | received')
   for (const row of rows) console.log(row)
+  // where one receiving page's join spends its time, milestone by milestone (medians over the trials)
+  const names = [...new Set(joinMarks.flatMap((m) => Object.keys(m)))]
+  const steps = names.map((name) => ({ name, at: median(joinMarks.map((m) => m[name] ?? Number.NaN)) })).sort((a, b) => a.at - b.at)
+  console.log(`one receiver's join, ms since its start: ${steps.map((s) => `${s.name} ${s.at.toFixed(0)}`).join(', ')}`)
 }
 
 main().catch((error) => {

@@ -63,16 +63,26 @@ const state = {
   producers: new Map<string, types.Producer>(),
   consumers: new Map<string, ConsumerRecord>(),
   joinStartedAt: 0,
+  /** Milestones of the last join, in ms since its start: where a join's time goes. */
+  marks: {} as Record<string, number>,
+}
+
+const mark = (name: string) => {
+  state.marks[name] ??= Math.round(performance.now() - state.joinStartedAt)
 }
 
 async function join(url: string, options: { consume?: boolean } = {}) {
   state.joinStartedAt = performance.now()
+  state.marks = {}
   const signal = await Signal.open(url)
+  mark('signalOpen')
   state.signal = signal
   const device = new Device()
   state.device = device
   await device.load({ routerRtpCapabilities: await signal.request('getRouterRtpCapabilities') })
+  mark('deviceLoaded')
   const sendInfo = await signal.request('createWebRtcTransport', { producing: true, consuming: false })
+  mark('sendTransport')
   const send = device.createSendTransport({ ...sendInfo, iceServers: [] })
   send.on('connect', ({ dtlsParameters }, done, fail) => {
     signal.request('connectWebRtcTransport', { transportId: send.id, dtlsParameters }).then(done, fail)
@@ -83,14 +93,21 @@ async function join(url: string, options: { consume?: boolean } = {}) {
   state.send = send
   if (options.consume !== false) {
     const recvInfo = await signal.request('createWebRtcTransport', { producing: false, consuming: true })
+    mark('recvTransport')
     const recv = device.createRecvTransport({ ...recvInfo, iceServers: [] })
     recv.on('connect', ({ dtlsParameters }, done, fail) => {
-      signal.request('connectWebRtcTransport', { transportId: recv.id, dtlsParameters }).then(done, fail)
+      mark('recvConnect')
+      signal.request('connectWebRtcTransport', { transportId: recv.id, dtlsParameters }).then(() => {
+        mark('recvConnectAnswered')
+        done()
+      }, fail)
     })
+    recv.on('connectionstatechange', (connectionState) => mark(`recv-${connectionState}`))
     state.recv = recv
   }
   signal.onRequest = async (method, data) => {
     if (method !== 'newConsumer') throw new Error(`unexpected ${method}`)
+    mark('newConsumer')
     const createdAt = performance.now()
     const consumer = await state.recv!.consume({ id: data.id, producerId: data.producerId, kind: data.kind, rtpParameters: data.rtpParameters })
     const record: ConsumerRecord = { consumer, createdAt, appData: data.appData }
@@ -106,7 +123,9 @@ async function join(url: string, options: { consume?: boolean } = {}) {
       document.getElementById(`${record?.consumer.kind}:${data.consumerId}`)?.remove()
     }
   }
+  mark('joinSent')
   await signal.request('join', { rtpCapabilities: options.consume === false ? undefined : device.recvRtpCapabilities })
+  mark('joinAnswered')
 }
 
 function attach(record: ConsumerRecord) {
@@ -122,6 +141,7 @@ function attach(record: ConsumerRecord) {
   if (element instanceof HTMLVideoElement) {
     element.requestVideoFrameCallback(() => {
       record.firstFrameAt = performance.now()
+      mark('firstFrame')
     })
   }
   void element.play().catch(() => undefined)
@@ -215,4 +235,6 @@ function leave() {
   state.signal?.close()
 }
 
-Object.assign(window, { mediaHarness: { join, produce, consumerStats, audioPeak, restartIce, transportStates, request, leave } })
+const marks = () => ({ ...state.marks })
+
+Object.assign(window, { mediaHarness: { join, produce, consumerStats, audioPeak, restartIce, transportStates, request, leave, marks } })

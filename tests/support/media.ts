@@ -91,6 +91,8 @@ type Harness = {
   transportStates(): Promise<Record<'send' | 'recv', { client: string; server: { iceState: string; dtlsState: string } } | undefined>>
   request(method: string, data: unknown): Promise<unknown>
   leave(): void
+  /** Milestones of the last join in ms since its start (signalling open, transports, join, consumer, connection, first frame). */
+  marks(): Record<string, number>
 }
 
 /** Calls the harness page's API inside the page. */
@@ -108,6 +110,7 @@ export function harnessOf(page: Page) {
     restartIce: () => call('restartIce'),
     transportStates: () => call('transportStates'),
     leave: () => call('leave'),
+    marks: () => call('marks'),
   }
 }
 

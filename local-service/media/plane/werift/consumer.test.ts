@@ -10,6 +10,8 @@ function fakeEndpoint() {
   const rtp: { header: RtpHeader; payload: Buffer }[] = []
   const rtcp: RtcpPacket[] = []
   const endpoint = {
+    /** whether the handshake has ended (nothing can be sent before) */
+    srtpReady: true,
     sendRtp(header: RtpHeader, payload: Buffer) {
       rtp.push({ header, payload })
       return payload.length
@@ -161,5 +163,46 @@ describe('forwarding consumer', () => {
     receive(packet(1111, 3, 3))
     expect(recv.rtp).toHaveLength(1)
     expect(producer.stats().packetCount).toBe(2)
+  })
+
+  describe('key frames for a new receiver', () => {
+    const plis = (rtcp: RtcpPacket[]) => rtcp.filter((p) => p instanceof RtcpPayloadSpecificFeedback).length
+
+    it('asks for nothing and forwards nothing before the receiver\'s handshake has ended; asks at once after it', () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      const { send, recv, consumer, receive } = setup()
+      ;(recv.endpoint as unknown as { srtpReady: boolean }).srtpReady = false
+      consumer.start()
+      receive(packet(1111, 10, 1000, keyFrame))
+      consumer.requestKeyFrame(true)
+      expect(plis(send.rtcp)).toBe(0)
+      expect(recv.rtp).toHaveLength(0)
+      ;(recv.endpoint as unknown as { srtpReady: boolean }).srtpReady = true
+      consumer.requestKeyFrame(true)
+      expect(plis(send.rtcp)).toBe(1)
+      receive(packet(1111, 11, 4000, keyFrame))
+      expect(recv.rtp).toHaveLength(1)
+    })
+
+    it('holds an urgent request that comes within the sender\'s 300 ms until they have passed, unless a key frame begins meanwhile', () => {
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+      const held = setup()
+      held.consumer.start()
+      expect(plis(held.send.rtcp)).toBe(1)
+      vi.advanceTimersByTime(100)
+      held.consumer.requestKeyFrame(true)
+      held.consumer.requestKeyFrame(true)
+      expect(plis(held.send.rtcp)).toBe(1)
+      vi.advanceTimersByTime(250)
+      expect(plis(held.send.rtcp)).toBe(2)
+
+      const served = setup()
+      served.consumer.start()
+      vi.advanceTimersByTime(100)
+      served.consumer.requestKeyFrame(true)
+      served.receive(packet(1111, 20, 1000, keyFrame))
+      vi.advanceTimersByTime(1000)
+      expect(plis(served.send.rtcp)).toBe(1)
+    })
   })
 })

@@ -86,10 +86,19 @@ export class ForwardingConsumer implements PlaneConsumer, ProducerSink {
     return this.currentLayer
   }
 
+  /**
+   * Until its receiver's handshake has ended nothing can reach it, and a key frame asked
+   * for meanwhile is lost; worse, a browser acts on one key-frame request in 300 ms, so
+   * that early request would hold back the one made when the handshake ends (the plane's).
+   */
+  private get receiverReady(): boolean {
+    return this.transport.srtpReady
+  }
+
   start(): void {
     if (this.closed || this.started) return
     this.started = true
-    this.producer.requestKeyFrame()
+    if (this.receiverReady) this.producer.requestKeyFrame(undefined, true)
   }
 
   pause(): void {
@@ -100,7 +109,7 @@ export class ForwardingConsumer implements PlaneConsumer, ProducerSink {
     if (!this.paused) return
     this.paused = false
     this.resync = true
-    this.producer.requestKeyFrame(this.currentLayer >= 0 ? this.currentLayer : undefined)
+    if (this.receiverReady) this.producer.requestKeyFrame(this.currentLayer >= 0 ? this.currentLayer : undefined, true)
   }
 
   setPreferredLayers(spatialLayer: number, _temporalLayer?: number): void {
@@ -109,7 +118,7 @@ export class ForwardingConsumer implements PlaneConsumer, ProducerSink {
 
   /** Called by the producer for every media packet of any layer. */
   forward(packet: RtpPacket, layer: number, codec: CodecCapability): void {
-    if (!this.started || this.paused || this.closed) return
+    if (!this.started || this.paused || this.closed || !this.receiverReady) return
     if (!this.chooseLayer(packet, layer, codec)) return
     const header = packet.header
     if (packet.payload.length === 0) {
@@ -192,7 +201,8 @@ export class ForwardingConsumer implements PlaneConsumer, ProducerSink {
 
   /** A PLI or FIR from the receiver: the sender of the forwarded layer is asked for a key frame. */
   requestKeyFrame(urgent = false): void {
-    if (this.closed) return
+    // nothing is forwarded before the start, before the handshake or while paused: a key frame then would be lost
+    if (this.closed || !this.started || this.paused || !this.receiverReady) return
     this.producer.requestKeyFrame(this.producer.layerCount > 1 && this.currentLayer >= 0 ? this.currentLayer : undefined, urgent)
   }
 

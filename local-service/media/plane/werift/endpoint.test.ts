@@ -3,15 +3,14 @@ import { describe, expect, it, vi } from 'vitest'
 import { Message, classes, methods, parseMessage } from 'werift'
 import { IceLiteEndpoint } from './endpoint'
 
-/** A browser's connectivity check towards the endpoint: USE-CANDIDATE, signed with the given password. */
-function bindingRequest(ufrag: string, password: string): Buffer {
-  return new Message(methods.BINDING, classes.REQUEST)
+/** A browser's connectivity check towards the endpoint, signed with the given password; it nominates unless told not to. */
+function bindingRequest(ufrag: string, password: string, nominate = true): Buffer {
+  const message = new Message(methods.BINDING, classes.REQUEST)
     .setAttribute('USERNAME', `${ufrag}:browser`)
     .setAttribute('PRIORITY', 1853817087)
     .setAttribute('ICE-CONTROLLING', 12345678901234n)
-    .setAttribute('USE-CANDIDATE', null)
-    .addMessageIntegrity(Buffer.from(password, 'utf8'))
-    .addFingerprint().bytes
+  if (nominate) message.setAttribute('USE-CANDIDATE', null)
+  return message.addMessageIntegrity(Buffer.from(password, 'utf8')).addFingerprint().bytes
 }
 
 async function check(socket: Socket, port: number, request: Buffer, waitMs = 300): Promise<Message | undefined> {
@@ -117,6 +116,45 @@ describe('ICE-lite endpoint', () => {
       await iceState('connected')
     } finally {
       socket.close()
+      endpoint.close()
+    }
+  })
+
+  it('sends at once to the address of the first signed check, before any nomination, and moves to a nominated other one', async () => {
+    const endpoint = await IceLiteEndpoint.create({ producing: false, consuming: true })
+    const first = await loopbackSocket()
+    const second = await loopbackSocket()
+    // what the handshake sends goes through the ICE connection to the pair in use
+    const connection = (endpoint as unknown as { gatherer: { connection: { send(data: Buffer): Promise<void> } } }).gatherer.connection
+    const arrival = (socket: Socket) =>
+      new Promise<Buffer | undefined>((resolve) => {
+        const timer = setTimeout(() => resolve(undefined), 500)
+        socket.on('message', (data) => {
+          if (parseMessage(data)) return
+          clearTimeout(timer)
+          resolve(data)
+        })
+      })
+    try {
+      const { iceParameters, iceCandidates } = endpoint.describe()
+      const port = iceCandidates[0].port
+      expect((await check(first, port, bindingRequest(iceParameters.usernameFragment, iceParameters.password, false)))?.messageClass).toBe(classes.RESPONSE)
+      await vi.waitFor(() => expect(endpoint.state().iceState).toBe('connected'), { timeout: 5000, interval: 10 })
+      const toFirst = arrival(first)
+      await connection.send(Buffer.from([22, 1, 2, 3]))
+      expect(await toFirst).toEqual(Buffer.from([22, 1, 2, 3]))
+      // a plain check from elsewhere changes nothing; a nomination does
+      await check(second, port, bindingRequest(iceParameters.usernameFragment, iceParameters.password, false))
+      const stillFirst = arrival(first)
+      await connection.send(Buffer.from([22, 4]))
+      expect(await stillFirst).toEqual(Buffer.from([22, 4]))
+      await check(second, port, bindingRequest(iceParameters.usernameFragment, iceParameters.password, true))
+      const toSecond = arrival(second)
+      await connection.send(Buffer.from([22, 5]))
+      expect(await toSecond).toEqual(Buffer.from([22, 5]))
+    } finally {
+      first.close()
+      second.close()
       endpoint.close()
     }
   })

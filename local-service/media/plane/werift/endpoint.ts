@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import {
+  CandidatePairState,
   ProtectionProfileAeadAes128Gcm,
   ProtectionProfileAes128CmHmacSha1_80,
   RTCCertificate,
@@ -34,6 +35,14 @@ const CONSENT_TIMEOUT_MS = 15000
 
 /** The socket layer of werift's ICE connection, as far as the endpoint reaches into it. */
 type IceSocket = { transport?: { onData: (data: Buffer, addr: readonly [string, number]) => void } }
+type IcePair = {
+  protocol: IceSocket
+  remoteAddr: readonly [string, number]
+  nominated: boolean
+  updateState(state: CandidatePairState): void
+}
+/** werift's ICE connection, as far as the endpoint reaches into it. */
+type IceConnection = { protocols: IceSocket[]; localPassword: string; checkList: IcePair[]; nominated?: IcePair; checkComplete(pair: IcePair): void }
 
 let certificate: Promise<RTCCertificate> | undefined
 /** One self-signed certificate for every transport of the process, made on first use. */
@@ -45,6 +54,8 @@ export function sharedCertificate(): Promise<RTCCertificate> {
 function placeholderRemote(): { iceLite: boolean; usernameFragment: string; password: string } {
   return { iceLite: false, usernameFragment: randomBytes(4).toString('hex'), password: randomBytes(12).toString('hex') }
 }
+
+const sameAddress = (a: readonly [string, number], b: readonly [string, number]) => a[0] === b[0] && a[1] === b[1]
 
 function oppositeRole(role: DtlsParameters['role']): 'client' | 'server' {
   // The browser announces "client"; an "auto" peer lets the ICE-lite side take the client role.
@@ -116,22 +127,46 @@ export class IceLiteEndpoint implements PlaneTransport {
    * dropped here, and every valid one refreshes the browser's consent.
    */
   private guardBindingRequests(): void {
-    const connection = this.gatherer.connection as unknown as { protocols: IceSocket[]; localPassword: string }
+    const connection = this.gatherer.connection as unknown as IceConnection
     for (const protocol of connection.protocols) {
       const transport = protocol.transport
       if (!transport) continue
       const deliver = transport.onData
       transport.onData = (data, addr) => {
         const stun = parseMessage(data)
-        if (stun && stun.messageClass === classes.REQUEST) {
-          if (!parseMessage(data, Buffer.from(connection.localPassword, 'utf8'))) return
-          this.consentSeen()
+        if (!stun || stun.messageClass !== classes.REQUEST) {
+          deliver(data, addr)
+          return
         }
+        if (!parseMessage(data, Buffer.from(connection.localPassword, 'utf8'))) return
+        this.consentSeen()
+        // A nomination of another address than the one in use moves to it.
+        const current = connection.nominated
+        if (current && stun.attributesKeys.includes('USE-CANDIDATE') && !sameAddress(current.remoteAddr, addr)) connection.nominated = undefined
         deliver(data, addr)
+        this.selectCheckedPair(connection, protocol, addr)
       }
     }
     this.consentTimer = setInterval(() => this.checkConsent(), Math.min(1000, Math.max(50, this.consentTimeoutMs / 4)))
     this.consentTimer.unref?.()
+  }
+
+  /**
+   * The browser, the controlling side, takes a pair as usable once one of its
+   * checks has been answered, and sends its DTLS hello on it at once; its
+   * USE-CANDIDATE only comes with a later check, some 50 ms on. werift's lite
+   * agent would send nothing before that nomination, so the browser's first
+   * hello went unanswered until its retransmission. A pair that carried an
+   * authenticated check is therefore used at once, as a lite agent may; a
+   * later nomination of another pair still moves to that one.
+   */
+  private selectCheckedPair(connection: IceConnection, protocol: IceSocket, addr: readonly [string, number]): void {
+    if (connection.nominated || this.closed) return
+    const pair = connection.checkList.find((p) => p.protocol === protocol && sameAddress(p.remoteAddr, addr))
+    if (!pair) return
+    pair.nominated = true
+    pair.updateState(CandidatePairState.SUCCEEDED)
+    connection.checkComplete(pair)
   }
 
   private consentSeen(): void {

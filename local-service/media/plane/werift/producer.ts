@@ -10,6 +10,7 @@ import {
 import type { MediaKind, PlaneProducer, RtpParameters } from '../index'
 import type { CodecCapability } from './capabilities'
 import type { IceLiteEndpoint } from './endpoint'
+import { startsKeyFrame } from './rtp-parsing'
 
 /** What a forwarding consumer needs from its producer. */
 export interface ProducerSink {
@@ -18,12 +19,18 @@ export interface ProducerSink {
   producerClosed(): void
 }
 
+const pictureLoss = (ssrc: number) => new RtcpPayloadSpecificFeedback({ feedback: new PictureLossIndication({ senderSsrc: 1, mediaSsrc: ssrc }) })
+
 export type Encoding = { ssrc?: number; rid?: string; rtx?: { ssrc?: number } }
 
 // How long a simulcast layer may stay silent before consumers stop choosing it.
 const LAYER_SILENCE_MS = 1500
 // Browsers answer a PLI with a key frame; asking more often than this only adds bytes.
 const KEY_FRAME_INTERVAL_MS = 250
+// Chromium's sender acts on one key-frame request in 300 ms and drops the others, so an
+// urgent request that comes sooner is sent once that time has passed (with a margin for
+// the way there), unless a key frame has begun meanwhile: that one serves it.
+const SENDER_KEY_FRAME_GAP_MS = 320
 // Packets kept per layer for retransmission (a power of two): about two seconds of a high layer.
 const HISTORY_SIZE = 512
 
@@ -40,6 +47,7 @@ export class ForwardingProducer implements PlaneProducer {
   private readonly layerSeen: number[]
   private readonly sinks = new Set<ProducerSink>()
   private readonly lastKeyFrameRequest = new Map<number, number>()
+  private readonly deferredKeyFrame = new Map<number, NodeJS.Timeout>()
   private byteCount = 0
   private packetCount = 0
   private bucketStart = Date.now()
@@ -117,6 +125,7 @@ export class ForwardingProducer implements PlaneProducer {
       this.bucketBytes = 0
     }
     this.layerSeen[layer] = now
+    if (this.deferredKeyFrame.size > 0 && this.kind === 'video' && codec && startsKeyFrame(codec.mimeType, packet.payload) === true) this.cancelDeferredKeyFrame(packet.header.ssrc)
     if (kindKeepsHistory(this.kind) && packet.payload.length > 0) this.history[layer][packet.header.sequenceNumber & (HISTORY_SIZE - 1)] = packet
     if (this.paused) return
     for (const sink of this.sinks) sink.forward(packet, layer, codec)
@@ -153,11 +162,36 @@ export class ForwardingProducer implements PlaneProducer {
     const now = Date.now()
     const packets = []
     for (const ssrc of ssrcs) {
-      if (!urgent && now - (this.lastKeyFrameRequest.get(ssrc) ?? 0) < KEY_FRAME_INTERVAL_MS) continue
+      const since = now - (this.lastKeyFrameRequest.get(ssrc) ?? 0)
+      if (since < KEY_FRAME_INTERVAL_MS && !urgent) continue
+      if (since < SENDER_KEY_FRAME_GAP_MS) {
+        if (urgent) this.deferKeyFrame(ssrc, SENDER_KEY_FRAME_GAP_MS - since)
+        continue
+      }
+      this.cancelDeferredKeyFrame(ssrc)
       this.lastKeyFrameRequest.set(ssrc, now)
-      packets.push(new RtcpPayloadSpecificFeedback({ feedback: new PictureLossIndication({ senderSsrc: 1, mediaSsrc: ssrc }) }))
+      packets.push(pictureLoss(ssrc))
     }
     this.transport.sendRtcp(packets)
+  }
+
+  private deferKeyFrame(ssrc: number, delayMs: number): void {
+    if (this.deferredKeyFrame.has(ssrc)) return
+    const timer = setTimeout(() => {
+      this.deferredKeyFrame.delete(ssrc)
+      if (this.closed) return
+      this.lastKeyFrameRequest.set(ssrc, Date.now())
+      this.transport.sendRtcp([pictureLoss(ssrc)])
+    }, delayMs)
+    timer.unref?.()
+    this.deferredKeyFrame.set(ssrc, timer)
+  }
+
+  private cancelDeferredKeyFrame(ssrc: number): void {
+    const timer = this.deferredKeyFrame.get(ssrc)
+    if (timer === undefined) return
+    clearTimeout(timer)
+    this.deferredKeyFrame.delete(ssrc)
   }
 
   /** Re-addresses a consumer's NACK to the sender, in the sender's own sequence numbers. */
@@ -188,6 +222,8 @@ export class ForwardingProducer implements PlaneProducer {
   close(): void {
     if (this.closed) return
     this.closed = true
+    for (const timer of this.deferredKeyFrame.values()) clearTimeout(timer)
+    this.deferredKeyFrame.clear()
     for (const sink of [...this.sinks]) sink.producerClosed()
     this.sinks.clear()
     for (const layer of this.history) layer.length = 0
