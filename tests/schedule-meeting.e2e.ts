@@ -134,6 +134,14 @@ describe('scheduling in the desktop client', () => {
     const meetingId = (await row.getAttribute('data-meeting-id'))!
     await shot(page, 'schedule-home-list')
 
+    // ---- join: the join panel opens with the meeting's number
+    await row.locator('button[name="join"]').click()
+    const joinPanel = page.locator('[data-part="join-panel"]')
+    await joinPanel.waitFor({ timeout: 10000 })
+    expect(await joinPanel.locator('input[name="conferenceId"]').inputValue()).toBe(meetingId)
+    await page.locator('button[name="closeJoin"]').click()
+    await joinPanel.waitFor({ state: 'hidden', timeout: 10000 })
+
     // ---- edit from the menu: an hour earlier, the end where it was
     await row.locator('button[name="more"]').click()
     await row.locator('[data-command="update-meeting-info"]', { hasText: 'Edit' }).click()
