@@ -6,7 +6,8 @@ import { browserName, inShell, osName } from '@/core/platform'
 import { translate } from '@/core/i18n'
 import { getLogger } from '@/core/logger'
 import { ShellBridgeService } from '@/core/shell'
-import { buildGuide, systemSettingsAddress, type Guide, type GuideEnvironment } from './guide'
+// the guidance texts of every system and browser load with the first dialog, not with the page
+import type { Guide, GuideEnvironment } from './guide'
 import { describeError, mapMediaError, mapQueryState, toDeviceKind, type DeviceKind, type PermissionState } from './states'
 import { windowsRelease } from './windows-release'
 
@@ -238,40 +239,46 @@ export class PermissionService {
   }
 
   /** The guide the dialog would show now for a kind and state. */
-  guideFor(kind: string, state: StoredState, error: unknown): Guide {
+  guideFor(kind: string, state: StoredState, error: unknown): Promise<Guide> {
     const k = toDeviceKind(kind)
-    return buildGuide(
-      { kind: k, state, otherState: this.stateOf(k === 'audio' ? 'video' : 'audio'), error: describeError(error ?? this.lastError(k)) },
-      this.env.guideEnvironment(),
-    )
+    const request = { kind: k, state, otherState: this.stateOf(k === 'audio' ? 'video' : 'audio'), error: describeError(error ?? this.lastError(k)) }
+    const env = this.env.guideEnvironment()
+    return import('./guide').then(({ buildGuide }) => buildGuide(request, env))
   }
 
   showAccessModel(kind: string, state: StoredState, error: unknown): void {
     const k = toDeviceKind(kind)
-    const guide = this.guideFor(k, state, error)
     const modal = `${k}-${state}`
     const alreadyShown = this.permissionAccessModal === modal && this.dialogOpen
     this.permissionAccessModal = modal
     if (this.env.suppressDialogs() || alreadyShown) return
     this.dialogOpen = true
-    void this.env.presentGuide(guide).then(
-      (pressed) => {
+    const turn = ++this.dialogTurn
+    void this.guideFor(k, state, error)
+      .then(async (guide) => {
+        // hidden while its texts were on the way: it does not show at all
+        if (turn !== this.dialogTurn) return
+        const pressed = await this.env.presentGuide(guide)
         this.dialogOpen = false
         const systemGuide = guide.table.startsWith('NotAllowedErrorBySystem')
         if (pressed && systemGuide) this.goSystemSettings(k, guide.both)
         else if (this.permissionAccessModal === modal) this.permissionAccessModal = ''
-      },
-      () => {
+      })
+      .catch((error: unknown) => {
         this.dialogOpen = false
-      },
-    )
+        logger().printWarn('the permission guide could not be shown: %o', error)
+      })
   }
 
   private dialogOpen = false
+  private dialogTurn = 0
 
   goSystemSettings(kind: string, both = false): void {
-    const address = systemSettingsAddress(toDeviceKind(kind), both, this.env.guideEnvironment().osName)
-    if (address) this.env.openAddress(address)
+    const osName = this.env.guideEnvironment().osName
+    void import('./guide').then(({ systemSettingsAddress }) => {
+      const address = systemSettingsAddress(toDeviceKind(kind), both, osName)
+      if (address) this.env.openAddress(address)
+    })
   }
 
   updateLog(kind: string): void {
@@ -284,6 +291,7 @@ export class PermissionService {
     this.permissionAccessModal = ''
     if (this.dialogOpen) this.env.closeGuide()
     this.dialogOpen = false
+    this.dialogTurn += 1
   }
 
   getPermissionAccessModal(): string {

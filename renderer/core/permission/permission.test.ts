@@ -238,7 +238,8 @@ describe('permission service', () => {
     const media: FakeMedia = { devices: [mic], outcomes: [err('NotFoundError')], calls: [] }
     const { service, presented, opened } = serviceWith(media)
     await service.checkPermission('audio', undefined, true)
-    expect(presented[0]?.table).toBe('NotFoundError')
+    // the guide's texts load with the first dialog
+    await vi.waitFor(() => expect(presented[0]?.table).toBe('NotFoundError'))
     await vi.waitFor(() => expect(service.permissionAccessModal).toBe(''))
 
     service.updateBrowserPermission('video', 'NotAllowedErrorBySystem')
@@ -281,5 +282,16 @@ describe('permission service', () => {
     status.state = 'granted'
     await service.queryPermission('camera', () => {})
     expect(service.browserVideoPermission).toBe('NotAllowedErrorBySystem')
+  })
+
+  it('a dialog hidden while its guide is on the way does not show', async () => {
+    const media: FakeMedia = { devices: [mic], outcomes: [], calls: [] }
+    const { service, presented } = serviceWith(media)
+    service.showAccessModel('audio', 'NotFoundError', undefined)
+    service.hideAccessModal()
+    await service.guideFor('audio', 'NotFoundError', undefined)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(presented).toHaveLength(0)
+    expect(service.permissionAccessModal).toBe('')
   })
 })
