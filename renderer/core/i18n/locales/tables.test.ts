@@ -56,6 +56,7 @@ const NAMESPACE_KEYS: Record<string, string[]> = {
   set: [
     'personalSetting', 'about', 'close', 'changeAvatar', 'currentVersion', 'checkUpdate', 'downloadApp',
     'openWebsite', 'avatar', 'nickName', 'upload', 'reselect', 'avatarPreview', 'isLatestVersion',
+    'avatarImageError',
   ],
   meeting: [
     'audioOpen', 'limit30char', 'audioMute', 'selectAudio', 'selectMic', 'cameraOpen', 'cameraClose',
