@@ -7,6 +7,7 @@ export { BLANK_ROUTE, partWindowAddress, partRoutes, type PartViews } from './pa
 export { PART_VIEW_ROUTES as PART_ROUTES } from './part-views'
 export { SubtitleWindowService, SUBTITLE_WINDOW } from './subtitle/subtitle-window-service'
 export { SubtitlePlacement, defaultSize, placeOn } from './subtitle/subtitle-placement'
+export { FullTranscriptWindowService, FULL_TRANSCRIPT_WINDOW } from './full-transcript/full-transcript-service'
 export { default as BlankView } from './part-window/BlankView'
 export { default as PartViewRoot } from './part-window/PartViewRoot.vue'
 export { default as MessageWindow } from './message/MessageWindow.vue'

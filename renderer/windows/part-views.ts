@@ -4,4 +4,5 @@ import { partRoutes } from './part-window/part-routes'
 
 export const PART_VIEW_ROUTES = partRoutes({
   subtitle: () => import('./subtitle/SubtitleWindow.vue'),
+  fullTranscript: () => import('./full-transcript/FullTranscriptWindow.vue'),
 })

@@ -130,6 +130,7 @@ export const SENDERS_OF: Readonly<Record<string, readonly PartWindowName[]>> = {
   sendChatMessage: ['chat'],
   downloadImg: ['chat'],
   updateMsgLinkState: ['chat'],
+  download: ['fullTranscript'],
   openPartWindow: ['toolbar', 'interpretDialog', 'interpretMessage'],
   togglePartWindow: ['toolbar', 'interpretDialog', 'interpretMessage'],
   closePartWindow: ['toolbar', 'interpretDialog', 'interpretMessage'],

@@ -9,7 +9,7 @@ import { getLogger } from '@/core/logger'
 import { partWindowUrl, sendToMain } from '@/core/part-view'
 import type { SubtitleItem } from '@/speech'
 import { PartWindowBase, type PartWindowBaseOptions } from '../part-window/part-window-base'
-import { PartWindowGeometry } from '../part-window/part-window-geometry'
+import { PartWindowGeometry, type GeometryIpc } from '../part-window/part-window-geometry'
 
 import { SubtitlePlacement, type Rect } from './subtitle-placement'
 
@@ -40,7 +40,8 @@ export class SubtitleWindowService extends PartWindowBase {
 
   constructor(options: SubtitleWindowOptions = {}) {
     super(SUBTITLE_WINDOW, options)
-    this.windowGeometry = options.geometry ?? new PartWindowGeometry(SUBTITLE_WINDOW, this.webUrl)
+    // size and place go through this page's own messaging client, as its requests do
+    this.windowGeometry = options.geometry ?? new PartWindowGeometry(SUBTITLE_WINDOW, this.webUrl, { ipc: this.page.ipc as unknown as GeometryIpc })
     const timers = options.timers ?? { setTimeout: (a, ms) => setTimeout(a, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) }
     const geometry = this.windowGeometry
     this.placement = new SubtitlePlacement({
