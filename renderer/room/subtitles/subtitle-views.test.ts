@@ -64,7 +64,7 @@ describe('caption list', () => {
     const rig = makeSubtitleRig({ asrStatus: 1 })
     const view = await mountOn(rig, SubtitlePanel, { visible: true })
     expect(view.find('[data-role="caption-listening"]').text()).toBe('Listening~')
-    rig.deps.queue.isShowLoadingBox = false
+    ;(rig.deps.queue as { isShowLoadingBox: boolean }).isShowLoadingBox = false
     rig.deps.queue.msgQueue.push({ name: '<b>x</b>', nameColor: '#5ACDFF', userId: 7, timestamp: 5, currentTime: 5, content: { type: 'translate_final_result', inputLanguage: 'cn', cn: '<i>hi</i>' } } as SubtitleItem)
     await nextTick()
     expect(view.find('[data-role="caption-name"]').text()).toBe('<b>x</b>')
