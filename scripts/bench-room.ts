@@ -5,6 +5,9 @@
 //    first decoded frame of the host's tile (median of the trials).
 // 2. CPU of a receiving room page in the grid with 1, 4 and 9 remote members,
 //    each a page of the room client alone that sends camera and microphone.
+// 3. The speaker view with 9 remote members (main tile on the top layer) and the
+//    room page's JS heap with 4 remote members over time and rejoins
+//    (scripts/bench-room-views.ts); --no-speaker and --no-heap leave them out.
 // Every figure is printed beside the floor (scripts/bench-floor.ts: Chromium pages
 // connected directly), measured in the same run and the same browser, with the ratio
 // and the machine's load; --no-floor leaves the floor out.
@@ -15,6 +18,7 @@ import { waitFor } from '../tests/support/media'
 import { createServer } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { startRoomRig } from '../tests/support/room-pages'
+import { heapRow, speakerViewRow, type HeapRow, type SpeakerRow } from './bench-room-views'
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`)
@@ -30,6 +34,10 @@ const REMOTES = process.argv.includes('--marks') ? [] : process.argv.includes('-
 const VIDEO_ONLY = process.argv.includes('--video-only')
 
 const WITH_FLOOR = !process.argv.includes('--no-floor')
+const WITH_SPEAKER = !process.argv.includes('--no-speaker') && !process.argv.includes('--marks')
+const WITH_HEAP = !process.argv.includes('--no-heap') && !process.argv.includes('--marks')
+/** The heap row's two waits (60 s for its bar; shorter only to try the script). */
+const HEAP_S = option('heap-s', 60)
 
 /** The floor's join: one remote camera at the room's 1280x720, the joining page opening its own camera and microphone. */
 const FLOOR_JOIN: FloorCase = { streams: 1, width: 1280, height: 720, ownMedia: true }
@@ -76,6 +84,8 @@ async function main() {
   const firstFrames: number[] = []
   const cpuRows: { count: number; percent: number; playing: number }[] = []
   let floor: FloorRow[] = []
+  let speaker: SpeakerRow | undefined
+  let heap: HeapRow | undefined
   const loads: string[] = []
   try {
     if (WITH_FLOOR) {
@@ -146,6 +156,19 @@ async function main() {
       await receiver.context().close()
       for (const context of senderContexts) await context.close()
     }
+
+    // 3. the speaker view and the heap
+    const views = {
+      browser, cdp, rig, setup, openRoomPage, windowS: WINDOW_S, audio: !VIDEO_ONLY,
+      harnessUrl: `${harnessPages.url}meeting/room-client/harness/index.html`,
+      meetingNumber: host.meetingNumber,
+      hostStorage: host.storage,
+    }
+    if (WITH_SPEAKER) {
+      speaker = await speakerViewRow(views, 9)
+      console.error('done: speaker view')
+    }
+    if (WITH_HEAP) heap = await heapRow(views, { warmS: HEAP_S, idleS: HEAP_S, log: (line) => console.error(line) })
   } finally {
     for (const context of contexts) await context.close().catch(() => undefined)
     await browser.close()
@@ -166,13 +189,27 @@ async function main() {
     const high = floorOf(floor, { streams: row.count, width: 1280 })?.cpuPercent
     console.log(`${String(row.count).padStart(14)} | ${againstFloor(row.percent, low, '%').padEnd(64)} | ${againstFloor(row.percent, high, '%').padEnd(29)} | ${row.playing}`)
   }
-  // Rows of further room measurements (the speaker view, CPU per extra member) print here, each against its floor.
+  if (speaker) {
+    const floorNineLow = floorOf(floor, { streams: speaker.remotes, width: 640 })?.cpuPercent
+    console.log(
+      `speaker view, ${speaker.remotes} remote members: receiving room page CPU ${againstFloor(speaker.percent, floorNineLow, '%')} against ${speaker.remotes} incoming 640x360; ` +
+        `main tile ${speaker.mainWidth} wide (its sender's top layer ${speaker.topWidth}), list tiles ${speaker.lowWidths.join('/') || 'none'} wide, ` +
+        `${speaker.decoding} streams decoded for ${speaker.shownTiles} remote tiles shown; bar: ratio at most 1 with the main tile on the top layer`,
+    )
+  }
   const one = rows.find((r) => r.count === 1)?.percent ?? Number.NaN
   const nine = rows.find((r) => r.count === 9)?.percent ?? Number.NaN
   console.log(`9 remote / 1 remote: ${(nine / one).toFixed(2)} (bar: below 2.5)`)
   const floorOne = floorOf(floor, { streams: 1, width: 640 })?.cpuPercent ?? Number.NaN
   const floorNine = floorOf(floor, { streams: 9, width: 640 })?.cpuPercent ?? Number.NaN
   console.log(`CPU per extra remote member (1 to 9): ${againstFloor((nine - one) / 8, (floorNine - floorOne) / 8, '%')}`)
+  if (heap) {
+    const mb = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(2)} MB`
+    console.log(
+      `room page JS heap, ${heap.remotes} remote members: ${heap.warmMb.toFixed(2)} MB after ${HEAP_S} s; ${mb(heap.idleDeltaMb)} over a further ${HEAP_S} s; ` +
+        `${mb(heap.cyclesDeltaMb)} after ${heap.cycles} leave-and-rejoin cycles (readings ${heap.readingsMb.map((r) => r.toFixed(1)).join('/')}); bar: within 1 MB`,
+    )
+  }
 }
 
 /**

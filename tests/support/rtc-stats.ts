@@ -5,8 +5,8 @@ import type { BrowserContext, Page } from 'playwright-core'
 // hook in the client.
 
 /** Keeps every RTCPeerConnection the context's pages make, as `window.__peerConnections`. */
-export function trackPeerConnections(context: BrowserContext): Promise<void> {
-  return context.addInitScript(() => {
+export async function trackPeerConnections(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     const Original = window.RTCPeerConnection
     const kept: RTCPeerConnection[] = []
     Object.defineProperty(window, '__peerConnections', { value: kept })
