@@ -1,12 +1,13 @@
-// Build plug-in: the code every page runs before its first screen (the view
-// framework, its router, store and message runtime, the reactive streams)
-// goes out as one chunk rather than a dozen, which saves requests and
-// compresses better, and the reactive-streams library is taken in its ES2015
-// build, which needs no ES5 class helpers beside it.
+// Build plug-in: the view framework with its router, store and message
+// runtime, which every page runs before its first screen, goes out as one
+// chunk rather than a dozen, which saves requests and compresses better. The
+// reactive-streams library stays out of it: most of its operators serve the
+// meeting only, and a group takes every module it names. That library is
+// taken in its ES2015 build, which needs fewer ES5 class helpers beside it.
 import { defaultClientConditions, type Plugin } from 'vite'
 
-/** The packages of the first chunk; each is run by every page before it draws. */
-export const FRAMEWORK_PACKAGES = /node_modules[\\/](@vue|vue|vue-router|pinia|vue-i18n|@intlify|rxjs|tslib)[\\/]/
+/** The packages of the first chunk; all of each is run by every page before it draws. */
+export const FRAMEWORK_PACKAGES = /node_modules[\\/](@vue|vue|vue-router|pinia|vue-i18n|@intlify)[\\/]/
 
 export function firstScreenChunksPlugin(): Plugin {
   return {
