@@ -162,6 +162,18 @@ describe('caption tool', () => {
     expect(rig.asrStatusCalls).toEqual([2])
   })
 
+  it('the host shown the captions before the caption command arrives: they start when it does', async () => {
+    const rig = makeSubtitleRig({ asrStatus: 0, isHost: true })
+    const tool = await mountOn(rig, SubtitleTool)
+    await tool.get('[data-role="subtitle"]').trigger('click')
+    await flushPromises()
+    expect(rig.calls.map(([name]) => name)).toEqual(['updateAsrStatus'])
+    rig.store.meetingInfo.asrStatus = 2
+    await flushPromises()
+    expect(rig.calls.map(([name]) => name)).toEqual(['updateAsrStatus', 'startSubtitle', 'stopTranslate'])
+    expect(tool.get('[data-role="subtitle"] .tool-label').text()).toBe('Hide CC')
+  })
+
   it.each([
     [1, true, true],
     [1, false, false],
