@@ -3,14 +3,15 @@
 // N cold loads (a fresh browser context each, so nothing is cached), each
 // timed from the navigation to the paint of the screen's main label, and the
 // JavaScript the page requested before that paint (bytes and gzip bytes).
-//   npx tsx scripts/bench-first-render.ts [--no-build] [--runs N]
+//   npx tsx scripts/bench-first-render.ts [--no-build] [--runs N] [--dist folder]
+// --dist serves another build (implies --no-build), to set two builds side by side.
 // Bars: at most 120 KB of gzip JavaScript before the first render, first render
 // at most 150 ms (median).
 import { execFileSync } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
 import { readFileSync, existsSync, statSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
-import { extname, join, normalize, sep } from 'node:path'
+import { extname, join, normalize, resolve as resolvePath, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
@@ -20,7 +21,7 @@ import { buildServerConfig, createLocalService } from '../local-service/api'
 import { testTls } from '../local-service/api/testing'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const DIST = join(ROOT, 'dist', 'renderer')
+const DIST = resolvePath(argument('--dist') ?? join(ROOT, 'dist', 'renderer'))
 const GZIP_BAR_KB = 120
 const RENDER_BAR_MS = 150
 const LANGUAGES = [
@@ -130,7 +131,7 @@ const load = () => loadavg().map((l) => l.toFixed(2)).join(' ')
 async function main() {
   const runs = Number(argument('--runs') ?? 9)
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number of at least 1')
-  if (!process.argv.includes('--no-build')) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+  if (!process.argv.includes('--no-build') && !argument('--dist')) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`no build in ${DIST}: run "npx vite build" or leave out --no-build`)
   const loadBefore = load()
   const service = await createLocalService({ tls: testTls(), announce: () => {} })

@@ -6,11 +6,11 @@
 // replaced by one that exports the compiled functions under the same keys.
 // Development and the tests keep the plain strings and the full build.
 import { baseCompile, type CompileError } from '@intlify/message-compiler'
-import { runnerImport, type Plugin } from 'vite'
+import { runnerImport, type HtmlTagDescriptor, type Plugin } from 'vite'
 
 export interface PrecompileMessagesOptions {
-  /** absolute paths of the table modules */
-  tables: string[]
+  /** absolute paths of the table modules: the Chinese table ("cn") and the English one */
+  tables: { cn: string; en: string }
 }
 
 /** vue-i18n's build flags: no compiler, no legacy API, no built-in components, no devtools in production. */
@@ -52,8 +52,22 @@ export function compileMessageTable(table: Record<string, unknown>, origin: stri
   return `// precompiled from ${origin}\nconst p = (text) => (ctx) => ctx.normalize([text])\nexport default {\n${entries.join('\n')}\n}\n`
 }
 
+/**
+ * A page fetches its table only once its first scripts run; this tag in the
+ * page's head asks for it at once, beside them. It makes the page's own
+ * choice: Chinese for any "zh" system language, else English.
+ */
+export function tablePreloadTag(files: { cn: string; en: string }): HtmlTagDescriptor {
+  return {
+    tag: 'script',
+    injectTo: 'head',
+    children: `(function () { var link = document.createElement('link'); link.rel = 'modulepreload'; link.href = /^zh/i.test(navigator.language || '') ? ${JSON.stringify(files.cn)} : ${JSON.stringify(files.en)}; document.head.appendChild(link) })()`,
+  }
+}
+
 export function precompileMessagesPlugin(options: PrecompileMessagesOptions): Plugin {
-  const tables = new Set(options.tables)
+  const tables = new Set(Object.values(options.tables))
+  let base = './'
   return {
     name: 'tavrin-precompile-messages',
     apply: 'build',
@@ -62,6 +76,20 @@ export function precompileMessagesPlugin(options: PrecompileMessagesOptions): Pl
       resolve: { alias: [{ find: /^vue-i18n$/, replacement: VUE_I18N_RUNTIME_ONLY }] },
       define: { ...VUE_I18N_RUNTIME_FLAGS },
     }),
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {})
+        const fileOf = (table: string) => chunks.find((chunk) => chunk.type === 'chunk' && chunk.facadeModuleId === table)?.fileName
+        const cn = fileOf(options.tables.cn)
+        const en = fileOf(options.tables.en)
+        // a page that shows no text has no table to fetch
+        return cn && en ? [tablePreloadTag({ cn: base + cn, en: base + en })] : []
+      },
+    },
     async load(id) {
       const file = id.split('?')[0]
       if (!tables.has(file)) return null

@@ -1,10 +1,10 @@
 // The built pages show texts from precompiled message functions; they must
 // read exactly as the strings do through vue-i18n's own compiler.
 import { describe, expect, it } from 'vitest'
-import { compileMessage, compileMessageTable } from '../../../scripts/precompile-messages'
+import { compileMessage, compileMessageTable, tablePreloadTag } from '../../../scripts/precompile-messages'
 import { createMessageI18n } from './i18n'
 import { placeholdersOf } from './fill'
-import type { Locale } from './language'
+import { chooseLocale, type Locale } from './language'
 import en from './locales/en'
 import zh from './locales/zh'
 
@@ -32,5 +32,15 @@ describe('precompiled message tables', () => {
   it('refuses a text the compiler cannot read, naming its key', () => {
     expect(() => compileMessage('mail', 'write to a@b')).toThrow(/message "mail" does not compile/)
     expect(() => compileMessageTable({ count: 3 } as never, 'table.ts')).toThrow('table.ts: message "count" is not a text')
+  })
+})
+
+describe('the page head\'s early fetch of its table', () => {
+  it.each(['zh-TW', 'zh', 'ZH-CN', 'en-US', 'ja', ''])('asks for the table the page will choose under %j', (tag) => {
+    const appended: Array<{ rel?: string; href?: string }> = []
+    const document = { createElement: () => ({}), head: { appendChild: (link: { rel?: string; href?: string }) => appended.push(link) } }
+    const { children } = tablePreloadTag({ cn: './assets/zh-1.js', en: './assets/en-1.js' })
+    new Function('navigator', 'document', children as string)({ language: tag }, document)
+    expect(appended).toEqual([{ rel: 'modulepreload', href: chooseLocale(tag) === 'cn' ? './assets/zh-1.js' : './assets/en-1.js' }])
   })
 })
