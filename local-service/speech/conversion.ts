@@ -84,7 +84,8 @@ export function handleConversion(ws: WebSocket, url: URL, control: SpeechControl
     ws.close(4404, 'unknown model')
     return
   }
-  const shifter = new PitchShifter(interval)
+  // an interval of 0 passes the voice unchanged, for timing the conversion's round trip
+  const shifter = interval === 0 ? undefined : new PitchShifter(interval)
   ws.on('message', (data: RawData, isBinary: boolean) => {
     if (!isBinary) {
       control.record({ service: 'conversion', event: 'bad-frame', reason: 'text frame' })
@@ -100,7 +101,7 @@ export function handleConversion(ws: WebSocket, url: URL, control: SpeechControl
       return
     }
     control.record({ service: 'conversion', event: 'data', parameters: frame.parameters, bytes: frame.pcm.length })
-    const shifted = shift(shifter, frame.pcm)
+    const shifted = shifter ? shift(shifter, frame.pcm) : Buffer.from(frame.pcm.subarray(0, frame.pcm.length & ~1))
     const bad = control.takeBadFrame()
     const reply = bad ? badReply(bad, shifted) : buildFrame(JSON.stringify(frame.parameters), shifted)
     const send = () => {

@@ -234,8 +234,12 @@ export abstract class AudioTransformer extends ReactiveService {
     this.useAudioPreview = on
   }
 
-  /** Plays a buffer once into the node (the sent stream when none is given), and the speakers with in-ear monitoring on. */
-  playAudioBuffer(buffer: AudioBuffer, node?: AudioNode): Promise<void> {
+  /**
+   * Plays a buffer once into the node (the sent stream when none is given), and
+   * the speakers with in-ear monitoring on; at a time of the context's clock
+   * when one is given, else at once.
+   */
+  playAudioBuffer(buffer: AudioBuffer, node?: AudioNode, when?: number): Promise<void> {
     const context = this._context.audioContext
     const target = node ?? this._context.destStreamNode
     if (!context || !target) return Promise.resolve()
@@ -248,7 +252,8 @@ export abstract class AudioTransformer extends ReactiveService {
         player.disconnect()
         resolve()
       }
-      player.start()
+      if (when === undefined) player.start()
+      else player.start(when)
     })
   }
 

@@ -39,7 +39,9 @@ export class FakePlayer extends FakeNode {
   buffer: FakeBuffer | null = null
   onended: (() => void) | null = null
   startedAt = -1
-  start(): void {
+  when = 0
+  start(when = 0): void {
+    this.when = when
     this.startedAt = Date.now()
     this.context.played.push(this)
     setTimeout(() => this.onended?.(), (this.buffer?.duration ?? 0) * 1000)
@@ -65,6 +67,8 @@ export class FakeWorkletNode extends FakeNode {
 export class FakeContext {
   state: 'running' | 'suspended' | 'closed' = 'running'
   readonly sampleRate = 48000
+  /** The audio clock stands still unless a test moves it. */
+  currentTime = 0
   readonly destination = new FakeNode('speakers', this)
   readonly played: FakePlayer[] = []
   readonly worklets: FakeWorkletNode[] = []

@@ -73,15 +73,25 @@ export const openNoiseCancelled: NoiseCancellerOpener = async (context, deviceId
     throw error
   }
   const source = context.createMediaStreamSource(stream)
+  // The platform hands a mono capture over as two equal channels, and the
+  // suppressor fills only the channels it was made for: one left silent would
+  // halve the voice when the sent stream is mixed down again. So it gets, and
+  // gives, exactly one.
+  const mono = context.createGain()
+  mono.channelCount = 1
+  mono.channelCountMode = 'explicit'
   const output = context.createGain()
-  source.connect(rnnoise)
+  output.channelCount = 1
+  output.channelCountMode = 'explicit'
+  source.connect(mono)
+  mono.connect(rnnoise)
   rnnoise.connect(output)
   let enabled = true
   const bypass = () => {
     if (!enabled || !rnnoise) return
     enabled = false
-    source.disconnect()
-    source.connect(output)
+    mono.disconnect()
+    mono.connect(output)
     rnnoise.disconnect()
     rnnoise.destroy()
     rnnoise = undefined
@@ -105,6 +115,7 @@ export const openNoiseCancelled: NoiseCancellerOpener = async (context, deviceId
       bypass()
       for (const t of stream.getTracks()) t.stop()
       source.disconnect()
+      mono.disconnect()
       output.disconnect()
     },
   })

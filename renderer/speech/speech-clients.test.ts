@@ -137,9 +137,8 @@ describe('voice converter', () => {
     ])
   })
 
-  it('a sixth queued reply of 200 ms drops the oldest; an empty reply plays nothing', async () => {
-    const { socket, converter } = await converting()
-    converter.isCanPlay = false
+  it('replies play back to back on the audio clock; a sixth queued reply of 200 ms drops the oldest; an empty reply plays nothing', async () => {
+    const { socket, converter, context } = await converting()
     const reply = (n: number) => {
       const pcm = new Uint8Array(encodeWav(new Float32Array(3200).fill(n / 10)), 44)
       const bytes = new Uint8Array(4 + 2 + pcm.length)
@@ -148,12 +147,19 @@ describe('voice converter', () => {
       bytes.set(pcm, 6)
       return bytes.buffer
     }
-    for (let n = 1; n <= 6; n++) socket.message(reply(n))
+    // the first is scheduled at once; the clock stands still, so the others wait in the queue
+    for (let n = 1; n <= 7; n++) socket.message(reply(n))
     socket.message(new Uint8Array([0, 0, 0, 0]).buffer)
     await flush()
     await flush()
+    expect(context.played).toHaveLength(1)
+    expect(converter.isCanPlay).toBe(false)
     expect(converter.eventQueue).toHaveLength(5)
-    expect(converter.eventQueue[0].getChannelData(0)[0]).toBeCloseTo(0.2, 3)
+    expect(converter.eventQueue[0].getChannelData(0)[0]).toBeCloseTo(0.3, 3)
+    // the clock moves on: the next one starts exactly where the first ends
+    context.currentTime = 0.15
+    await converter.processQueue()
+    expect(context.played.map((p) => p.when)).toEqual([0, 0.2])
   })
 
   it('stopping while connected sends {"lastPkg":1} before the close; a stop while disconnected sends nothing', async () => {

@@ -19,6 +19,8 @@ const logger = getLogger('VoiceConverter')
 
 export const CONVERSION_PATH = '/sys-voice-conversion-connection/ws/v1/voice_conversion'
 export const PLAY_LOOP_MS = 100
+/** How much converted voice is scheduled on the audio clock ahead of its playing. */
+const PLAY_AHEAD_S = 0.12
 /** The queue holds less than this much converted voice, so latency cannot grow. */
 const QUEUE_LIMIT_S = 1
 
@@ -102,6 +104,8 @@ export class VoiceConverter extends AudioTransformer {
   int = 0
 
   private _timer: ReturnType<typeof setInterval> | undefined
+  /** Where on the audio clock the last scheduled reply ends. */
+  private _playEnd = 0
   private readonly _settings: ConversionSettings
 
   constructor(context: TransformContext, settings: ConversionSettings) {
@@ -154,6 +158,7 @@ export class VoiceConverter extends AudioTransformer {
     clearInterval(this._timer)
     this._timer = undefined
     this.isCanPlay = true
+    this._playEnd = 0
     this.int = 0
     this.clearGate()
   }
@@ -210,15 +215,24 @@ export class VoiceConverter extends AudioTransformer {
     this._timer = setInterval(() => void this.processQueue(), PLAY_LOOP_MS)
   }
 
+  /**
+   * Plays the queue in order, each reply starting on the audio clock where the
+   * one before ends. Waiting for each end before starting the next would add
+   * the page's reaction time to every reply, and the voice would fall further
+   * behind with each one; so a little is scheduled ahead instead, and
+   * `isCanPlay` turns false while that much is.
+   */
   async processQueue(): Promise<void> {
-    while (this.eventQueue.length > 0 && this.isCanPlay) {
+    const context = this._context.audioContext
+    if (!context) return
+    while (this.eventQueue.length > 0) {
+      const now = context.currentTime
+      if (this._playEnd - now >= PLAY_AHEAD_S) break
       const buffer = this.eventQueue.shift()!
-      this.isCanPlay = false
-      try {
-        await this.playAudioBuffer(buffer)
-      } finally {
-        this.isCanPlay = true
-      }
+      const start = Math.max(now, this._playEnd)
+      this._playEnd = start + buffer.duration
+      void this.playAudioBuffer(buffer, undefined, start)
     }
+    this.isCanPlay = this._playEnd - context.currentTime < PLAY_AHEAD_S
   }
 }
