@@ -24,9 +24,16 @@ describe('service registry', () => {
     expect(u.timeService).toBe(TimeService.createService())
     expect(u.requestService).toBe(RequestService.createService())
     expect(registry.apiService).toBe(u.requestService)
-    expect(u.reserveService).toBe(ReserveService.createService())
     expect(u.appService).toBe(AppSettingService.createService())
     expect(u.featureService).toBe(FeatureService.SERVICE)
+  })
+
+  it('holds the home page’s list only once it is loaded, and then its singleton', async () => {
+    expect(isNotAvailable(registry.useService.reserveService)).toBe(true)
+    const loaded = await registry.loadReserveService()
+    expect(loaded).toBe(ReserveService.createService())
+    expect(registry.useService.reserveService).toBe(loaded)
+    expect(registry.reserveService).toBe(loaded)
   })
 
   it('holds the meeting’s services only once they are loaded, and then the singletons they made', async () => {

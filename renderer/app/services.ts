@@ -4,18 +4,22 @@
 // meeting's own services (part windows, recording, virtual video, camera,
 // speech) belong to code the login and home screens never run, so their
 // modules load, and their instances enter the record, only when a meeting
-// starts or a page first asks for them through `loadMeetingServices`.
+// starts or a page first asks for them through `loadMeetingServices`; the
+// home page's scheduled-meeting list comes once the first screen is up
+// (`loadReserveService`).
 import { TimeService } from '@/core/utils'
 import { RequestService } from '@/core/api'
-import { ReserveService } from '@/pages/reserve'
+import type { ReserveService } from '@/pages/reserve'
 import { AppSettingService } from '@/core/app-setting'
 import { FeatureService } from '@/core/feature'
 import { ShellBridgeService } from '@/core/shell'
 import { wireCoreToApi } from './wire'
+import { reserveService } from './home-services'
 import { partViewService, recordService, virtualService, audioService, videoService, type MeetingServices } from './meeting-services'
 
 export { notAvailableYet, isNotAvailable } from './not-available'
 export { wireCoreToApi } from './wire'
+export { reserveService, loadReserveService } from './home-services'
 export { partViewService, recordService, virtualService, audioService, videoService, loadMeetingServices, type MeetingServices } from './meeting-services'
 
 export const timeService = TimeService.createService()
@@ -23,7 +27,6 @@ export const shellService = ShellBridgeService.createService()
 export const requestService = RequestService.createService()
 /** The HTTP API client under its second name; the same instance. */
 export const apiService = requestService
-export const reserveService = ReserveService.createService()
 export const appService = AppSettingService.createService()
 export const featureService = FeatureService.SERVICE
 
@@ -42,7 +45,9 @@ export const useService: ServiceRegistry = {
   timeService,
   shellService,
   requestService,
-  reserveService,
+  get reserveService() {
+    return reserveService
+  },
   get partViewService() {
     return partViewService
   },
