@@ -1,6 +1,8 @@
 // The toolbar's tests run the real media service, permission service and level
 // meter over a fake platform (device list, capture, permission query, speaking
 // detector), with reactive page records and recorded dialogs.
+import { SUBTITLE_DEPS, type SubtitleDeps } from '../subtitles'
+import { makeSubtitleRig } from '../subtitles/subtitle-fixture.test-support'
 import { reactive, markRaw, type VNode } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
@@ -212,6 +214,12 @@ export function makeRig(options: { devices?: FakeDevice[]; microphone?: Permissi
     isChinese: false,
   }
   const wrappers: VueWrapper[] = []
+  // the caption tool in the row reads its own services
+  const subtitleDeps: SubtitleDeps = {
+    ...makeSubtitleRig().deps,
+    ui: deps.ui as unknown as SubtitleDeps['ui'],
+    meeting: { get isHost() { return !!deps.meeting.loginMember.isHost }, useRecognition: false },
+  }
   return {
     deps,
     media,
@@ -239,8 +247,11 @@ export function makeRig(options: { devices?: FakeDevice[]; microphone?: Permissi
       platform.devices = next
       await media.getMediaDeviceList()
     },
+    /** the caption tool's own services, on the toolbar's flags and host role */
+    subtitleDeps,
     mountWith(component: unknown, props: Record<string, unknown> = {}): VueWrapper {
-      const wrapper = mount(component as never, { props: props as never, global: { provide: { [TOOLBAR_DEPS as symbol]: deps } }, attachTo: document.body })
+      const provide = { [TOOLBAR_DEPS as symbol]: deps, [SUBTITLE_DEPS as symbol]: subtitleDeps }
+      const wrapper = mount(component as never, { props: props as never, global: { provide }, attachTo: document.body })
       wrappers.push(wrapper)
       return wrapper
     },
