@@ -190,6 +190,8 @@ describe('the microphone in a meeting, as a new user meets it', () => {
     await wake(main)
     await toggle.click()
     await expect.poll(() => toggle.getAttribute('data-on'), { timeout: 10000 }).toBe('false')
+    // the button takes one press per 150 ms
+    await main.waitForTimeout(500)
     await wake(main)
     await toggle.click()
     await expect.poll(() => toggle.getAttribute('data-on'), { timeout: 10000 }).toBe('true')
