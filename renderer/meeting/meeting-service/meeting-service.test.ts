@@ -112,3 +112,30 @@ describe('meeting service', () => {
     expect(meeting.status).toBe('disconnect')
   })
 })
+
+describe('the own microphone paused and resumed', () => {
+  it('pausing stops both speech clients but keeps both wishes, so resuming starts them again', async () => {
+    const { AudioService } = await import('@/speech')
+    service()
+    const converter = AudioService.SERVICE.voiceConversion
+    const translator = AudioService.SERVICE.voiceTranslation
+    converter.useConvert = true
+    translator.useTranslate = true
+    const stopConvert = vi.spyOn(converter, 'stopConvert')
+    const stopTranslate = vi.spyOn(translator, 'stopTranslate')
+    const startConvert = vi.spyOn(converter, 'startConvert').mockResolvedValue(undefined)
+    const startTranslate = vi.spyOn(translator, 'startTranslate').mockResolvedValue(undefined)
+    const speech = memberService.hooks.speech
+    if (speech.useConvert()) speech.stopConvert()
+    if (speech.useTranslate()) speech.stopTranslate()
+    expect(stopConvert).toHaveBeenCalledWith({ keepWish: true })
+    expect(stopTranslate).toHaveBeenCalledWith('error')
+    expect([AudioService.SERVICE.useConvert, AudioService.SERVICE.useTranslate]).toEqual([true, true])
+    if (speech.useConvert()) speech.startConvert()
+    if (speech.useTranslate()) speech.startTranslate()
+    expect(startConvert).toHaveBeenCalledTimes(1)
+    expect(startTranslate).toHaveBeenCalledTimes(1)
+    converter.useConvert = false
+    translator.useTranslate = false
+  })
+})
