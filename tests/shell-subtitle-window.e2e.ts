@@ -53,6 +53,18 @@ describe('the subtitle window of the desktop client', () => {
     await main.mouse.move(500, 400)
     await main.locator('[data-role="subtitle"]').click({ timeout: 20000 })
     await main.locator('[data-role="caption-listening"]').waitFor({ timeout: 10000 })
+    // with the side panel open the caption tool sits in "More", its pop-over over it
+    await main.mouse.move(500, 400)
+    await main.locator('[data-role="members"]').click()
+    await main.locator('[data-role="more"]').click({ timeout: 10000 })
+    await main.locator('#app-subtitle [data-role="subtitle-arrow"]').click({ timeout: 10000 })
+    const popover = main.locator('#app-subtitle [data-role="subtitle-popover"]')
+    await popover.waitFor({ timeout: 5000 })
+    expect(await popover.locator('.menu-row .text').allTextContents()).toEqual(['My spoken language', 'Translation Display', 'View Full Transcript'])
+    await main.screenshot({ path: `${artifacts}shell-subtitle-more.png` })
+    await main.keyboard.press('Escape')
+    await main.locator('[data-role="members"]').click()
+
     await main.evaluate(() => (window as unknown as PageWindow).useService.partViewService.createPartWindow('subtitle'))
     await expect.poll(() => main.evaluate(() => (window as unknown as PageWindow).ipc.windowMap.subtitle ?? 0), { timeout: 20000 }).toBeGreaterThan(0)
     const pageId = await main.evaluate(() => (window as unknown as PageWindow).ipc.windowMap.subtitle!)
