@@ -7,7 +7,7 @@ import { homedir, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { Emitter, vetoEvent } from '../../util/emitter'
-import type { AppPort, NativeWindow, Platform, UpdaterEvents, UpdaterPort, WindowOptions, WindowPort } from '../index'
+import type { AppPort, CaptureSource, NativeWindow, Platform, UpdaterEvents, UpdaterPort, WindowOptions, WindowPort } from '../index'
 import { nodeHttps, nodeProcess, systemClock } from '../node'
 import { HostApp } from '../shared'
 import { AppWindows, prepareProfile, tokenOf } from './app-windows'
@@ -65,6 +65,8 @@ export interface ChromiumHostOptions {
   /** the launch-link scheme a second instance may bring */
   scheme?: string
   log?: Log
+  /** tests only: the capture sources the host lists, each captured through the browser's screen picker */
+  captureSources?: CaptureSource[]
 }
 
 class Deferred<T> {
@@ -261,7 +263,7 @@ export class ChromiumHost implements Platform {
     this.windows = new ChromiumWindows(this)
     this.router = new BridgeRouter(this.isOwnPage, this.log)
     this.ipc = this.router
-    this.capture = new BrowserCapture(this.unsupported)
+    this.capture = new BrowserCapture(this.unsupported, options.captureSources)
     this.shortcuts = new NoGlobalShortcuts(this.unsupported)
     this.dialogs = new FolderDialogs(options.dialogFolder ?? join(home, 'Documents', 'Tavrin'), this.unsupported)
     this.system = new OpenerShell(this.process, 'xdg-open', options.openExternal)

@@ -10,6 +10,23 @@ type Binding = (payload: string) => Promise<unknown>
 
 const isBinding = (value: unknown): value is Binding => typeof value === 'function'
 
+/**
+ * A browser cannot capture a desktop source by the shell's id: a page's request
+ * for one ("desktop" as the video's source) is answered by the browser's own
+ * screen picker, video only, as the chosen source would be.
+ */
+function desktopCaptureByPicker(): void {
+  const devices = navigator.mediaDevices
+  if (!devices?.getUserMedia || !devices.getDisplayMedia) return
+  const userMedia = devices.getUserMedia.bind(devices)
+  const displayMedia = devices.getDisplayMedia.bind(devices)
+  devices.getUserMedia = (constraints?: MediaStreamConstraints) => {
+    const video = constraints?.video as { mandatory?: { chromeMediaSource?: string } } | undefined
+    if (video?.mandatory?.chromeMediaSource === 'desktop') return displayMedia({ video: true, audio: false })
+    return userMedia(constraints)
+  }
+}
+
 function start(): void {
   if (window.top !== window) return
   const binding: unknown = Reflect.get(window, BINDING)
@@ -79,6 +96,7 @@ function start(): void {
   const expose = <K extends keyof PageGlobals>(name: K, value: PageGlobals[K]) =>
     Object.defineProperty(window, name, { value, writable: false, configurable: false, enumerable: true })
   installPageGlobals(expose, raw)
+  desktopCaptureByPicker()
 
   // A page never opens windows of its own: the request goes to the shell, which decides.
   const openRequest = (url: unknown) => {

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import type {
-  CapturePort, CaptureSource, DialogPort, Display, MediaAccessPort, MediaAccessStatus, OpenDialogOptions, OpenDialogResult,
+  CapturePort, CaptureSource, CaptureSourceOptions, DialogPort, Display, MediaAccessPort, MediaAccessStatus, OpenDialogOptions, OpenDialogResult,
   ProcessPort, Rect, SaveDialogOptions, SaveDialogResult, ScreenPort, ShortcutPort, SystemShellPort,
 } from '../index'
 import type { Unsupported } from './unsupported'
@@ -35,8 +35,13 @@ export class BrowserScreen implements ScreenPort {
 export const CAPTURE_STAND_IN = 'capture sources are not listed on this host: pick the screen or window in the browser\'s own screen picker (getDisplayMedia)'
 
 export class BrowserCapture implements CapturePort {
-  constructor(private readonly unsupported: Unsupported) {}
-  async getSources(): Promise<CaptureSource[]> {
+  /** `scripted`: the list a test gives in place of the desktop's sources (each captured through the picker) */
+  constructor(
+    private readonly unsupported: Unsupported,
+    private readonly scripted?: readonly CaptureSource[],
+  ) {}
+  async getSources(options: CaptureSourceOptions): Promise<CaptureSource[]> {
+    if (this.scripted) return this.scripted.filter((s) => options.types.includes(s.id.startsWith('screen') ? 'screen' : 'window')).map((s) => ({ ...s }))
     this.unsupported.note('capture-source lists with thumbnails', 'answered with an error naming the browser screen picker')
     throw new Error(CAPTURE_STAND_IN)
   }

@@ -157,7 +157,10 @@ export class SizeModes {
  * its member service. Answers the operation that stops following.
  */
 export async function watchMemberCountForWidget(members: MemberSource, modes: SizeModes = sizeModes): Promise<() => void> {
-  const subscription = members.memberChanged$.subscribe(() => modes.onMembersChanged(members.memberList, (n) => (memberCount.value = n)))
+  const follow = () => modes.onMembersChanged(members.memberList, (n) => (memberCount.value = n))
+  // the count of this moment first: the strip may open long after the last member change
+  follow()
+  const subscription = members.memberChanged$.subscribe(follow)
   return () => subscription.unsubscribe()
 }
 

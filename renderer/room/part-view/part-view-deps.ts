@@ -8,7 +8,6 @@ import { inShell } from '@/core/platform'
 import { uiService } from '@/core/ui'
 import { sizeModes, watchMemberCountForWidget, type SizeType, type WidgetMode } from '@/core/header'
 import { memberService } from '@/meeting/member'
-import { memberCount } from '@/core/ui'
 import { startToolbarBridge } from './toolbar-bridge'
 import { pageBridgeDeps } from './bridge-deps'
 import type { PartViewModePort } from './part-view-mode'
@@ -40,7 +39,7 @@ export function pagePartViewDeps(): PartViewDeps {
   const ipc = pageRelayIpc()
   return {
     strip: sizeModes.state,
-    memberCount: () => memberCount.value,
+    memberCount: () => memberService.memberList.length,
     refreshDisplay: () => sizeModes.fetchWindowDisplay(),
     setWindowSizeType: (type) => sizeModes.setWindowSizeType(type),
     resizeVideoWidget: (count) => sizeModes.resizeVideoWidget(count),
