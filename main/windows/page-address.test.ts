@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ShellEnv } from '../env'
-import { mayOpenExternally, PageAddresses } from './page-address'
+import { MAIN_PAGE_ADDRESSES, mayOpenExternally, PageAddresses, POOL_ADDRESSES } from './page-address'
 
 const env = (isDev: boolean): ShellEnv => ({
   isDev, devServer: 'http://127.0.0.1:8090', isWin32: false, isDarwin: true, isWin: false, execFolder: '/app', isChinese: () => false,
@@ -34,6 +34,27 @@ describe('page addresses', () => {
     expect(new PageAddresses(env(false)).load('/meeting-part-view.html#/chat')).toBe('file:///app/renderer/meeting-part-view.html#/chat')
     expect(new PageAddresses(env(true)).load('/meeting-part-view.html#/chat')).toBe('http://127.0.0.1:8090/meeting-part-view.html#/chat')
     expect(new PageAddresses(env(true)).page('index.html')).toBe('http://127.0.0.1:8090/')
+  })
+
+  // What a page may ask the pool to load, and how the main page names itself, on every system:
+  // the main page's own spellings are never a part window's address, and no part window's
+  // address is the main page's.
+  it.each([
+    ['/meeting-part-view.html#/toolbar', null, false],
+    ['/meeting-part-view.html#/subtitle', null, false],
+    ['/meeting-part-view.html#/blank', null, false],
+    ['/voice-translation.html', null, false],
+    ['/', 'not a part-window address: /', true],
+    ['/index.html', 'not a part-window address: /index.html', true],
+    ['\\index.html', 'not a part-window address: \\index.html', true],
+    ['/meeting-part-view.html#/settings', 'not a part-window address: /meeting-part-view.html#/settings', false],
+    ['/meeting-part-view.html#/toolbar?x=1', 'not a part-window address: /meeting-part-view.html#/toolbar?x=1', false],
+    ['/../meeting-part-view.html#/toolbar', 'not a part-window address: /../meeting-part-view.html#/toolbar', false],
+    ['', 'not a part-window address: ', false],
+  ])('the pool address %s: fault %s, the main page %s', (url, fault, main) => {
+    for (const isDev of [false, true]) expect(new PageAddresses(env(isDev)).poolAddressFault(url)).toBe(fault)
+    expect(MAIN_PAGE_ADDRESSES.has(url)).toBe(main)
+    expect(POOL_ADDRESSES.has(url) && MAIN_PAGE_ADDRESSES.has(url)).toBe(false)
   })
 
   it.each([
