@@ -124,6 +124,8 @@ describe('server configuration', () => {
     ['credentials in media host', { servers: { ...validConfig.servers, sdk_media_service: 'u:p@media.example.org' } }, false, false],
     ['plain ws speech address', { servers: { ...validConfig.servers, asr_server: 'ws://asr.example.org:6080' } }, false, true],
     ['javascript address', { servers: { ...validConfig.servers, asr_server: 'javascript://x' } }, false, false],
+    ['interpretation bus over wss', { servers: { ...validConfig.servers, audio_interpreted_addr: 'wss://bus.example.org/bus/meeting/websocket' } }, true, true],
+    ['interpretation bus over plain ws', { servers: { ...validConfig.servers, audio_interpreted_addr: 'ws://127.0.0.1:8090/proxy/bus/meeting/websocket' } }, false, true],
     ['local host with port', { servers: { ...validConfig.servers, web_server: '127.0.0.1:8443' } }, true, true],
     ['dev server signalling address', { servers: { ...validConfig.servers, sdk_media_service: 'ws://127.0.0.1:8090/proxy/media-signal' } }, false, true],
     ['scheme on web_server in a dev build', { servers: { ...validConfig.servers, web_server: 'ws://127.0.0.1:8090' } }, false, false],
