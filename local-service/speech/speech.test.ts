@@ -133,6 +133,13 @@ describe('speech stand-in over WebSocket', () => {
     await controlFetch(service, '/speech/reset', { method: 'POST' })
   })
 
+  it('config.json names the bus: wss on the stand-in, ws through a development page server\'s proxy', async () => {
+    expect((service.serverConfig().servers as Record<string, unknown>).audio_interpreted_addr).toBe(`wss://${service.host}/bus/meeting/websocket`)
+    const viaProxy = await (await fetch(`${service.plainUrl}/proxy/config.json`)).json()
+    const plainHost = service.plainUrl!.replace('http://', '')
+    expect(viaProxy.servers.audio_interpreted_addr).toBe(`ws://${plainHost}/proxy/bus/meeting/websocket`)
+  })
+
   it('espeak-ng output becomes 16 kHz samples', () => {
     const wav = execFileSync('espeak-ng', ['-v', 'en', '--stdout'], { input: 'test' })
     const { rate, samples } = readWav(wav)
