@@ -92,6 +92,24 @@ describe('speech stand-in over WebSocket', () => {
     expect(entries.some((e) => e.event === 'end')).toBe(true)
   })
 
+  it('conversion: bad replies on request, each dropped by the client\'s decoder, and the next reply is whole again', async () => {
+    const { decodeConversionReply } = await import('../../renderer/speech/audio-codec')
+    await controlFetch(service, '/speech/bad-frames', { method: 'POST', body: JSON.stringify({ kinds: ['short', 'bad-length', 'odd', 'empty'] }) })
+    const ws = await open(`${service.url.replace('https', 'wss')}/vvoice/pre/sys-voice-conversion-connection/ws/v1/voice_conversion?modelCode=test-shift-0`)
+    const replies: Buffer[] = []
+    ws.on('message', (data: Buffer) => replies.push(data))
+    for (let i = 0; i < 5; i++) ws.send(buildFrame(`{"lastPkg":0,"startTime":${i * 50},"endTime":${(i + 1) * 50}}`, tone(220, FRAME_SAMPLES, i * FRAME_SAMPLES)))
+    for (let i = 0; i < 100 && replies.length < 5; i++) await new Promise((r) => setTimeout(r, 20))
+    ws.close()
+    const decoded = replies.map((r) => decodeConversionReply(new Uint8Array(r)))
+    expect(decoded.slice(0, 2)).toEqual([{ bad: 'reply of 3 bytes' }, expect.objectContaining({ bad: expect.stringMatching(/^parameter length/) })])
+    // the odd byte is dropped, the samples stay
+    expect('samples' in decoded[2] && decoded[2].samples.length).toBe(FRAME_SAMPLES)
+    expect(decoded[3]).toEqual({ empty: true })
+    expect('samples' in decoded[4] && decoded[4].samples.length).toBe(FRAME_SAMPLES)
+    await controlFetch(service, '/speech/reset', { method: 'POST' })
+  })
+
   it('conversion: an unknown model is refused with 4404', async () => {
     const ws = await open(`${service.url.replace('https', 'wss')}/vvoice/prod/sys-voice-conversion-connection/ws/v1/voice_conversion?modelCode=someone`)
     const code = await new Promise<number>((resolve) => ws.once('close', (c) => resolve(c)))
