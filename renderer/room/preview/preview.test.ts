@@ -86,6 +86,21 @@ describe('effects preview', () => {
     expect(w.pipeline.stages.vBackground).toMatchObject({ useVBackground: true, vBackgroundType: 'disable' })
   })
 
+  const CHANGES = [
+    ['the background', (s: ReturnType<typeof world>['state']) => (s.media.virtualBackgroundConfig.enable = true), 'updateVBackground'],
+    ['the avatar face', (s: ReturnType<typeof world>['state']) => (s.media.virtualFaceConfig.enable = true), 'updateVAvatar'],
+    ['a beauty rate', (s: ReturnType<typeof world>['state']) => (s.beauty.smoothRate = 40), 'updateVBeautify'],
+    ['the self face swap switch', (s: ReturnType<typeof world>['state']) => (s.media.vSelfFaceSwapConfig.useVSelfFaceSwap = true), 'updateVSelfFaceSwap'],
+    ['the face change switch', (s: ReturnType<typeof world>['state']) => (s.media.vFaceChangeConfig.useVFaceChange = true), 'updateVFaceChange'],
+  ] as const
+  it.each(CHANGES)('with the camera off, %s only reaches the pipeline', async (_n, change, update) => {
+    const w = world({ camera: false, created: true })
+    await open(w)
+    change(w.state)
+    await flushPromises()
+    expect(w.calls).toEqual([update])
+  })
+
   it.each([
     ['the background', (s: ReturnType<typeof world>['state']) => (s.media.virtualBackgroundConfig.enable = true), 'updateVBackground', true],
     ['the avatar face', (s: ReturnType<typeof world>['state']) => (s.media.virtualFaceConfig.enable = true), 'updateVAvatar', true],
