@@ -3,8 +3,11 @@
 // opened as the floating toolbar opens it, and the stand-in's captions reach
 // it through the main page's pushes, in a strip at the foot of the display.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdir } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { createFiles } from '../main/recording'
 import { startDesktopClient, type DesktopClient } from './support/desktop-client'
 import { startPagesRig, waitForRoute, type PagesRig } from './pages-support'
 
@@ -18,15 +21,19 @@ interface PageWindow {
 describe('the subtitle window of the desktop client', () => {
   let rig: PagesRig
   let desktop: DesktopClient
+  /** where the shell's save dialog puts what the user saves */
+  let saved: string
 
   beforeAll(async () => {
     rig = await startPagesRig()
-    desktop = await startDesktopClient(rig.service, 'subtitle-window')
+    saved = await mkdtemp(join(tmpdir(), 'transcripts-'))
+    desktop = await startDesktopClient(rig.service, 'subtitle-window', { services: { createFiles }, host: { dialogFolder: saved } })
     await mkdir(artifacts, { recursive: true })
   })
   afterAll(async () => {
     await desktop?.close()
     await rig?.close()
+    await rm(saved, { recursive: true, force: true })
   })
 
   it('shows the pushed captions at the foot of the screen', async () => {
@@ -72,9 +79,10 @@ describe('the subtitle window of the desktop client', () => {
     await strip.locator('[data-screen="SubtitleWindow"]').waitFor({ state: 'attached', timeout: 20000 })
 
     const host = [...meeting.members.keys()][0]!
+    const t1 = Math.floor(Date.now() / 1000) * 1000 - 30000
     rig.service.state.captions.enqueue(meeting, [
-      { speaker: host, type: 'asr_real_time_result', inputLanguage: 'zh', data: { text: '[{"text":"共享"}]' } },
-      { speaker: host, type: 'translate_final_result', inputLanguage: 'zh', outputLanguage: 'en', data: { src: '共享开始', dst: 'Sharing starts', status: 'end' } },
+      { speaker: host, type: 'asr_real_time_result', inputLanguage: 'zh', data: { text: '[{"text":"共享"}]' }, time: t1 },
+      { speaker: host, type: 'translate_final_result', inputLanguage: 'zh', outputLanguage: 'en', data: { src: '共享开始', dst: 'Sharing starts', status: 'end' }, time: t1 + 800 },
     ])
     await expect
       .poll(() => strip.$$eval('[data-role="caption"]', (items) => items.map((item) => [...item.querySelectorAll('[data-role="caption-line"]')].map((l) => l.textContent))), { timeout: 15000 })
@@ -94,5 +102,23 @@ describe('the subtitle window of the desktop client', () => {
     expect(bounds.width).toBeGreaterThanOrEqual(600)
     expect(Math.abs(bounds.x + bounds.width / 2 - display.w / 2)).toBeLessThanOrEqual(1)
     await strip.screenshot({ path: `${artifacts}shell-subtitle-window.png` })
+
+    // the full transcript in its own window; the host's Download saves it through the shell's dialog
+    await main.mouse.move(500, 400)
+    await main.locator('[data-role="subtitle-arrow"]').click()
+    await main.locator('[data-role="full-transcript"]').click()
+    await expect.poll(() => main.evaluate(() => (window as unknown as PageWindow).ipc.windowMap.fullTranscript ?? 0), { timeout: 20000 }).toBeGreaterThan(0)
+    const transcript = await desktop.run.tabOf(await main.evaluate(() => (window as unknown as PageWindow).ipc.windowMap.fullTranscript!))
+    await expect.poll(() => transcript.locator('[data-role="entry-line"]').allTextContents(), { timeout: 15000 }).toEqual(['Sharing starts'])
+    await transcript.locator('[data-role="transcript-download"]').click({ timeout: 10000 })
+    await expect.poll(async () => (await readdir(saved)).filter((f) => f.endsWith('.txt')), { timeout: 15000 }).toHaveLength(1)
+    const [file] = (await readdir(saved)).filter((f) => f.endsWith('.txt'))
+    expect(file).toMatch(new RegExp(`^Tavrin\\.${meeting.conferenceInviteId}\\.cc\\.\\d\\d\\.\\d\\d\\.\\d\\d\\.txt$`))
+    const clock = await main.evaluate((t) => new Date(t).toTimeString().slice(0, 8), t1)
+    const name = (await transcript.locator('[data-role="entry-name"]').first().textContent())?.trim()
+    expect(await readFile(join(saved, file!), 'utf8')).toBe(`${clock} ${name}\n[tr.]Sharing starts\n\n`)
+    // the next export starts in the folder of this one
+    expect(await main.evaluate(() => localStorage.getItem('subtitlesPath'))).toBe(saved)
+    await transcript.screenshot({ path: `${artifacts}shell-full-transcript.png` })
   })
 })
