@@ -13,6 +13,7 @@ import { mediaService } from '@/meeting/media-service'
 import { meetingService } from '@/meeting/meeting-service'
 import { memberService } from '@/meeting/member'
 import { recordService } from '@/meeting/record'
+import { AudioService } from '@/speech'
 import { pageToolbarDeps } from '../toolbar'
 import type { BridgeDeps, BridgeShared } from './toolbar-bridge'
 
@@ -28,8 +29,8 @@ export function pageBridgeDeps(): BridgeDeps {
     changeAudioStatus: () => meeting.controller.changeAudioStatus(),
     controller: meeting.controller,
     levelMeter: pageToolbarDeps().levelMeter,
-    // the interpretation service keeps no synthesized audio of its own yet
-    hasInterpretVolume: () => false,
+    // synthesized speech of the translation waiting to be played
+    hasInterpretVolume: () => AudioService.SERVICE.voiceTranslation.translateBuffers.some((buffer) => buffer.length > 0),
     shared: {
       memberCount, handUpList, unreadChatCount, isChatPanelVisible, networkStatus, isSubtitleEnabled, isSubtitleVisible,
       subtitleInputLanguage, subtitleTranslateLang, subtitleUseTranslation, isMeetingLocked,
