@@ -20,6 +20,11 @@ export interface OutputStreamOptions {
   useConvert?: boolean
   /** The plain microphone, whatever the noise-reduction wish (the pre-meeting selector). */
   useDisableNoiseCancellation?: boolean
+  /**
+   * A microphone already opened (with the camera, in one capture) to use in place of
+   * opening one; only where the plain microphone is taken (`takesOpenedMicrophone`).
+   */
+  microphone?: MediaStream
 }
 
 export type MicrophoneOpener = (deviceId: string | undefined) => Promise<MediaStream>
@@ -42,7 +47,8 @@ function within<T>(promise: Promise<T>, ms: number): Promise<'done' | 'late'> {
 export class AudioService extends ReactiveService {
   static SERVICE: AudioService
   /** The plain platform microphone; tests under Node hand in a fake one. */
-  static microphoneOpener: MicrophoneOpener = (deviceId) => getAudioStream(deviceId)
+  static readonly pageMicrophoneOpener: MicrophoneOpener = (deviceId) => getAudioStream(deviceId)
+  static microphoneOpener: MicrophoneOpener = AudioService.pageMicrophoneOpener
   static contextFactory: ContextFactory = pageContext
   static noiseCancellerOpener: NoiseCancellerOpener = openNoiseCancelled
   static records: SpeechRecords = pageSpeechRecords
@@ -59,6 +65,7 @@ export class AudioService extends ReactiveService {
   /** The media service's meter level, for the silence gate. */
   private _volume: () => number = () => 0
   private _pemraTimer: ReturnType<typeof setTimeout> | undefined
+  private _resumeArmed = false
 
   constructor() {
     super()
@@ -121,8 +128,29 @@ export class AudioService extends ReactiveService {
       this.audioContext = made ? markRaw(made) : undefined
     }
     const context = this.audioContext
-    if (context?.state === 'suspended') context.resume().catch((error) => logger.printWarn('audio context resume failed: %o', error))
+    if (context?.state === 'suspended') {
+      context.resume().catch((error) => logger.printWarn('audio context resume failed: %o', error))
+      this.resumeOnGesture(context)
+    }
     return context
+  }
+
+  /**
+   * A page opened straight into a meeting (a reload, a launch link) has had no
+   * press yet, and the platform may keep the graph suspended until one comes:
+   * the sent stream would be silent. The first press or key resumes it.
+   */
+  private resumeOnGesture(context: AudioContext): void {
+    if (this._resumeArmed || typeof document === 'undefined') return
+    this._resumeArmed = true
+    const resume = () => {
+      this._resumeArmed = false
+      document.removeEventListener('pointerdown', resume, true)
+      document.removeEventListener('keydown', resume, true)
+      if (context.state === 'suspended') context.resume().catch((error) => logger.printWarn('audio context resume failed: %o', error))
+    }
+    document.addEventListener('pointerdown', resume, true)
+    document.addEventListener('keydown', resume, true)
   }
 
   /** The nodes the source feeds: only connected clients take part; without the converter the own voice goes to the destination. */
@@ -143,12 +171,13 @@ export class AudioService extends ReactiveService {
    */
   async getOutputStream(deviceId?: string, options?: OutputStreamOptions): Promise<MediaStream> {
     logger.takeInfo('getOutputStream | deviceId = %s %o', deviceId, options ?? {})
-    const records = AudioService.records
-    const plain = !!options?.useDisableNoiseCancellation || !records.noiseReduction() || isMobile
+    const plain = this.takesPlainMicrophone(options)
     let cancelled: NoiseCancelledTrack | undefined
     let microphone: MediaStream
+    const given = options?.microphone
+    if (given && !(plain && this.takesOpenedMicrophone(options))) for (const track of given.getTracks()) track.stop()
     if (plain) {
-      microphone = await AudioService.microphoneOpener(deviceId)
+      microphone = given?.active && this.takesOpenedMicrophone(options) ? given : await AudioService.microphoneOpener(deviceId)
     } else {
       const opened = await this.localAudioTrackInit(deviceId)
       cancelled = opened.cancelled
@@ -159,6 +188,10 @@ export class AudioService extends ReactiveService {
     this.localAudioTrack = cancelled
     if (cancelled) this.schedulePemraNoiseOff(cancelled)
     this._inputStream = markRaw(microphone)
+    if (options) {
+      this.voiceConversion.useConvert = !!options.useConvert
+      this.voiceTranslation.useTranslate = !!options.useTranslate
+    }
     if (!context) {
       // No audio graph on this platform: the microphone goes out as captured.
       this.sourceStreamNode = undefined
@@ -167,10 +200,6 @@ export class AudioService extends ReactiveService {
     }
     this.sourceStreamNode = markRaw(cancelled ? cancelled.output : context.createMediaStreamSource(microphone))
     this.destStreamNode = markRaw(context.createMediaStreamDestination())
-    if (options) {
-      this.voiceConversion.useConvert = !!options.useConvert
-      this.voiceTranslation.useTranslate = !!options.useTranslate
-    }
     // A client that is slow to open must not hold the microphone back: the own
     // voice goes out now, and the client re-routes the source when it opens.
     if (this.useConvert && !this.voiceConversion.isConverting) {
@@ -187,6 +216,19 @@ export class AudioService extends ReactiveService {
     }
     for (const node of this.getTransformNode()) source.connect(node)
     return this.destStreamNode.stream
+  }
+
+  private takesPlainMicrophone(options?: OutputStreamOptions): boolean {
+    return !!options?.useDisableNoiseCancellation || !AudioService.records.noiseReduction() || isMobile
+  }
+
+  /**
+   * Whether `getOutputStream` with these options would open the page's own plain
+   * microphone, so that one opened together with the camera can stand in for it
+   * (the noise canceller opens its device itself).
+   */
+  takesOpenedMicrophone(options?: OutputStreamOptions): boolean {
+    return this.takesPlainMicrophone(options) && AudioService.microphoneOpener === AudioService.pageMicrophoneOpener
   }
 
   /** Opens the device with noise cancellation; on any failure, the plain microphone with an error log. */
@@ -242,7 +284,6 @@ export class AudioService extends ReactiveService {
   /** The meeting is over: the microphone and both clients stop; the service, its context and its clients serve the next one. */
   release(): void {
     this.releaseAudioStream()
-    this._volume = () => 0
   }
 }
 

@@ -420,6 +420,22 @@ describe('one audio service for every meeting', () => {
     service.release()
   })
 
+  it('the silence gate of the next meeting still reads the media service\'s level', async () => {
+    vi.useFakeTimers()
+    const service = new AudioService()
+    service.setVolumeSource(() => 80)
+    await service.getOutputStream('mic')
+    service.release()
+    graph.records.values.conferenceUri = 'room-2'
+    await service.getOutputStream('mic')
+    const marks: boolean[] = []
+    service.voiceConversion.onWorkletMessage = (_block, silent) => void marks.push(silent)
+    service.voiceConversion.onBlock(BLOCK)
+    vi.advanceTimersByTime(2000)
+    service.voiceConversion.onBlock(BLOCK)
+    expect(marks).toEqual([false, false])
+  })
+
   it('noise cancellation: a phone or useDisableNoiseCancellation give the plain microphone; a failing canceller falls back with an error log', async () => {
     graph.records.values.noiseReduction = true
     const before = AudioService.noiseCancellerOpener
