@@ -16,6 +16,7 @@ import { getGroupedDevices } from '@/core/media'
 import { App, StartUp, launchInbox, detectWindowsReleaseOnce, type PageContext } from '@/core/root'
 import { routes } from './routes'
 import { installPageParts, startPageBase } from './page-base'
+import { installJoinWarmup } from './join-warmup'
 
 export interface CreatedPage {
   app: VueApp
@@ -79,6 +80,7 @@ export function createPage(): CreatedPage {
     getSizeType: () => (bridge.ipc ? bridge.ipc.invoke('main:getSizeType') : Promise.resolve('normal')),
     setWindowSizeType: (type) => sizeModes.setWindowSizeType(type),
   }, routes)
+  installJoinWarmup(store, { isMobile: () => isMobile })
 
   const startUp = new StartUp({
     store,

@@ -7,8 +7,9 @@ import { loadMeetingServices } from './meeting-services'
 
 const unavailable = () => import('@/pages/unavailable').then((m) => m.UnavailablePage)
 const login = () => import('@/pages/login').then((m) => m.LoginRoute)
-// the meeting's services enter the registry with the room's code
-const meeting = () => Promise.all([import('@/room'), loadMeetingServices()]).then(([m]) => m.MeetingRouteView)
+/** The room's code with the meeting's services, which enter the registry with it; a join fetches it while it runs. */
+export const loadMeetingRoom = () => Promise.all([import('@/room'), loadMeetingServices()]).then(([m]) => m)
+const meeting = () => loadMeetingRoom().then((m) => m.MeetingRouteView)
 const incompatible = () => import('@/pages/incompatible').then((m) => m.IncompatiblePage)
 const zeltoVerify = () => import('@/pages/zelto').then((m) => m.ZeltoVerifyPage)
 

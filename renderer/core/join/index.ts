@@ -11,3 +11,4 @@ export {
   type RejoinResult,
 } from './join-service'
 export { pageJoinPorts, useJoinService, showLockedNotice } from './page-join'
+export { setJoinWarmup, type JoinWarmup } from './join-warmup'

@@ -96,6 +96,33 @@ describe('join service: join', () => {
     expect(seen.routes).toEqual([{ name: 'Meeting', replace: false, visitors: true }])
   })
 
+  it('a visitor join before the start-up made the install identifier makes it and signs in with it', async () => {
+    storage.removeItem('$uuid')
+    const { host, fields } = hostFor()
+    await expect(createJoinService(host).joinPrepare(fields)).resolves.toBe(true)
+    const made = storage.getItem('$uuid')
+    expect(made).toMatch(/^[A-Za-z0-9]{18}$/)
+    expect(service.control.requestsTo(VLOGIN)[0]?.fields).toMatchObject({ accountId: made, uuid: made })
+  })
+
+  it('warms the room up: the code once the join call is out, the connection once the answer is stored and before the route; a failing warm-up changes nothing', async () => {
+    const steps: string[] = []
+    const { host, fields, seen } = hostFor({
+      warmup: {
+        started: () => steps.push(`started after ${service.control.requestsTo(JOIN).length} join call(s)`),
+        answered: (meeting) => {
+          steps.push(`answered ${meeting.conferenceInviteId} stored ${seen.meeting?.conferenceInviteId} routes ${seen.routes.length}`)
+          throw new Error('warm-up broke')
+        },
+      },
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await expect(createJoinService(host).joinPrepare(fields)).resolves.toBe(true)
+    await settle()
+    expect(steps).toEqual([expect.stringMatching(/^started after [01] join call/), `answered ${meetingNumber} stored ${meetingNumber} routes 0`])
+    expect(seen.routes).toHaveLength(1)
+  })
+
   it.each([
     // answer, phone, replace, login type, route
     [false, true, 'pemra', { name: 'Meeting', replace: true, visitors: false }],

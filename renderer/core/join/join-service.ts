@@ -4,8 +4,9 @@
 // rejoins end here too, so a change to how a meeting is entered has one place.
 import { getLogger } from '@/core/logger'
 import { isLockedCode, isSuccessCode, type ApiEnvelope, type ApiParams, type UserPayload } from '@/core/api'
-import { getInstallId, getUserCode, setStoredAvatar, setStoredUserName, setUserCode } from '@/core/config'
+import { ensureInstallId, getUserCode, setStoredAvatar, setStoredUserName, setUserCode } from '@/core/config'
 import type { AppStore, MeetingInfo } from '@/core/store'
+import { warm, type JoinWarmup } from './join-warmup'
 
 export const HOST_TOAST_DELAY_MS = 2000
 
@@ -35,6 +36,8 @@ export interface JoinPorts {
   translate(key: string): string
   navigate(to: JoinNavigation): void
   isMobile(): boolean
+  /** What the page starts while the join runs (the room's code, the meeting's connection). */
+  warmup?: JoinWarmup
 }
 
 /** The meeting number and the nickname of the screen that joins, read when they are sent. */
@@ -111,7 +114,10 @@ export function createJoinService(ports: JoinPorts): JoinService {
     try {
       logger().takeInfo('joinMeeting %o', record)
       showOverlay()
-      const answer = await ports.api.joinMeeting(record)
+      const request = ports.api.joinMeeting(record)
+      // the room's code comes while the join call is under way (sent first, so it never waits behind that code)
+      warm(() => ports.warmup?.started())
+      const answer = await request
       if (!answer) {
         hideOverlay()
         generalNotice()
@@ -135,6 +141,7 @@ export function createJoinService(ports: JoinPorts): JoinService {
       }
       store().setMeetingInfo(meeting)
       store().setSelfInfo({ userName: fields.userName() })
+      warm(() => ports.warmup?.answered(meeting))
       hideOverlay()
       const phone = ports.isMobile()
       const to: JoinNavigation = { name: phone ? 'H5Meeting' : 'Meeting', replace: phone || !!replace, visitors: loginType === 'visitor' }
@@ -165,7 +172,8 @@ export function createJoinService(ports: JoinPorts): JoinService {
     pageJoinRunning = true
     try {
       showOverlay()
-      const installId = getInstallId() ?? ''
+      // a join may come before the start-up has made the install's identifier (a launch link, a fast click)
+      const installId = ensureInstallId()
       const answer = await ports.api.vlogin({ accountId: installId, uuid: installId, visitors: true })
       if (!answer) {
         hideOverlay()
@@ -206,9 +214,11 @@ export function createJoinService(ports: JoinPorts): JoinService {
       ports.toast(String(answer.message ?? ''))
       return false
     }
-    store().setMeetingInfo(normalised(answer.payload))
+    const meeting = normalised(answer.payload)
+    store().setMeetingInfo(meeting)
     setStoredUserName(nickname)
     store().setSelfInfo({ userName: nickname })
+    warm(() => ports.warmup?.answered(meeting))
     return true
   }
 

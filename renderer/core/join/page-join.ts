@@ -8,6 +8,7 @@ import { RequestService } from '@/core/api'
 import { useAppStore } from '@/core/store'
 import { $confirm, $toast, showMobileAlert } from '@/core/ui'
 import { createJoinService, type JoinPorts, type JoinService } from './join-service'
+import { pageJoinWarmup } from './join-warmup'
 
 /** The lock notice: the phone kit's alert on a phone, else a confirm box without cancel. */
 export function showLockedNotice(phone: boolean): void {
@@ -39,6 +40,9 @@ export function pageJoinPorts(router: Router, over: Partial<JoinPorts> = {}): Jo
       void (replace ? router.replace(to) : router.push(to))
     },
     isMobile: () => isMobile,
+    get warmup() {
+      return pageJoinWarmup()
+    },
     ...over,
   }
 }

@@ -39,6 +39,23 @@ export function getVideoStream(deviceId?: string | null, constraints?: MediaTrac
   return getMediaStream(final)
 }
 
+/**
+ * Microphone and camera in one capture (one device prompt, one start-up of
+ * both devices), with the same constraints as each alone. A failure is only
+ * logged and rethrown: the caller opens each device by itself then, and those
+ * captures report to the permission service which of the two failed.
+ */
+export async function getAudioVideoStream(audioDeviceId: string | null | undefined, videoDeviceId: string | null | undefined, camera?: MediaTrackConstraints): Promise<MediaStream> {
+  const constraints = { audio: defaultAudioConstraints(audioDeviceId), video: cameraConstraints(videoDeviceId, camera) }
+  logger.takeInfo('getAudioVideoStream %o', constraints)
+  try {
+    return await mediaDevices().getUserMedia(constraints)
+  } catch (error) {
+    logger.takeWarn('microphone and camera together failed, each alone next: %o', error)
+    throw error
+  }
+}
+
 /** A screen or window from the shell's capture sources, without audio. */
 export function captureDesktopSource(sourceId: string): Promise<MediaStream> {
   const constraints = {

@@ -1,4 +1,4 @@
-export { getMediaStream, getAudioStream, getVideoStream, captureDesktopSource } from './capture'
+export { getMediaStream, getAudioStream, getVideoStream, getAudioVideoStream, captureDesktopSource } from './capture'
 export { getDeviceLists, sortDevices, type DeviceLists } from './devices'
 export {
   createStreamFromTrack,

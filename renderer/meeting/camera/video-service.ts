@@ -31,6 +31,11 @@ export class VideoService {
     this._open = open
   }
 
+  /** Whether the camera opens through the page's own capture routine, so a capture shared with the microphone may stand in for it. */
+  get opensPageCamera(): boolean {
+    return this._open === openCamera
+  }
+
   async getVideoStream(deviceId?: string, constraints?: CameraConstraints): Promise<MediaStream> {
     let opened: MediaStream
     try {
@@ -39,6 +44,11 @@ export class VideoService {
       logger.printError('getVideoStream() failed %o', error)
       throw error
     }
+    return this.adoptVideoStream(opened)
+  }
+
+  /** A camera opened elsewhere (with the microphone, in one capture) becomes the page's camera stream. */
+  adoptVideoStream(opened: MediaStream): MediaStream {
     const stream = this.videoStream
     const current = stream.getTracks()
     const next = opened.getTracks()

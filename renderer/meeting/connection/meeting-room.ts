@@ -6,7 +6,7 @@ import type { HandlerFactory } from 'mediasoup-client/handlers/HandlerInterface'
 import type { Transport, TransportOptions, ConnectionState as TransportConnectionState } from 'mediasoup-client/types'
 import { connectionBus, mediaEventBus, ConnectionEvent, MediaEvent } from '../bus'
 import { createDeferred, getLogger, pageStorage } from '../bus/foundation'
-import { mergeRoomClientOptions, sendTransportConstraints, withFlexFec, withScalableCodec, type RoomClientOptions } from '../codecs'
+import { mergeRoomClientOptions, sendTransportConstraints, withFlexFec, withNativeCapabilitiesCache, withScalableCodec, type RoomClientOptions } from '../codecs'
 import { meetingStore } from './meeting-context'
 import type { RoomShapes } from './room-shapes'
 import type { ClientRequest, JoinRecord, RequestAnswer, RequestArgs } from '@contract/signalling'
@@ -32,6 +32,23 @@ export type JoinFields = Partial<JoinRecord<RoomShapes>> & { tmpStream?: MediaSt
 export const RESTART_ICE_MESSAGE_KEY = '$restartIceMessage'
 const RESTART_ICE_RETRIES = 10
 
+let browserHandler: ReturnType<typeof withNativeCapabilitiesCache> | undefined | null
+/**
+ * The page's browser handler, one for every device of the page: wrapped so that
+ * FlexFEC streams reach the server as `fec`, that an SVC mode the browser
+ * refuses does not lose the camera, and that the browser's capabilities are
+ * read once. Nothing where the library's own choice stands (not Chromium).
+ */
+function pageBrowserHandler(): ReturnType<typeof withNativeCapabilitiesCache> | undefined {
+  if (browserHandler === undefined) {
+    browserHandler =
+      detectDevice() === 'Chrome111'
+        ? withNativeCapabilitiesCache(withFlexFec(withScalableCodec(Chrome111.createFactory(), (...args) => logger.printWarn(...args))))
+        : null
+  }
+  return browserHandler ?? undefined
+}
+
 const isOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
@@ -50,6 +67,8 @@ export class MeetingRoom {
   restartIceTimes = 0
   protected joined = false
   private readonly watchedTransports = new WeakSet<Transport>()
+  /** The connection started ahead of the join (signalling, device, transports), which the join then takes. */
+  private prepared: Promise<void> | undefined
 
   constructor(options: Partial<MeetingRoomOptions> = {}) {
     this.options = mergeRoomClientOptions(options) as MeetingRoomOptions
@@ -78,10 +97,31 @@ export class MeetingRoom {
     return this.signalClient.request(method, data ?? {})
   }
 
+  /**
+   * Opens the signalling, loads the device and makes both transports now, so
+   * that the join that follows only sends "join". Its failure is the join's:
+   * the join that takes it reports it as its own.
+   */
+  prepareConnection(): Promise<void> {
+    if (!this.prepared) {
+      this.prepared = this.connect()
+      this.prepared.catch(() => undefined)
+    }
+    return this.prepared
+  }
+
+  private async connect(): Promise<void> {
+    // what the browser can do is read while the signalling opens, not after it
+    if (!this.options.handlerFactory && !this.options.handlerName) pageBrowserHandler()?.warm()
+    await this.createSignalClient()
+    await this.createTransport()
+  }
+
   async joinMeetingRoom(fields: JoinFields): Promise<void> {
     try {
-      await this.createSignalClient()
-      await this.createTransport()
+      const prepared = this.prepared
+      this.prepared = undefined
+      await (prepared ?? this.connect())
       await this.createRoomConnection(fields)
     } catch (error) {
       logger.printError('joinMeetingRoom-error %o', error)
@@ -92,6 +132,7 @@ export class MeetingRoom {
 
   leaveMeetingRoom(): void {
     this.joined = false
+    this.prepared = undefined
     this.closeTransport()
     this.closeSignalClient()
     this.sfuDevice = undefined
@@ -167,13 +208,8 @@ export class MeetingRoom {
     const { handlerFactory, handlerName } = this.options
     if (handlerFactory) return new Device({ handlerFactory })
     if (handlerName) return new Device({ handlerName })
-    // The browser handler is wrapped so that FlexFEC streams reach the server
-    // as `fec`, and an SVC mode the browser refuses does not lose the camera.
-    if (detectDevice() === 'Chrome111') {
-      const browser = withScalableCodec(Chrome111.createFactory(), (...args) => logger.printWarn(...args))
-      return new Device({ handlerFactory: withFlexFec(browser) })
-    }
-    return new Device()
+    const browser = pageBrowserHandler()
+    return browser ? new Device({ handlerFactory: browser }) : new Device()
   }
 
   async createTransport(): Promise<void> {

@@ -1,5 +1,5 @@
 export { MeetingMediaRoom } from './meeting-media-room'
-export type { ProducerRole, ClosePeerProducerResult } from './meeting-media-room'
+export type { ProducerRole, ClosePeerProducerResult, JoinSources } from './meeting-media-room'
 export { plainStreamRecovery } from './stream-recovery'
 export type { RebuildingRoom, StreamRecovery } from './stream-recovery'
 export { getMediaType } from './media-type'

@@ -14,6 +14,13 @@ import { plainStreamRecovery, type StreamRecovery } from './stream-recovery'
 
 const logger = getLogger('MeetingMediaRoom')
 
+/** The own devices of a join: microphone, camera and the stand-by microphone of an audio-mix meeting. */
+export interface JoinSources {
+  audio?: MediaStream | null
+  video?: MediaStream | null
+  standBy?: MediaStream | null
+}
+
 export type ProducerRole = 'audioProducer' | 'videoProducer' | 'sharedAudioProducer' | 'sharedVideoProducer'
 export type ClosePeerProducerResult = 'failed' | 'turnOffBtn' | 'success'
 
@@ -68,14 +75,24 @@ export class MeetingMediaRoom extends MeetingRoom {
     return getAudioCodecAndEncodings()
   }
 
-  async joinMediaRoom(audioStream: MediaStream | null | undefined, videoStream: MediaStream | null | undefined, fields: JoinFields): Promise<void> {
-    await this.joinMeetingRoom(fields)
+  joinMediaRoom(audioStream: MediaStream | null | undefined, videoStream: MediaStream | null | undefined, fields: JoinFields): Promise<void> {
+    return this.joinMediaRoomWhile(Promise.resolve({ audio: audioStream, video: videoStream, standBy: fields.tmpStream }), fields)
+  }
+
+  /**
+   * Joins while the devices open: the join (and with it the others' streams)
+   * does not wait for the own camera and microphone; only producing them waits
+   * for both. The sources' promise never fails: a device that cannot open is none.
+   */
+  async joinMediaRoomWhile(sources: Promise<JoinSources>, fields: JoinFields): Promise<void> {
+    const [, opened] = await Promise.all([this.joinMeetingRoom(fields), sources])
     if (!this.useProduce) return
+    const { audio: audioStream, video: videoStream, standBy } = opened
     const videoProduced = videoStream ? await this.produceVideoStream(videoStream) : false
     const audioProduced = audioStream ? await this.produceAudioStream(audioStream) : false
 
-    if (this.isAudioMix && !audioStream && fields.tmpStream) {
-      if (await this.produceAudioStream(fields.tmpStream)) {
+    if (this.isAudioMix && !audioStream && standBy) {
+      if (await this.produceAudioStream(standBy)) {
         const pause = () => {
           this.standByTimer = undefined
           if (this.audioProducer) void this.pauseProduce(this.audioProducer.id)

@@ -31,6 +31,7 @@ import { SubtitleRelay, type SubtitleResult } from './subtitle-relay'
 import { buildChatMessage, type ChatContent } from '@/meeting/chat'
 import { ShareService } from '@/meeting/share'
 import { defaultNeighbours, type MeetingNeighbours } from './neighbours'
+import { WarmRoomSlot } from './warm-room'
 
 export type MeetingStatus = 'disconnect' | 'connecting' | 'failed' | 'connected'
 
@@ -58,6 +59,8 @@ export class MeetingService extends ReactiveService {
   }
 
   $roomClient: RoomClient | undefined = undefined
+  /** The room client made from the join answer, before the room page asks for it. */
+  $warmRoom = new WarmRoomSlot<RoomClient>()
   command = MeetingCommand.createService()
   controller = MeetingController.createService()
   viewMode: ViewModeService | undefined = ViewModeService.createService()
@@ -277,11 +280,22 @@ export class MeetingService extends ReactiveService {
   }
 
   /** Absent options keep the defaults the media room lays under them; the client's version is always this page's. */
+  private makeRoomClient(options: Partial<MeetingRoomOptions>): RoomClient {
+    const family = this.$neighbours.shell.inShell() ? 'pc' : 'web'
+    return markRaw(new RoomClient({ ...options, appData: { version: `${family}/${clientVersion}` } }))
+  }
+
+  /** Starts the room client's connection for a meeting about to be entered; the room page's `createRoomClient` takes it. */
+  prepareRoomClient(options: Partial<MeetingRoomOptions>): void {
+    if (this.$roomClient) return
+    this.$logger.takeInfo('prepareRoomClient %o', { ...options, wsUri: options.wsUri ? '[address]' : undefined })
+    this.$warmRoom.prepare(options, () => this.makeRoomClient(options))
+  }
+
   createRoomClient(options: Partial<MeetingRoomOptions>): RoomClient {
     this.$logger.takeInfo('createRoomClient %o', { ...options, wsUri: options.wsUri ? '[address]' : undefined })
-    const family = this.$neighbours.shell.inShell() ? 'pc' : 'web'
-    const rc = new RoomClient({ ...options, appData: { version: `${family}/${clientVersion}` } })
-    this.$roomClient = markRaw(rc)
+    const rc = this.$warmRoom.take(options) ?? this.makeRoomClient(options)
+    this.$roomClient = rc
     rc.useStreamRecovery({
       watchProducer: (_room, producer) => detectProducerStats(producer as never, this.$watchdog),
       watchConsumer: (room, consumer) => watchConsumer(room as unknown as RecoveryRoom, consumer as never, this.$watchdog),
@@ -328,6 +342,7 @@ export class MeetingService extends ReactiveService {
         this.$logger.printError('release %s failed %o', name, error)
       }
     }
+    step('warm room', () => this.$warmRoom.drop())
     step('audio', () => AudioService.SERVICE.release())
     step('media', () => mediaService.release())
     step('interpret', () => interpretService.release())

@@ -105,4 +105,24 @@ describe('room client against the signalling stand-in', () => {
       delete (globalThis as Record<string, unknown>).localStorage
     }
   })
+
+  it('a connection prepared ahead is taken by the join, which then only sends "join"; a failed one fails the join', async () => {
+    const service = await startService()
+    store.selfInfo = { userName: 'Early' }
+    const { client } = makeClient(service, 'warm-room', '7001')
+    await client.prepareConnection()
+    const methods = () => service.control.requests(undefined, '7001').map((r) => r.method)
+    expect(methods()).toEqual(['getRouterRtpCapabilities', 'createWebRtcTransport', 'createWebRtcTransport'])
+    await client.joinRoom({ audio: true, video: true })
+    const after = methods().slice(3)
+    expect(after[0]).toBe('join')
+    expect(after.filter((m) => m === 'getRouterRtpCapabilities' || m === 'createWebRtcTransport')).toEqual([])
+    expect(service.control.requests('produce', '7001')).toHaveLength(2)
+
+    const { client: unreachable } = makeClient(service, 'warm-x', '7002', { wsUri: 'ws://127.0.0.1:1/?roomId=r&peerId=7002', signalRetry: { retries: 0 } })
+    const failed = record(connectionBus, 'failed')
+    await expect(unreachable.prepareConnection()).rejects.toThrow()
+    await expect(unreachable.joinRoom({ audio: false, video: false })).rejects.toThrow()
+    expect(failed[failed.length - 1][0]).toBeInstanceOf(Error)
+  })
 })

@@ -6,8 +6,9 @@ import { mediaEventBus, MediaEvent } from '../bus'
 import { getLogger, platform } from '../bus/foundation'
 import { cameraPresets, qualityLayers, type CameraPresetName, type RoomClientOptions, type VideoQualityValue } from '../codecs'
 import { meetingStore, permissions, type JoinFields, type MeetingRoomOptions } from '../connection'
-import { MeetingMediaRoom } from '../media-room'
+import { MeetingMediaRoom, type JoinSources } from '../media-room'
 import { videoService } from '../camera'
+import { getAudioVideoStream } from '@/core/media'
 import { StatusDeferred } from './status-deferred'
 import { AsrSendQueue, type AsrOutgoing } from './asr-queue'
 
@@ -29,6 +30,8 @@ export class RoomClient extends MeetingMediaRoom {
   interpretAudioProducer: Producer | undefined
   currentVideoResolution: CameraPresetName = 'hd'
   private readonly asrQueue: AsrSendQueue
+  /** Counts joins and leaves: devices that finish opening after the room was left are closed again. */
+  private joinRun = 0
 
   constructor(options: Partial<MeetingRoomOptions | RoomClientOptions> = {}) {
     super(options as Partial<MeetingRoomOptions>)
@@ -72,26 +75,59 @@ export class RoomClient extends MeetingMediaRoom {
       audioPermission: perms.browserAudioPermission, videoPermission: perms.browserVideoPermission,
     })
 
-    let microphone: MediaStream | undefined
-    if (audio && perms.browserAudioPermission === 'Allow') {
+    const fields: JoinFields = {
+      language,
+      userUri: userUri || null,
+      isRealTime: isRealTime === 1 ? 1 : 0,
+      isInterviewer: launchFrom === 'pemra' ? 1 : 0,
+      appData: this.options.appData,
+    }
+    // the devices open while the room is joined: the others' streams need no own device
+    const sources = this.openJoinSources(audio && perms.browserAudioPermission === 'Allow', video && perms.browserVideoPermission === 'Allow', {
+      audioID, videoID, standBy: store.meetingInfo.audioMix === 1 && !audio,
+    })
+    await this.joinMediaRoomWhile(sources, fields)
+  }
+
+  /** Microphone, camera and the stand-by microphone of the join; each failure is recorded and leaves that source out. */
+  private async openJoinSources(audio: boolean, video: boolean, wish: { audioID?: string; videoID?: string; standBy: boolean }): Promise<JoinSources> {
+    const run = ++this.joinRun
+    const left = () => run !== this.joinRun
+    const perms = permissions()
+    const { audioID, videoID } = wish
+    const options = this.outputOptions()
+    const together = audio && video ? await this.openTogether(audioID, videoID, options) : undefined
+    const openMicrophone = async (): Promise<MediaStream | undefined> => {
+      if (!audio) return undefined
       try {
-        microphone = await AudioService.SERVICE.getOutputStream(audioID, this.outputOptions())
+        const stream = await AudioService.SERVICE.getOutputStream(audioID, { ...options, microphone: together?.microphone })
+        if (!left()) return stream
+        AudioService.SERVICE.releaseAudioStream()
+        return undefined
       } catch (error) {
         perms.updateBrowserPermissionByError('audio', error)
         logger.printError('joinRoom() microphone failed %o', error)
+        return undefined
       }
     }
-    let camera: MediaStream | undefined
-    if (video && perms.browserVideoPermission === 'Allow') {
+    const openCamera = async (): Promise<MediaStream | undefined> => {
+      if (!video) return undefined
       try {
-        camera = await this.updateMeetingVideo(await videoService.getVideoStream(videoID, this.cameraConstraints))
+        const stream = together ? videoService.adoptVideoStream(together.camera) : await videoService.getVideoStream(videoID, this.cameraConstraints)
+        if (left()) {
+          videoService.releaseVideoStream()
+          return undefined
+        }
+        return await this.updateMeetingVideo(stream)
       } catch (error) {
         perms.updateBrowserPermissionByError('video', error)
         logger.printError('joinRoom() camera failed %o', error)
+        return undefined
       }
     }
+    const [microphone, camera] = await Promise.all([openMicrophone(), openCamera()])
     let standBy: MediaStream | undefined
-    if (store.meetingInfo.audioMix === 1 && !audio) {
+    if (wish.standBy && !left()) {
       try {
         standBy = await AudioService.SERVICE.getOutputStream(audioID, { useTranslate: false, useConvert: false })
       } catch (error) {
@@ -99,15 +135,22 @@ export class RoomClient extends MeetingMediaRoom {
         logger.printError('joinRoom() stand-by microphone failed %o', error)
       }
     }
-    const fields: JoinFields = {
-      language,
-      userUri: userUri || null,
-      isRealTime: isRealTime === 1 ? 1 : 0,
-      isInterviewer: launchFrom === 'pemra' ? 1 : 0,
-      appData: this.options.appData,
-      tmpStream: standBy,
+    return { audio: microphone, video: camera, standBy }
+  }
+
+  /**
+   * Microphone and camera in one capture, where the page's own openers would open
+   * both; nothing when they would not, or when the capture fails (each device is
+   * then opened alone, and that capture tells which one failed).
+   */
+  private async openTogether(audioID: string | undefined, videoID: string | undefined, options: OutputStreamOptions): Promise<{ microphone: MediaStream; camera: MediaStream } | undefined> {
+    if (!videoService.opensPageCamera || !AudioService.SERVICE.takesOpenedMicrophone(options)) return undefined
+    try {
+      const stream = await getAudioVideoStream(audioID, videoID, this.cameraConstraints)
+      return { microphone: new MediaStream(stream.getAudioTracks()), camera: new MediaStream(stream.getVideoTracks()) }
+    } catch {
+      return undefined
     }
-    await this.joinMediaRoom(microphone, camera, fields)
   }
 
   /** Turns every source off without waiting, then leaves the media room. */
@@ -118,6 +161,7 @@ export class RoomClient extends MeetingMediaRoom {
     this.turnOffShare().catch(warn('share'))
     this.stopInterpret().catch(warn('interpretation'))
     this.asrQueue.clear()
+    this.joinRun++
     return new Promise((resolve) => {
       setTimeout(() => {
         this.leaveMediaRoom()
