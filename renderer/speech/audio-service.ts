@@ -185,7 +185,7 @@ export class AudioService extends ReactiveService {
     }
     this.closeSource()
     const context = this.checkAudioContext()
-    this.localAudioTrack = cancelled
+    this.localAudioTrack = cancelled ? markRaw(cancelled) : undefined
     if (cancelled) this.schedulePemraNoiseOff(cancelled)
     this._inputStream = markRaw(microphone)
     if (options) {
@@ -236,7 +236,9 @@ export class AudioService extends ReactiveService {
     const context = this.checkAudioContext()
     if (context) {
       try {
-        const cancelled = await AudioService.noiseCancellerOpener(context, deviceId, AudioService.records.noiseAssetsFolder())
+        const cancelled = await AudioService.noiseCancellerOpener(context, deviceId, AudioService.records.noiseAssetsFolder(), () => {
+          void this.replaceBrokenCanceller(cancelled, deviceId)
+        })
         logger.takeInfo('openNoiseReduction')
         return { stream: cancelled.stream, cancelled }
       } catch (error) {
@@ -246,6 +248,32 @@ export class AudioService extends ReactiveService {
       logger.takeError('noise cancellation failed to connect: no audio graph here')
     }
     return { stream: await AudioService.microphoneOpener(deviceId) }
+  }
+
+  /**
+   * The cancellation broke while running: the plain microphone (with the
+   * platform's own suppression) takes the source's place. The destination
+   * stays, so the stream being sent does not change.
+   */
+  private async replaceBrokenCanceller(cancelled: NoiseCancelledTrack, deviceId: string | undefined): Promise<void> {
+    if (this.localAudioTrack !== cancelled || !this.audioContext) return
+    let microphone: MediaStream
+    try {
+      microphone = await AudioService.microphoneOpener(deviceId)
+    } catch (error) {
+      // the bypassed capture goes on carrying the voice
+      logger.takeError('plain microphone after the noise cancellation failed: %s', (error as Error)?.message ?? error)
+      return
+    }
+    if (this.localAudioTrack !== cancelled || !this.audioContext) {
+      for (const track of microphone.getTracks()) track.stop()
+      return
+    }
+    this.closeSource()
+    this._inputStream = markRaw(microphone)
+    const source = markRaw(this.audioContext.createMediaStreamSource(microphone))
+    this.sourceStreamNode = source
+    for (const node of this.getTransformNode()) source.connect(node)
   }
 
   private schedulePemraNoiseOff(cancelled: NoiseCancelledTrack): void {

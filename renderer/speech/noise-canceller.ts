@@ -27,7 +27,8 @@ export interface NoiseCancelledTrack {
   close(): void
 }
 
-export type NoiseCancellerOpener = (context: AudioContext, deviceId: string | undefined, assetsFolder: string) => Promise<NoiseCancelledTrack>
+/** `onFailure`: the cancellation broke while running (it has been bypassed already). */
+export type NoiseCancellerOpener = (context: AudioContext, deviceId: string | undefined, assetsFolder: string, onFailure?: () => void) => Promise<NoiseCancelledTrack>
 
 // the smallest module with a SIMD instruction: whether this engine runs the SIMD build
 const SIMD_PROBE = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11])
@@ -60,7 +61,7 @@ function loadWorklet(context: AudioContext, folder: string): Promise<void> {
 }
 
 /** Opens the device with noise cancellation; rejects (capture closed) when the cancellation cannot run. */
-export const openNoiseCancelled: NoiseCancellerOpener = async (context, deviceId, folder) => {
+export const openNoiseCancelled: NoiseCancellerOpener = async (context, deviceId, folder, onFailure) => {
   const [wasmBinary] = await Promise.all([loadWasm(folder), loadWorklet(context, folder)])
   const { RnnoiseWorkletNode } = await import('@sapphi-red/web-noise-suppressor')
   const stream = await getAudioStream(deviceId, { ...defaultAudioConstraints(deviceId), noiseSuppression: false })
@@ -98,8 +99,9 @@ export const openNoiseCancelled: NoiseCancellerOpener = async (context, deviceId
   }
   rnnoise.onprocessorerror = () => {
     // the microphone must not fall silent because the cancellation broke
-    logger.takeError('noise cancellation failed while running; the plain microphone passes')
+    logger.takeError('noise cancellation failed while running; the plain microphone takes over')
     bypass()
+    onFailure?.()
   }
   return markRaw({
     stream,

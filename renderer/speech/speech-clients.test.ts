@@ -459,6 +459,42 @@ describe('one audio service for every meeting', () => {
     }
   })
 
+  it('a cancellation that breaks while running gives way to the plain microphone; the sent stream stays the same', async () => {
+    graph.records.values.noiseReduction = true
+    const before = AudioService.noiseCancellerOpener
+    let fail: (() => void) | undefined
+    let closed = 0
+    AudioService.noiseCancellerOpener = async (context, _id, _folder, onFailure) => {
+      fail = onFailure
+      return {
+        stream: await AudioService.microphoneOpener('x'),
+        track: {} as MediaStreamTrack,
+        output: (context as unknown as FakeContext).createGain() as unknown as AudioNode,
+        noiseCanceller: { enabled: true, disable: () => {} },
+        close: () => void (closed += 1),
+      }
+    }
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      const service = new AudioService()
+      const sent = await service.getOutputStream('mic')
+      const cancelledInput = service.inputStream
+      fail!()
+      await flush()
+      await flush()
+      expect(service.localAudioTrack).toBeUndefined()
+      expect(closed).toBe(1)
+      expect(service.inputStream).not.toBe(cancelledInput)
+      expect(service.outputStream).toBe(sent)
+      const source = service.sourceStreamNode as unknown as { kind: string; outputs: Set<unknown> }
+      expect(source.kind).toBe('source')
+      expect([...source.outputs]).toEqual([service.destStreamNode])
+    } finally {
+      errors.mockRestore()
+      AudioService.noiseCancellerOpener = before
+    }
+  })
+
   it('in a meeting with a seven-character number the wish goes off and the handle is disabled 500 ms after opening', async () => {
     vi.useFakeTimers()
     graph.records.values.noiseReduction = true
