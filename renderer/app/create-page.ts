@@ -7,7 +7,7 @@ import { inShell, isMac, isMobile, isWindows, isDevelopment, fromPemra, isSuppor
 import { ensureInstallId, getStoredConfig, getStoredSettingInfo, loadServerConfig, saveStoredConfig, StorageKey } from '@/core/config'
 import type { AppStore } from '@/core/store'
 // loading the registry makes the page's services and publishes `useService`
-import { loadMeetingServices, requestService } from './services'
+import { loadMeetingServices, loadReserveService, requestService } from './services'
 import { applyKitLanguage, uiService } from '@/core/ui'
 import { sizeModes } from '@/core/header'
 import { createAppRouter, storageGuardEnvironment } from '@/core/router'
@@ -99,6 +99,11 @@ export function createPage(): CreatedPage {
     checkRecordPath: () => whenIdleAfter(painted).then(loadMeetingServices).then(({ recordService }) => recordService.checkRecordPath()),
     appTitle: () => translate('appTitle'),
   })
+
+  // the home page's scheduled-meeting list is no part of the login screen: it joins the registry once the page is idle
+  void whenIdleAfter(painted)
+    .then(loadReserveService)
+    .catch((error: unknown) => console.warn('the scheduled-meeting list service failed to load', error))
 
   const context: PageContext = {
     flags: { inShell, isMobile, isMac, fromPemra },
