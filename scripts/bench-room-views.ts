@@ -113,6 +113,9 @@ export async function speakerViewRow(ctx: ViewsContext, remotes = 9): Promise<Sp
 export type HeapRow = { remotes: number; warmMb: number; idleDeltaMb: number; cycles: number; cyclesDeltaMb: number; readingsMb: number[] }
 
 async function heapMb(session: CDPSession): Promise<number> {
+  // The driver's own console domain keeps every logged value alive (a page without
+  // developer tools attached keeps none): dropped before each reading.
+  await session.send('Runtime.discardConsoleEntries')
   for (let i = 0; i < 2; i++) await session.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number }
   return usedSize / 1024 / 1024

@@ -538,6 +538,8 @@ export class MemberService extends ReactiveService implements MemberListHost {
     this.$pendingTracks.clear()
     this.$mixedAudio.release()
     for (const member of this.memberList) member.release()
+    // the last selected member would otherwise outlive its room, streams and all
+    if (this.selectedMember.userId !== undefined) this.selectedMember$.next(new Member())
     this.loginMember = newLoginMember()
     this.memberList.splice(0, this.memberList.length, this.loginMember)
     this.getMemberPromise = markRaw(Promise.resolve())

@@ -94,6 +94,19 @@ describe('video or avatar', () => {
     expect(member.setStreamIntoElem).toHaveBeenLastCalledWith(expect.objectContaining({ video: true }))
   })
 
+  it('a removed tile lets its member go: no later change of the member reaches it', async () => {
+    const member = fakeMember('7', { isVideoOn: true, isAudioOn: true })
+    const { wrapper } = mountTile(member)
+    await nextTick()
+    await nextTick()
+    wrapper.unmount()
+    member.setStreamIntoElem.mockClear()
+    ;(member as { isAudioOn: boolean }).isAudioOn = false
+    await nextTick()
+    await nextTick()
+    expect(member.setStreamIntoElem).not.toHaveBeenCalled()
+  })
+
   it('a double click locks the view on the member, on the share for a share tile', async () => {
     const member = fakeMember('7', { isVideoOn: true, isShareOn: true })
     const camera = mountTile(member)
