@@ -60,8 +60,8 @@ export function compileMessageTable(table: Record<string, unknown>, origin: stri
 export function tablePreloadTag(files: { cn: string; en: string }): HtmlTagDescriptor {
   return {
     tag: 'script',
-    injectTo: 'head',
-    children: `(function () { var link = document.createElement('link'); link.rel = 'modulepreload'; link.href = /^zh/i.test(navigator.language || '') ? ${JSON.stringify(files.cn)} : ${JSON.stringify(files.en)}; document.head.appendChild(link) })()`,
+    injectTo: 'head-prepend',
+    children: `(function () { var link = document.createElement('link'); link.rel = 'modulepreload'; link.fetchPriority = 'high'; link.href = /^zh/i.test(navigator.language || '') ? ${JSON.stringify(files.cn)} : ${JSON.stringify(files.en)}; document.head.appendChild(link) })()`,
   }
 }
 
@@ -81,13 +81,17 @@ export function precompileMessagesPlugin(options: PrecompileMessagesOptions): Pl
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         const chunks = Object.values(context.bundle ?? {})
         const fileOf = (table: string) => chunks.find((chunk) => chunk.type === 'chunk' && chunk.facadeModuleId === table)?.fileName
         const cn = fileOf(options.tables.cn)
         const en = fileOf(options.tables.en)
         // a page that shows no text has no table to fetch
-        return cn && en ? [tablePreloadTag({ cn: base + cn, en: base + en })] : []
+        if (!cn || !en) return html
+        // first thing after the character set, ahead of the page's own script requests
+        const tag = tablePreloadTag({ cn: base + cn, en: base + en })
+        const charset = /<meta charset[^>]*>/i
+        return charset.test(html) ? html.replace(charset, (meta) => `${meta}\n    <script>${tag.children}</script>`) : { html, tags: [tag] }
       },
     },
     async load(id) {
