@@ -37,10 +37,10 @@ describe('precompiled message tables', () => {
 
 describe('the page head\'s early fetch of its table', () => {
   it.each(['zh-TW', 'zh', 'ZH-CN', 'en-US', 'ja', ''])('asks for the table the page will choose under %j', (tag) => {
-    const appended: Array<{ rel?: string; href?: string }> = []
-    const document = { createElement: () => ({}), head: { appendChild: (link: { rel?: string; href?: string }) => appended.push(link) } }
+    const appended: Array<Record<string, string>> = []
+    const document = { createElement: () => ({}), head: { appendChild: (link: Record<string, string>) => appended.push(link) } }
     const { children } = tablePreloadTag({ cn: './assets/zh-1.js', en: './assets/en-1.js' })
     new Function('navigator', 'document', children as string)({ language: tag }, document)
-    expect(appended).toEqual([{ rel: 'modulepreload', href: chooseLocale(tag) === 'cn' ? './assets/zh-1.js' : './assets/en-1.js' }])
+    expect(appended).toEqual([{ rel: 'modulepreload', fetchPriority: 'high', href: chooseLocale(tag) === 'cn' ? './assets/zh-1.js' : './assets/en-1.js' }])
   })
 })
