@@ -1,5 +1,5 @@
 // Benchmark of the meeting room page on the stand-in's real media plane (not a timed test):
-//   npx tsx scripts/bench-room.ts [--trials 5] [--window 5] [--ends] [--video-only]
+//   npx tsx scripts/bench-room.ts [--trials 5] [--window 5] [--ends] [--video-only] [--dev-server]
 // 1. Join to first decoded remote frame: a host sends its camera; a visitor's
 //    room page joins through the join routine and times the join call to the
 //    first decoded frame of the host's tile (median of the trials).
@@ -10,12 +10,18 @@
 //    (scripts/bench-room-views.ts); --no-speaker and --no-heap leave them out.
 // Every figure is printed beside the floor (scripts/bench-floor.ts: Chromium pages
 // connected directly), measured in the same run and the same browser, with the ratio
-// and the machine's load; --no-floor leaves the floor out.
+// and the machine's load; --no-floor leaves the floor out. The room page is a production build
+// of the test page (as users get the client: a few chunks, not the development server's hundreds
+// of modules, which alone take longer than the whole floor); --dev-server times the page as the
+// development server serves it.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { againstFloor, floorOf, loadLine, loadPerCore, median, printFloor, processTimes, runFloor, type FloorCase, type FloorRow } from './bench-floor'
 import { launchBrowser } from '../tests/support/browser'
 import { waitFor } from '../tests/support/media'
-import { createServer } from 'vite'
+import { build, createServer, preview } from 'vite'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startRoomRig } from '../tests/support/room-pages'
 import { heapRow, speakerViewRow, type HeapRow, type SpeakerRow } from './bench-room-views'
@@ -34,6 +40,31 @@ const REMOTES = process.argv.includes('--marks') ? [] : process.argv.includes('-
 const VIDEO_ONLY = process.argv.includes('--video-only')
 
 const WITH_FLOOR = !process.argv.includes('--no-floor')
+const DEV_SERVER = process.argv.includes('--dev-server')
+
+/** The room test page built as for production and served with the stand-in's API behind "/proxy", as the development server does. */
+async function builtRoomPages(apiTarget: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url))
+  const root = fileURLToPath(new URL('../tests/room-pages', import.meta.url))
+  const outDir = await mkdtemp(join(tmpdir(), 'tavrin-bench-room-'))
+  await build({ configFile, root, logLevel: 'warn', build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'index.html') } } })
+  const server = await preview({
+    configFile,
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/proxy': { target: apiTarget, changeOrigin: true } } },
+  })
+  const address = server.httpServer?.address()
+  if (!address || typeof address === 'string') throw new Error('preview server has no port')
+  return {
+    url: `http://127.0.0.1:${address.port}/index.html`,
+    close: async () => {
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+      await rm(outDir, { recursive: true, force: true })
+    },
+  }
+}
 const WITH_SPEAKER = !process.argv.includes('--no-speaker') && !process.argv.includes('--marks')
 const WITH_HEAP = !process.argv.includes('--no-heap') && !process.argv.includes('--marks')
 /** The heap row's two waits (60 s for its bar; shorter only to try the script). */
@@ -56,6 +87,7 @@ const call = <T>(page: Page, name: string, ...args: unknown[]) =>
 
 async function main() {
   const rig = await startRoomRig('bench')
+  const roomPages = DEV_SERVER ? { url: rig.url, close: async () => undefined } : await builtRoomPages(String(rig.service.plainUrl))
   // the room client's own harness page, from a page server with a dependency cache of its own
   const harnessServer = await createServer({
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
@@ -77,7 +109,7 @@ async function main() {
       for (const [key, value] of Object.entries(values)) if (!localStorage.getItem(key)) localStorage.setItem(key, value)
     }, storage)
     const page = await context.newPage()
-    await page.goto(process.argv.includes('--shared-audio-context') ? `${rig.url}?sharedAudioContext=1` : rig.url)
+    await page.goto(process.argv.includes('--shared-audio-context') ? `${roomPages.url}?sharedAudioContext=1` : roomPages.url)
     await page.waitForFunction(() => 'roomTest' in window && !!localStorage.getItem('$configJson'), undefined, { timeout: 30000 })
     return page
   }
@@ -173,11 +205,12 @@ async function main() {
     for (const context of contexts) await context.close().catch(() => undefined)
     await browser.close()
     await harnessPages.close()
+    await roomPages.close()
     await rig.close()
   }
   loads.push(`end: ${loadLine()}`)
   if (WITH_FLOOR) printFloor(floor)
-  console.log(`room page benchmark: stand-in with the real media plane, ${TRIALS} trials, CPU over ${WINDOW_S} s`)
+  console.log(`room page benchmark: stand-in with the real media plane, ${DEV_SERVER ? 'the development server' : 'a production build'} of the room page, ${TRIALS} trials, CPU over ${WINDOW_S} s`)
   console.log(`machine load: ${loads.join('; ')}`)
   if (loadPerCore() > 0.5) console.log('the machine is loaded (1-minute load above half its cores): repeat the run before trusting its ratios')
   const floorJoin = floorOf(floor, FLOOR_JOIN)

@@ -1,14 +1,39 @@
-// The page's join warm-up: the room's code is fetched while the join request
+// The page's join warm-up: the room's code is fetched while the join call
 // runs, and the meeting's connection starts once the answer names the room,
-// both alongside the route change instead of after it.
+// alongside the route change instead of after it.
 import { setJoinWarmup } from '@/core/join'
 import { getLogger } from '@/core/logger'
 import type { AppStore } from '@/core/store'
-import { loadMeetingRoom } from './routes'
+import { loadMeetingRoom, type MeetingRoomCode } from './meeting-room-code'
+
+/** The store of a join whose answer came and whose connection has not been started yet. */
+let answeredIn: AppStore | undefined
+
+const logger = () => getLogger('JoinMeeting')
+
+/** Starts the connection of an answered join, once (whichever comes first: the warm-up or the route). */
+function startConnection(room: MeetingRoomCode): void {
+  const store = answeredIn
+  answeredIn = undefined
+  if (store) room.prepareMeetingRoom(store)
+}
+
+/**
+ * The meeting route, before its page: starts the connection if the warm-up has
+ * not yet, and lets a prepared one finish (briefly) so the room's join goes out
+ * before the page's first render.
+ */
+export function beforeMeetingPage(room: MeetingRoomCode): Promise<void> {
+  try {
+    startConnection(room)
+  } catch (error) {
+    logger().printWarn('join warm-up: the meeting connection failed %o', error)
+  }
+  return room.whenMeetingRoomPrepared()
+}
 
 export function installJoinWarmup(store: AppStore, options: { isMobile: () => boolean }): void {
-  const logger = getLogger('JoinMeeting')
-  const failed = (what: string) => (error: unknown) => logger.printWarn(`join warm-up: ${what} failed %o`, error)
+  const failed = (what: string) => (error: unknown) => logger().printWarn(`join warm-up: ${what} failed %o`, error)
   setJoinWarmup({
     // a phone enters its own meeting page, which has a room of its own
     started: () => {
@@ -17,9 +42,8 @@ export function installJoinWarmup(store: AppStore, options: { isMobile: () => bo
     },
     answered: () => {
       if (options.isMobile()) return
-      void loadMeetingRoom()
-        .then((room) => room.prepareMeetingRoom(store))
-        .catch(failed('the meeting connection'))
+      answeredIn = store
+      void loadMeetingRoom().then(startConnection).catch(failed('the meeting connection'))
     },
   })
 }

@@ -3,13 +3,16 @@
 // in the user's language.
 import type { RouteRecordRaw } from 'vue-router'
 import { HomeRoute, homeEntryRule } from '@/pages/home'
-import { loadMeetingServices } from './meeting-services'
+import { loadMeetingRoom } from './meeting-room-code'
+import { beforeMeetingPage } from './join-warmup'
 
 const unavailable = () => import('@/pages/unavailable').then((m) => m.UnavailablePage)
 const login = () => import('@/pages/login').then((m) => m.LoginRoute)
-/** The room's code with the meeting's services, which enter the registry with it; a join fetches it while it runs. */
-export const loadMeetingRoom = () => Promise.all([import('@/room'), loadMeetingServices()]).then(([m]) => m)
-const meeting = () => loadMeetingRoom().then((m) => m.MeetingRouteView)
+// a connection the join prepared is let finish first (briefly), so the room's join goes out before the page's first render
+const meeting = () => loadMeetingRoom().then(async (m) => {
+  await beforeMeetingPage(m)
+  return m.MeetingRouteView
+})
 const incompatible = () => import('@/pages/incompatible').then((m) => m.IncompatiblePage)
 const zeltoVerify = () => import('@/pages/zelto').then((m) => m.ZeltoVerifyPage)
 

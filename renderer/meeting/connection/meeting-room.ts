@@ -69,6 +69,8 @@ export class MeetingRoom {
   private readonly watchedTransports = new WeakSet<Transport>()
   /** The connection started ahead of the join (signalling, device, transports), which the join then takes. */
   private prepared: Promise<void> | undefined
+  /** The prepared connection is made: the join then sends "join" at once, in the caller's own task. */
+  private preparedDone = false
 
   constructor(options: Partial<MeetingRoomOptions> = {}) {
     this.options = mergeRoomClientOptions(options) as MeetingRoomOptions
@@ -104,8 +106,15 @@ export class MeetingRoom {
    */
   prepareConnection(): Promise<void> {
     if (!this.prepared) {
-      this.prepared = this.connect()
-      this.prepared.catch(() => undefined)
+      const prepared = this.connect()
+      this.prepared = prepared
+      this.preparedDone = false
+      prepared.then(
+        () => {
+          if (this.prepared === prepared) this.preparedDone = true
+        },
+        () => undefined,
+      )
     }
     return this.prepared
   }
@@ -120,8 +129,12 @@ export class MeetingRoom {
   async joinMeetingRoom(fields: JoinFields): Promise<void> {
     try {
       const prepared = this.prepared
+      const done = this.preparedDone
       this.prepared = undefined
-      await (prepared ?? this.connect())
+      this.preparedDone = false
+      // A made connection is not awaited: "join" then leaves before the caller's task ends
+      // (the room page's first render), not after it.
+      if (!(prepared && done)) await (prepared ?? this.connect())
       await this.createRoomConnection(fields)
     } catch (error) {
       logger.printError('joinMeetingRoom-error %o', error)
@@ -133,6 +146,7 @@ export class MeetingRoom {
   leaveMeetingRoom(): void {
     this.joined = false
     this.prepared = undefined
+    this.preparedDone = false
     this.closeTransport()
     this.closeSignalClient()
     this.sfuDevice = undefined

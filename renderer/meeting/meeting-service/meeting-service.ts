@@ -292,6 +292,11 @@ export class MeetingService extends ReactiveService {
     this.$warmRoom.prepare(options, () => this.makeRoomClient(options))
   }
 
+  /** Settles once a prepared room client's connection is made or has failed (at most `limitMs`). */
+  roomClientPrepared(limitMs: number): Promise<void> {
+    return this.$warmRoom.settled(limitMs)
+  }
+
   createRoomClient(options: Partial<MeetingRoomOptions>): RoomClient {
     this.$logger.takeInfo('createRoomClient %o', { ...options, wsUri: options.wsUri ? '[address]' : undefined })
     const rc = this.$warmRoom.take(options) ?? this.makeRoomClient(options)

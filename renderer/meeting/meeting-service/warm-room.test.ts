@@ -48,4 +48,27 @@ describe('warm room slot', () => {
     expect(a.seen.left).toBe(1)
     expect(slot.take(options)).not.toBe(a.made)
   })
+
+  it('tells when the held connection is made, or gives up after the limit; at once when none is held', async () => {
+    const clock = fakeTimers()
+    const slot = new WarmRoomSlot<WarmableRoom>(clock.timers)
+    await expect(slot.settled(300)).resolves.toBeUndefined()
+    let finish!: () => void
+    const made: WarmableRoom = { prepareConnection: () => new Promise<void>((r) => (finish = r)), leaveMeetingRoom: () => undefined }
+    slot.prepare(options, () => made)
+    let settled = false
+    void slot.settled(300).then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    finish()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(settled).toBe(true)
+    let late = false
+    const again = new WarmRoomSlot<WarmableRoom>(clock.timers)
+    again.prepare(options, () => ({ prepareConnection: () => new Promise<void>(() => undefined), leaveMeetingRoom: () => undefined }))
+    void again.settled(300).then(() => (late = true))
+    clock.fire()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(late).toBe(true)
+  })
 })

@@ -55,6 +55,15 @@ export class WarmRoomSlot<R extends WarmableRoom> {
     held.room.leaveMeetingRoom()
   }
 
+  /** Settles when the held room's connection has been made or has failed, or after `limitMs`; at once when none is held. */
+  settled(limitMs: number): Promise<void> {
+    const held = this.held
+    if (!held) return Promise.resolve()
+    let timer: unknown
+    const late = new Promise<void>((resolve) => (timer = this.timers.set(resolve, limitMs)))
+    return Promise.race([held.room.prepareConnection().catch(() => undefined), late]).finally(() => this.timers.clear(timer))
+  }
+
   get holding(): boolean {
     return !!this.held
   }

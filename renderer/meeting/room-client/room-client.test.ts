@@ -111,9 +111,17 @@ describe('room client against the signalling stand-in', () => {
     store.selfInfo = { userName: 'Early' }
     const { client } = makeClient(service, 'warm-room', '7001')
     await client.prepareConnection()
+    await Promise.resolve()
     const methods = () => service.control.requests(undefined, '7001').map((r) => r.method)
     expect(methods()).toEqual(['getRouterRtpCapabilities', 'createWebRtcTransport', 'createWebRtcTransport'])
-    await client.joinRoom({ audio: true, video: true })
+    const socket = (client.signalClient as unknown as { _transport: { send: (m: { method?: string }) => Promise<void> } })._transport
+    const sent: (string | undefined)[] = []
+    const send = socket.send.bind(socket)
+    socket.send = (message) => (sent.push(message.method), send(message))
+    const joining = client.joinRoom({ audio: true, video: true })
+    // "join" is on its way before the caller's task ends (the room page's first render)
+    expect(sent).toEqual(['join'])
+    await joining
     const after = methods().slice(3)
     expect(after[0]).toBe('join')
     expect(after.filter((m) => m === 'getRouterRtpCapabilities' || m === 'createWebRtcTransport')).toEqual([])

@@ -19,3 +19,15 @@ export function prepareMeetingRoom(records: WarmupRecords): boolean {
   meetingService().prepareRoomClient(options)
   return true
 }
+
+/**
+ * The room page waits this long at most for a prepared connection before it
+ * shows: made first, the room's "join" leaves while the page sets itself up,
+ * instead of after its first render, which holds the page's thread for a
+ * while. A connection that fails or lingers holds nothing up for longer.
+ */
+export const PREPARED_WAIT_MS = 300
+
+export function whenMeetingRoomPrepared(limitMs = PREPARED_WAIT_MS): Promise<void> {
+  return meetingService().roomClientPrepared(limitMs)
+}
