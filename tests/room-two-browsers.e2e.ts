@@ -18,8 +18,8 @@ const artifacts = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
 
 /** The bottom toolbar's button labels; the arrows of the microphone and the camera are icons. */
 const TOOLBAR = {
-  en: ['Mute', '', 'Close', '', 'Share', 'Members(2)', 'Chat', 'Invite', 'Finish'],
-  zh: ['静音', '', '关闭视频', '', '共享', '成员(2)', '聊天', '邀请', '结束'],
+  en: ['Mute', '', 'Close', '', 'Share', 'Members(2)', 'Chat', 'Invite', 'Captions', 'Finish'],
+  zh: ['静音', '', '关闭视频', '', '共享', '成员(2)', '聊天', '邀请', '显示字幕', '结束'],
 }
 
 /** Once the dialogs' fade-ins have run, so a screenshot shows what the user reads. */
@@ -140,7 +140,15 @@ describe('two browsers in one meeting through the join routine and the room page
     expect(shownName.name).toBe('Bob <b>$&</b>')
 
     // each page's toolbar reads as the room words it, in the page's language
-    const toolbar = (page: Page) => page.$$eval('[data-role="toolbar"] button', (buttons) => buttons.map((b) => (b.textContent ?? '').replace(/\s+/g, ' ').trim()))
+    // a button's words, without the letters an icon draws
+    const toolbar = (page: Page) =>
+      page.$$eval('[data-role="toolbar"] button', (buttons) =>
+        buttons.map((b) => {
+          const copy = b.cloneNode(true) as Element
+          copy.querySelectorAll('svg').forEach((icon) => icon.remove())
+          return (copy.textContent ?? '').replace(/\s+/g, ' ').trim()
+        }),
+      )
     expect(await toolbar(alice)).toEqual(TOOLBAR.en)
     expect(await toolbar(bob)).toEqual(TOOLBAR.zh)
 
