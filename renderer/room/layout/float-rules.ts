@@ -123,6 +123,16 @@ export function floatCameraLayers(members: readonly LayerMember[], mainUserId: n
   return out
 }
 
+/**
+ * The layer a speaker switch asks for a member: as the switch says while the
+ * main view follows the speaker; while it is locked on a member, the main view
+ * keeps that member (high) and a speaker's tile stays small (low).
+ */
+export function speakerSwitchLayer(memberUserId: number | undefined, wished: 'low' | 'high', view: { isLocked: boolean; lockedMemberId: number }): 'low' | 'high' {
+  if (!view.isLocked) return wished
+  return Number(memberUserId) === view.lockedMemberId ? 'high' : 'low'
+}
+
 /** The name label's distance from the bottom of the main view. */
 export function nameLabelBottom(subtitleVisible: boolean, toolbarVisible: boolean): number {
   if (subtitleVisible) return 4

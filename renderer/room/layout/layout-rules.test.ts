@@ -3,7 +3,7 @@ import {
   arrowHighlights, correctedRange, currentPage, getTileJustify, getTilePadding, getTileSize, gridTiles, isVerticalPage,
   pageLeft, pageRight, resolutionLevel, tileBoxStyle, totalPages, type GridMemberLike,
 } from './grid-rules'
-import { ActiveSpeakerSwitch, clampRight, floatSizes, nameLabelBottom, type SpeakerMember, type SpeakerView } from './float-rules'
+import { ActiveSpeakerSwitch, clampRight, floatCameraLayers, floatSizes, nameLabelBottom, speakerSwitchLayer, type SpeakerMember, type SpeakerView } from './float-rules'
 import { listArrows, listOverflows, listShareTiles } from './list-rules'
 
 type M = GridMemberLike & { name: string; isSpeechIng?: boolean }
@@ -209,6 +209,30 @@ describe('active speaker switch', () => {
     release()
     expect((await first)?.name).toBe('a')
     expect(calls).toEqual(['select a'])
+  })
+})
+
+describe('floating layout layers', () => {
+  const m = (userId: number, flags: Partial<{ isLoginer: boolean; isVideoOn: boolean; track: string | null }> = {}) => ({
+    userId,
+    isLoginer: flags.isLoginer ?? false,
+    isVideoOn: flags.isVideoOn ?? true,
+    videoTrack: flags.track === null ? null : { id: flags.track ?? `v${userId}` },
+  })
+
+  it('gives the main view\'s camera the high layer and every other received camera the low one; a share in the main view makes them all low', () => {
+    const list = [m(1, { isLoginer: true }), m(2), m(3), m(4, { isVideoOn: false }), m(5, { track: null })]
+    expect(floatCameraLayers(list, 3, false)).toEqual([['v2', 'low'], ['v3', 'high']])
+    expect(floatCameraLayers(list, 3, true)).toEqual([['v2', 'low'], ['v3', 'low']])
+  })
+
+  it.each([
+    [false, 5, 'high', 'high'],
+    [false, 5, 'low', 'low'],
+    [true, 5, 'high', 'low'],
+    [true, 7, 'low', 'high'],
+  ] as const)('a speaker switch, locked %s, asks member %i wished %s for %s', (isLocked, member, wished, asked) => {
+    expect(speakerSwitchLayer(member, wished, { isLocked, lockedMemberId: 7 })).toBe(asked)
   })
 })
 
