@@ -1,5 +1,5 @@
 // Two rows of the room page benchmark (scripts/bench-room.ts), each with its bar:
-// - the speaker view with nine remote members: the receiving page's CPU against
+// - the speaker view with nine remote members, pinned on one: the receiving page's CPU against
 //   the floor's nine incoming 640x360 streams, with the main tile on its sender's
 //   top layer and the list tiles on the low one, and how many streams it decodes;
 // - the room page's JS heap with four remote members: after 60 s, a further 60 s
@@ -34,7 +34,7 @@ export interface ViewsContext {
 type Senders = { pages: Page[]; peerIds: string[]; close: () => Promise<void> }
 
 /** Members that only send, each a visitor on a bare page of the room client, joined one after another. */
-async function joinSenders(ctx: ViewsContext, count: number, tag: string): Promise<Senders> {
+export async function joinSenders(ctx: ViewsContext, count: number, tag: string): Promise<Senders> {
   const contexts: BrowserContext[] = []
   const pages: Page[] = []
   const peerIds: string[] = []
@@ -84,6 +84,10 @@ export async function speakerViewRow(ctx: ViewsContext, remotes = 9): Promise<Sp
     await receiver.locator('[data-role="view-mode"]').click()
     await receiver.locator('[data-role="view-mode-popover"] [data-mode="float"]').click()
     await receiver.locator('[data-role="assist-window"]').waitFor({ timeout: 10000 })
+    // Every fake microphone beeps at once, so every member "speaks": the main view is
+    // pinned on its member, as a user pins a speaker, to measure a steady speaker view.
+    await receiver.mouse.move(600, 400)
+    await receiver.locator('[data-role="lock-view"]').click()
     const main = await receiver.evaluate(() => document.querySelector('[data-role="main-window"]')?.getAttribute('data-member') ?? '')
     const mainSender = senders.pages[senders.peerIds.indexOf(main)]
     const layers = async () => {
@@ -110,7 +114,18 @@ export async function speakerViewRow(ctx: ViewsContext, remotes = 9): Promise<Sp
   }
 }
 
-export type HeapRow = { remotes: number; warmMb: number; idleDeltaMb: number; cycles: number; cyclesDeltaMb: number; readingsMb: number[] }
+export type HeapRow = {
+  remotes: number
+  warmS: number
+  warmMb: number
+  idleDeltaMb: number
+  cycles: number
+  /** The last reading (the last room settled) against the first room's. */
+  cyclesDeltaMb: number
+  /** The last reading against the one after the first rejoin, which loads the code of leaving and joining once. */
+  steadyDeltaMb: number
+  readingsMb: number[]
+}
 
 async function heapMb(session: CDPSession): Promise<number> {
   // The driver's own console domain keeps every logged value alive (a page without
@@ -157,10 +172,29 @@ export async function heapRow(ctx: ViewsContext, options: { remotes?: number; wa
     await sleep(Math.min(warmS, 20) * 1000)
     const end = await heapMb(session)
     readings.push(end)
-    return { remotes, warmMb: warm, idleDeltaMb: idle - warm, cycles, cyclesDeltaMb: end - warm, readingsMb: readings }
+    const firstRejoin = readings[2] ?? end
+    return { remotes, warmS, warmMb: warm, idleDeltaMb: idle - warm, cycles, cyclesDeltaMb: end - warm, steadyDeltaMb: end - firstRejoin, readingsMb: readings }
   } finally {
     await session.detach().catch(() => undefined)
     await page.context().close()
     await senders.close()
   }
+}
+
+const signedMb = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(2)} MB`
+
+export function heapLine(heap: HeapRow): string {
+  return (
+    `room page JS heap, ${heap.remotes} remote members: ${heap.warmMb.toFixed(2)} MB after ${heap.warmS} s; ${signedMb(heap.idleDeltaMb)} over a further ${heap.warmS} s; ` +
+    `${signedMb(heap.cyclesDeltaMb)} after ${heap.cycles} leave-and-rejoin cycles, ${signedMb(heap.steadyDeltaMb)} of them after the first rejoin ` +
+    `(readings ${heap.readingsMb.map((r) => r.toFixed(1)).join('/')} MB); bar: within 1 MB`
+  )
+}
+
+export function speakerLine(row: SpeakerRow, againstFloor: (value: number) => string): string {
+  return (
+    `speaker view, ${row.remotes} remote members, pinned: receiving room page CPU ${againstFloor(row.percent)} against ${row.remotes} incoming 640x360; ` +
+    `main tile ${row.mainWidth} wide (its sender's top layer ${row.topWidth}), list tiles ${row.lowWidths.join('/') || 'none'} wide, ` +
+    `${row.decoding} streams decoded for ${row.shownTiles} remote tiles shown; bar: ratio at most 1 with the main tile on the top layer`
+  )
 }

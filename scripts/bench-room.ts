@@ -24,7 +24,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startRoomRig } from '../tests/support/room-pages'
-import { heapRow, speakerViewRow, type HeapRow, type SpeakerRow } from './bench-room-views'
+import { heapLine, heapRow, speakerLine, speakerViewRow, type HeapRow, type SpeakerRow } from './bench-room-views'
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`)
@@ -224,11 +224,7 @@ async function main() {
   }
   if (speaker) {
     const floorNineLow = floorOf(floor, { streams: speaker.remotes, width: 640 })?.cpuPercent
-    console.log(
-      `speaker view, ${speaker.remotes} remote members: receiving room page CPU ${againstFloor(speaker.percent, floorNineLow, '%')} against ${speaker.remotes} incoming 640x360; ` +
-        `main tile ${speaker.mainWidth} wide (its sender's top layer ${speaker.topWidth}), list tiles ${speaker.lowWidths.join('/') || 'none'} wide, ` +
-        `${speaker.decoding} streams decoded for ${speaker.shownTiles} remote tiles shown; bar: ratio at most 1 with the main tile on the top layer`,
-    )
+    console.log(speakerLine(speaker, (value) => againstFloor(value, floorNineLow, '%')))
   }
   const one = rows.find((r) => r.count === 1)?.percent ?? Number.NaN
   const nine = rows.find((r) => r.count === 9)?.percent ?? Number.NaN
@@ -236,13 +232,7 @@ async function main() {
   const floorOne = floorOf(floor, { streams: 1, width: 640 })?.cpuPercent ?? Number.NaN
   const floorNine = floorOf(floor, { streams: 9, width: 640 })?.cpuPercent ?? Number.NaN
   console.log(`CPU per extra remote member (1 to 9): ${againstFloor((nine - one) / 8, (floorNine - floorOne) / 8, '%')}`)
-  if (heap) {
-    const mb = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(2)} MB`
-    console.log(
-      `room page JS heap, ${heap.remotes} remote members: ${heap.warmMb.toFixed(2)} MB after ${HEAP_S} s; ${mb(heap.idleDeltaMb)} over a further ${HEAP_S} s; ` +
-        `${mb(heap.cyclesDeltaMb)} after ${heap.cycles} leave-and-rejoin cycles (readings ${heap.readingsMb.map((r) => r.toFixed(1)).join('/')}); bar: within 1 MB`,
-    )
-  }
+  if (heap) console.log(heapLine(heap))
 }
 
 /**
