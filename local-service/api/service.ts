@@ -49,7 +49,8 @@ export interface LocalServiceOptions {
   scanSignature?: string
 }
 
-export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void
+/** Handles an upgrade of its own paths and says so (true); an upgrade nobody takes is refused. */
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean
 
 export interface LocalService {
   /** The HTTPS server; the signalling stand-in attaches its WebSocket upgrades here. */
@@ -186,6 +187,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     }
   }
 
+  const upgradeHandlers = new Set<UpgradeHandler>()
   const local: LocalService = {
     httpServer,
     plainServer,
@@ -198,24 +200,27 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     state,
     serverConfig: () => buildServerConfig(host, mediaPath),
     attachUpgrade(upgrade) {
-      // The plain port serves the development proxy, whose paths carry its prefix.
-      const viaProxy: typeof upgrade = (request, socket, head) => {
-        const path = request.url ?? '/'
-        if (path.startsWith(`${DEV_PROXY_PREFIX}/`)) request.url = path.slice(DEV_PROXY_PREFIX.length)
-        upgrade(request, socket, head)
-      }
-      httpServer.on('upgrade', upgrade)
-      plainServer?.on('upgrade', viaProxy)
-      return () => {
-        httpServer.off('upgrade', upgrade)
-        plainServer?.off('upgrade', viaProxy)
-      }
+      upgradeHandlers.add(upgrade)
+      return () => void upgradeHandlers.delete(upgrade)
     },
     async close() {
       await speech.close()
       await Promise.all([closeServer(httpServer), plainServer ? closeServer(plainServer) : Promise.resolve()])
     },
   }
+  // An upgrade that no handler takes would otherwise hang open, and keep the servers from closing.
+  const dispatchUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    for (const handler of [...upgradeHandlers]) if (handler(request, socket, head)) return
+    socket.on('error', () => {})
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+  }
+  httpServer.on('upgrade', dispatchUpgrade)
+  // The plain port serves the development proxy, whose paths carry its prefix.
+  plainServer?.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = request.url ?? '/'
+    if (path.startsWith(`${DEV_PROXY_PREFIX}/`)) request.url = path.slice(DEV_PROXY_PREFIX.length)
+    dispatchUpgrade(request, socket, head)
+  })
   // the speech services (voice conversion, interpretation bus) start and stop with the service
   const speech = startSpeechFor(state, local.attachUpgrade)
   return local

@@ -25,11 +25,10 @@ describe('signalling on the local stand-in', () => {
     media = attachMediaToLocalService(local)
     const base = local.plainUrl!.replace('http', 'ws')
     expect(await connect(`${base}${media.path}?roomId=r1&peerId=7`)).toEqual({ ok: true, protocol: 'protoo' })
-    // Another path belongs to another handler, which here just refuses it.
-    local.attachUpgrade((request, socket) => {
-      if (!request.url?.startsWith(media!.path)) socket.destroy()
-    })
+    // A path no handler takes is refused at once, not left open (which also held the servers' close)
+    const started = Date.now()
     expect((await connect(`${base}/elsewhere?roomId=r1&peerId=7`)).ok).toBe(false)
+    expect(Date.now() - started).toBeLessThan(5000)
     expect((await connect(`${base}${media.path}?roomId=r1`)).ok).toBe(false)
 
     const relayed: unknown[] = []

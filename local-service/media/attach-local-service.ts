@@ -20,9 +20,7 @@ export function attachMediaToLocalService(
     path,
     commands: { onCommand: (listener) => local.state.meetings.onCommand((record) => listener(record)) },
   })
-  const detach = local.attachUpgrade((request, socket, head) => {
-    media.handleUpgrade(request, socket, head)
-  })
+  const detach = local.attachUpgrade((request, socket, head) => media.handleUpgrade(request, socket, head))
   // the room of a meeting is named by its conference address
   const stopCaptions = local.state.captions.onCaption((conferenceUri, message) => media.control.notify(conferenceUri, undefined, 'asrMessage', message))
   return {

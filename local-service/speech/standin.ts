@@ -14,7 +14,7 @@ export interface SpeechStandIn {
   close(): Promise<void>
 }
 
-type Attach = (handler: (req: IncomingMessage, socket: Duplex, head: Buffer) => void) => () => void
+type Attach = (handler: (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean) => () => void
 
 /** Which speech service a path belongs to, if any. */
 function serviceOf(pathname: string): 'conversion' | 'bus' | undefined {
@@ -29,15 +29,15 @@ export function attachSpeechStandIn(attachUpgrade: Attach, credentials: BusCrede
   const detach = attachUpgrade((req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
     const service = serviceOf(url.pathname)
-    if (!service) return
+    if (!service) return false
     socket.on('error', () => {})
     if (control.holdUpgrades > 0) {
       control.holdUpgrades -= 1
       control.held.push(socket)
       control.record({ service, event: 'held' })
-      return
+      return true
     }
-    if (service === 'bus' && !handleBusUpgradeCheck(url, credentials, control, socket)) return
+    if (service === 'bus' && !handleBusUpgradeCheck(url, credentials, control, socket)) return true
     server.handleUpgrade(req, socket, head, (ws) => {
       const entry = { service, socket: ws }
       control.sockets.add(entry)
@@ -46,6 +46,7 @@ export function attachSpeechStandIn(attachUpgrade: Attach, credentials: BusCrede
       if (service === 'conversion') handleConversion(ws, url, control)
       else handleBus(ws, url, control)
     })
+    return true
   })
   return {
     control,
