@@ -327,8 +327,8 @@ describe('message tables: keys', () => {
       expect(Object.keys(zhNamespaces[ns]), ns).toEqual(wantZh)
     }
     const entries = (t: MessageNamespaces) => Object.values(t).reduce((n, ns) => n + Object.keys(ns).length, 0)
-    expect(entries(enNamespaces)).toBe(518)
-    expect(entries(zhNamespaces)).toBe(518)
+    expect(entries(enNamespaces)).toBe(523)
+    expect(entries(zhNamespaces)).toBe(523)
   })
 
   it('lets the later namespace win for a key that stands twice', () => {
