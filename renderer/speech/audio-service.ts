@@ -192,14 +192,16 @@ export class AudioService extends ReactiveService {
       this.voiceConversion.useConvert = !!options.useConvert
       this.voiceTranslation.useTranslate = !!options.useTranslate
     }
+    // The caller sends the latest opening's stream only: the one before is done with.
+    this.closeDestination()
     if (!context) {
       // No audio graph on this platform: the microphone goes out as captured.
       this.sourceStreamNode = undefined
-      this.destStreamNode = undefined
       return microphone
     }
     this.sourceStreamNode = markRaw(cancelled ? cancelled.output : context.createMediaStreamSource(microphone))
-    this.destStreamNode = markRaw(context.createMediaStreamDestination())
+    const destination = markRaw(context.createMediaStreamDestination())
+    this.destStreamNode = destination
     // A client that is slow to open must not hold the microphone back: the own
     // voice goes out now, and the client re-routes the source when it opens.
     if (this.useConvert && !this.voiceConversion.isConverting) {
@@ -209,13 +211,15 @@ export class AudioService extends ReactiveService {
       if ((await within(this.voiceTranslation.startTranslate(), CLIENT_START_WAIT_MS)) === 'late') logger.takeWarn('getOutputStream: the voice translation is still opening')
     }
     const source = this.sourceStreamNode
+    // released while the clients opened (the meeting ended): an ended stream, nothing connected
+    if (!source) return (this.destStreamNode ?? destination).stream
     try {
       source.disconnect()
     } catch {
       // a new node is connected nowhere yet
     }
     for (const node of this.getTransformNode()) source.connect(node)
-    return this.destStreamNode.stream
+    return (this.destStreamNode ?? destination).stream
   }
 
   private takesPlainMicrophone(options?: OutputStreamOptions): boolean {
@@ -302,11 +306,29 @@ export class AudioService extends ReactiveService {
     this._inputStream = undefined
   }
 
+  /**
+   * Ends the sent stream and takes its node out of the graph. The page's graph
+   * outlives every meeting, and it keeps a destination it still holds (with its
+   * stream and track) alive for as long as it runs.
+   */
+  private closeDestination(): void {
+    const destination = this.destStreamNode
+    this.destStreamNode = undefined
+    if (!destination) return
+    for (const track of destination.stream.getTracks()) track.stop()
+    try {
+      destination.disconnect()
+    } catch {
+      // already apart
+    }
+  }
+
   releaseAudioStream(): void {
     this.voiceConversion.stopConvert()
     this.voiceTranslation.stopTranslate('close')
     this.closeSource()
     this.sourceStreamNode = undefined
+    this.closeDestination()
   }
 
   /** The meeting is over: the microphone and both clients stop; the service, its context and its clients serve the next one. */

@@ -49,7 +49,8 @@ export class FakePlayer extends FakeNode {
 }
 
 export class FakeDestination extends FakeNode {
-  readonly stream = { id: `dest-${Math.random().toString(36).slice(2)}`, getAudioTracks: () => [], getTracks: () => [] } as unknown as MediaStream
+  private readonly track = { kind: 'audio', readyState: 'live', stop() { this.readyState = 'ended' } }
+  readonly stream = { id: `dest-${Math.random().toString(36).slice(2)}`, getAudioTracks: () => [this.track], getTracks: () => [this.track] } as unknown as MediaStream
 }
 
 export class FakeWorkletNode extends FakeNode {

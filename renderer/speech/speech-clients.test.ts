@@ -420,6 +420,39 @@ describe('one audio service for every meeting', () => {
     service.release()
   })
 
+  it('each meeting\'s sent stream ends and its node leaves the graph: at release, and when a newer opening replaces it', async () => {
+    const service = new AudioService()
+    const ended = (stream: MediaStream) => stream.getTracks().every((t) => t.readyState === 'ended')
+    for (const wishes of [{ useConvert: false, useTranslate: false }, undefined]) {
+      const first = await service.getOutputStream('mic', wishes)
+      const firstNode = service.destStreamNode!
+      const firstSource = service.sourceStreamNode as unknown as { outputs: Set<unknown> }
+      const second = await service.getOutputStream('mic-2', wishes)
+      expect(ended(first)).toBe(true)
+      expect(ended(second)).toBe(false)
+      expect(firstSource.outputs.size).toBe(0)
+      service.release()
+      expect(ended(second)).toBe(true)
+      expect(service.destStreamNode).toBeUndefined()
+      expect(service.outputStream).toBeUndefined()
+      expect(service.getTransformNode()).not.toContain(firstNode)
+    }
+  })
+
+  it('a meeting that ends while a client still opens gets an ended stream and leaves nothing connected', async () => {
+    vi.useFakeTimers()
+    const service = new AudioService()
+    service.voiceTranslation.updateModel({ sourceLanguage: '1', meetingId: 'r', meetingUserId: 'u' })
+    const opening = service.getOutputStream('a', { useTranslate: true, useConvert: false })
+    await vi.advanceTimersByTimeAsync(10)
+    service.release()
+    await vi.advanceTimersByTimeAsync(3100)
+    const stream = await opening
+    expect(stream.getTracks().every((t) => t.readyState === 'ended')).toBe(true)
+    expect(service.sourceStreamNode).toBeUndefined()
+    expect(service.destStreamNode).toBeUndefined()
+  })
+
   it('the silence gate of the next meeting still reads the media service\'s level', async () => {
     vi.useFakeTimers()
     const service = new AudioService()
