@@ -8,7 +8,8 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { waitFor } from '../tests/support/media'
 import { decodingStreams, sentVideoLayers, trackPeerConnections } from '../tests/support/rtc-stats'
 import type { RoomRig } from '../tests/support/room-pages'
-import { rendererCpu, rendererIds } from './bench-floor'
+import { rendererCpu, rendererIds, rendererOf } from './bench-floor'
+import { mainThreadProfile, mediaElements, streamDetail, threadCpu } from './bench-page-profile'
 
 type RoomTestPage = { roomTest: Record<string, (...a: unknown[]) => unknown> }
 const call = <T>(page: Page, name: string, ...args: unknown[]) =>
@@ -65,10 +66,14 @@ const connected = (page: Page) => page.waitForFunction(() => (window as unknown 
 const playingTiles = (page: Page, scope: string) =>
   page.evaluate((s) => [...document.querySelectorAll<HTMLVideoElement>(`${s} video[id^="video:"]`)].filter((v) => v.videoWidth > 0 && !v.paused).length, scope)
 
-export type SpeakerRow = { remotes: number; percent: number; mainWidth: number; topWidth: number; lowWidths: number[]; decoding: number; shownTiles: number }
+export type SpeakerRow = { remotes: number; ownMedia: boolean; percent: number; mainWidth: number; topWidth: number; lowWidths: number[]; decoding: number; shownTiles: number }
 
-/** The receiving page in the speaker view with `remotes` senders. */
-export async function speakerViewRow(ctx: ViewsContext, remotes = 9): Promise<SpeakerRow> {
+/**
+ * The receiving page in the speaker view with `remotes` senders; with `ownMedia` off the page
+ * turns its own microphone and camera off once joined (as against a floor receiver that only receives).
+ */
+export async function speakerViewRow(ctx: ViewsContext, remotes = 9, options: { ownMedia?: boolean; profile?: (lines: string[]) => void } = {}): Promise<SpeakerRow> {
+  const own = options.ownMedia ?? true
   const before = await rendererIds(ctx.cdp)
   const receiver = await ctx.openRoomPage(ctx.hostStorage)
   await trackPeerConnections(receiver.context())
@@ -77,9 +82,21 @@ export async function speakerViewRow(ctx: ViewsContext, remotes = 9): Promise<Sp
   await receiver.waitForFunction(() => 'roomTest' in window && !!localStorage.getItem('$configJson'), undefined, { timeout: 30000 })
   if (!(await call<boolean>(receiver, 'join', ctx.meetingNumber, 'Alice'))) throw new Error('receiver join refused')
   await connected(receiver)
+  if (!own) {
+    // turned off once they send, as a user does from the toolbar (the join opens them meanwhile)
+    await receiver.waitForFunction((id) => ((document.getElementById(`video:${id}`) as HTMLVideoElement | null)?.videoWidth ?? 0) > 0, String(ctx.hostStorage.code), { timeout: 20000 })
+    const state = await call<{ audio: boolean; video: boolean }>(receiver, 'ownMedia', false)
+    if (state.audio || state.video) throw new Error('own microphone or camera stayed on')
+    const sent = async () => (await sentVideoLayers(receiver)).reduce((n, l) => n + l.framesSent, 0)
+    await sleep(1000)
+    const before = await sent()
+    await sleep(1000)
+    if ((await sent()) > before) throw new Error('the own camera still sends with the camera off')
+  }
   const senders = await joinSenders(ctx, remotes, 's')
   try {
-    await waitFor(() => playingTiles(receiver, '.grid-panel'), (n) => n >= Math.min(remotes + 1, 9), 30000)
+    // page 1 of the grid holds nine tiles, the own one among them
+    await waitFor(() => playingTiles(receiver, '.grid-panel'), (n) => n >= (own ? Math.min(remotes + 1, 9) : Math.min(remotes, 8)), 30000)
     await receiver.mouse.move(600, 400)
     await receiver.locator('[data-role="view-mode"]').click()
     await receiver.locator('[data-role="view-mode-popover"] [data-mode="float"]').click()
@@ -107,7 +124,14 @@ export async function speakerViewRow(ctx: ViewsContext, remotes = 9): Promise<Sp
         .map((v) => v.videoWidth)
     }, String(ctx.hostStorage.code))
     const decoding = (await decodingStreams(receiver)).length
-    return { remotes, percent, mainWidth: now.mainWidth, topWidth: now.top, lowWidths, decoding, shownTiles: 1 + lowWidths.length }
+    if (options.profile) {
+      const id = await rendererOf(ctx.cdp, receiver, fresh)
+      if (id !== undefined) options.profile([`renderer threads (pid ${id}):`, ...(await threadCpu(id, ctx.windowS))])
+      options.profile(['streams in and out:', ...(await streamDetail(receiver, ctx.windowS))])
+      options.profile(['media elements:', ...(await mediaElements(receiver))])
+      options.profile(await mainThreadProfile(receiver, ctx.windowS))
+    }
+    return { remotes, ownMedia: own, percent, mainWidth: now.mainWidth, topWidth: now.top, lowWidths, decoding, shownTiles: 1 + lowWidths.length }
   } finally {
     await receiver.context().close()
     await senders.close()
@@ -193,7 +217,7 @@ export function heapLine(heap: HeapRow): string {
 
 export function speakerLine(row: SpeakerRow, againstFloor: (value: number) => string): string {
   return (
-    `speaker view, ${row.remotes} remote members, pinned: receiving room page CPU ${againstFloor(row.percent)} against ${row.remotes} incoming 640x360; ` +
+    `speaker view, ${row.remotes} remote members, pinned, own camera and microphone ${row.ownMedia ? 'on' : 'off'}: receiving room page CPU ${againstFloor(row.percent)} against a floor receiver of ${row.remotes} incoming 640x360 ${row.ownMedia ? 'that sends its own camera and microphone' : 'that sends nothing'}; ` +
     `main tile ${row.mainWidth} wide (its sender's top layer ${row.topWidth}), list tiles ${row.lowWidths.join('/') || 'none'} wide, ` +
     `${row.decoding} streams decoded for ${row.shownTiles} remote tiles shown; bar: ratio at most 1 with the main tile on the top layer`
   )

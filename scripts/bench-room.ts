@@ -7,7 +7,10 @@
 //    each a page of the room client alone that sends camera and microphone.
 // 3. The speaker view with 9 remote members (main tile on the top layer) and the
 //    room page's JS heap with 4 remote members over time and rejoins
-//    (scripts/bench-room-views.ts); --no-speaker and --no-heap leave them out.
+//    (scripts/bench-room-views.ts); --no-speaker and --no-heap leave them out, --no-grid the grid's
+//    rows. The speaker view is measured twice, each against its like on the floor: with the own
+//    camera and microphone on (a floor receiver that sends its own), and off (one that sends
+//    nothing); --profile prints where its page's main thread spends (CDP metrics and Profiler).
 // Every figure is printed beside the floor (scripts/bench-floor.ts: Chromium pages
 // connected directly), measured in the same run and the same browser, with the ratio
 // and the machine's load; --no-floor leaves the floor out. The room page is a production build
@@ -35,7 +38,7 @@ function option(name: string, fallback: number): number {
 
 const TRIALS = option('trials', 5)
 const WINDOW_S = option('window', 5)
-const REMOTES = process.argv.includes('--marks') ? [] : process.argv.includes('--debug') ? [4] : process.argv.includes('--ends') ? [1, 9] : [1, 4, 9]
+const REMOTES = process.argv.includes('--marks') || process.argv.includes('--no-grid') ? [] : process.argv.includes('--debug') ? [4] : process.argv.includes('--ends') ? [1, 9] : [1, 4, 9]
 /** Senders without microphone: shows what the remote voices cost. */
 const VIDEO_ONLY = process.argv.includes('--video-only')
 
@@ -66,6 +69,8 @@ async function builtRoomPages(apiTarget: string): Promise<{ url: string; close: 
   }
 }
 const WITH_SPEAKER = !process.argv.includes('--no-speaker') && !process.argv.includes('--marks')
+/** Where the speaker view's receiving page spends its main thread (CDP Performance metrics and Profiler), after its CPU window. */
+const PROFILE = process.argv.includes('--profile')
 const WITH_HEAP = !process.argv.includes('--no-heap') && !process.argv.includes('--marks')
 /** The heap row's two waits (60 s for its bar; shorter only to try the script). */
 const HEAP_S = option('heap-s', 60)
@@ -79,6 +84,10 @@ const floorCases = (): FloorCase[] => [
     ...(streams === 1 ? [] : [{ streams, width: 1280, height: 720, ownMedia: true, audio: !VIDEO_ONLY }]),
     { streams, width: 640, height: 360, ownMedia: true, audio: !VIDEO_ONLY },
   ]),
+  // the speaker view's pairs: a receiver that sends its own camera and microphone, and one that sends nothing
+  ...(WITH_SPEAKER ? [true, false] : [])
+    .map((ownMedia) => ({ streams: 9, width: 640, height: 360, ownMedia, audio: !VIDEO_ONLY }))
+    .filter((c) => c.ownMedia === false || !REMOTES.includes(9)),
 ]
 
 type RoomTestPage = { roomTest: Record<string, (...a: unknown[]) => unknown> }
@@ -116,7 +125,7 @@ async function main() {
   const firstFrames: number[] = []
   const cpuRows: { count: number; percent: number; playing: number }[] = []
   let floor: FloorRow[] = []
-  let speaker: SpeakerRow | undefined
+  const speakers: SpeakerRow[] = []
   let heap: HeapRow | undefined
   const loads: string[] = []
   try {
@@ -197,8 +206,10 @@ async function main() {
       hostStorage: host.storage,
     }
     if (WITH_SPEAKER) {
-      speaker = await speakerViewRow(views, 9)
-      console.error('done: speaker view')
+      for (const ownMedia of [true, false]) {
+        speakers.push(await speakerViewRow(views, 9, { ownMedia, profile: PROFILE ? (lines) => console.error(lines.join('\n')) : undefined }))
+        console.error(`done: speaker view, own media ${ownMedia ? 'on' : 'off'}`)
+      }
     }
     if (WITH_HEAP) heap = await heapRow(views, { warmS: HEAP_S, idleS: HEAP_S, log: (line) => console.error(line) })
   } finally {
@@ -215,22 +226,23 @@ async function main() {
   if (loadPerCore() > 0.5) console.log('the machine is loaded (1-minute load above half its cores): repeat the run before trusting its ratios')
   const floorJoin = floorOf(floor, FLOOR_JOIN)
   console.log(`join call to first decoded remote frame, median: ${againstFloor(median(firstFrames), floorJoin?.firstFrameMs)}; trials ${firstFrames.map((t) => t.toFixed(0)).join('/')}; bar: ratio at most 2`)
+  console.log('grid (the room page and the floor receiver both send their own camera and microphone; the room page its camera in two layers, the floor in one):')
   console.log('remote members | receiving room page CPU (renderer), against the floor at 640x360 | against the floor at 1280x720 | camera tiles playing')
   const rows = cpuRows
   for (const row of rows) {
-    const low = floorOf(floor, { streams: row.count, width: 640 })?.cpuPercent
-    const high = floorOf(floor, { streams: row.count, width: 1280 })?.cpuPercent
+    const low = floorOf(floor, { streams: row.count, width: 640, ownMedia: true })?.cpuPercent
+    const high = floorOf(floor, { streams: row.count, width: 1280, ownMedia: true })?.cpuPercent
     console.log(`${String(row.count).padStart(14)} | ${againstFloor(row.percent, low, '%').padEnd(64)} | ${againstFloor(row.percent, high, '%').padEnd(29)} | ${row.playing}`)
   }
-  if (speaker) {
-    const floorNineLow = floorOf(floor, { streams: speaker.remotes, width: 640 })?.cpuPercent
+  for (const speaker of speakers) {
+    const floorNineLow = floorOf(floor, { streams: speaker.remotes, width: 640, ownMedia: speaker.ownMedia })?.cpuPercent
     console.log(speakerLine(speaker, (value) => againstFloor(value, floorNineLow, '%')))
   }
   const one = rows.find((r) => r.count === 1)?.percent ?? Number.NaN
   const nine = rows.find((r) => r.count === 9)?.percent ?? Number.NaN
   console.log(`9 remote / 1 remote: ${(nine / one).toFixed(2)} (bar: below 2.5)`)
-  const floorOne = floorOf(floor, { streams: 1, width: 640 })?.cpuPercent ?? Number.NaN
-  const floorNine = floorOf(floor, { streams: 9, width: 640 })?.cpuPercent ?? Number.NaN
+  const floorOne = floorOf(floor, { streams: 1, width: 640, ownMedia: true })?.cpuPercent ?? Number.NaN
+  const floorNine = floorOf(floor, { streams: 9, width: 640, ownMedia: true })?.cpuPercent ?? Number.NaN
   console.log(`CPU per extra remote member (1 to 9): ${againstFloor((nine - one) / 8, (floorNine - floorOne) / 8, '%')}`)
   if (heap) console.log(heapLine(heap))
 }

@@ -31,6 +31,12 @@ const fields = (conferenceId: string, userName: string) => ({ conferenceId: () =
   status: () => meetingService().status,
   members: () => memberService.memberList.map((m) => ({ id: m.id, name: m.displayName, video: m.isVideoOn, audio: m.isAudioOn, me: m.isLoginer })),
   videoEnabled: () => mediaService.videoEnabled,
+  /** The own microphone and camera turned on or off, as the toolbar's buttons do. */
+  ownMedia: async (on: boolean) => {
+    await mediaService.updateAudioStatus(on)
+    await mediaService.updateVideoStatus(on)
+    return { audio: mediaService.audioEnabled, video: mediaService.videoEnabled }
+  },
   /** Members whose screen share the page receives. */
   shares: () => memberService.memberList.filter((m) => m.isShareOn).map((m) => m.id),
   engineState: () => {
