@@ -23,8 +23,9 @@ export type FloorCase = {
   /** "in": one receiver, `streams` senders; "out": one sender, `streams` receivers (each timed, the slowest counts). */
   shape?: 'in' | 'out'
   /**
-   * The receiver opens its own microphone and camera (one capture) and sends them on its first
-   * connection while it joins, as a room member does; off for a receiver that only receives.
+   * The receiver opens its own microphone and camera (one capture) and sends them while it joins,
+   * as a room member does: the camera at 1280x720 and, with two senders or more, a 640x360 copy to
+   * the second (the room's two layers); off for a receiver that only receives.
    */
   ownMedia?: boolean
   /** Senders send a microphone beside the camera. */
@@ -142,9 +143,13 @@ const preferVp8 = (transceiver) => {
 window.floor = {
   /** A sender's capture, kept for every connection it answers. */
   async capture(width, height, audio) {
-    state.stream = await navigator.mediaDevices.getUserMedia({ audio: audio ? ROOM_AUDIO : false, video: { width: { ideal: width }, height: { ideal: height } } })
+    // The camera opens at the room's 1280x720 and each sender scales to the case's size: the browser
+    // runs one fake camera for all its pages at the format its first opener asked for, so senders
+    // that opened it at 640x360 would leave a receiver's own camera at 640x360 too.
+    state.stream = await navigator.mediaDevices.getUserMedia({ audio: audio ? ROOM_AUDIO : false, video: { width: { ideal: 1280 }, height: { ideal: 720 } } })
     const s = state.stream.getVideoTracks()[0].getSettings()
-    return { width: s.width, height: s.height }
+    state.scale = s.width > width ? s.width / width : 1
+    return { width: Math.round(s.width / state.scale), height: Math.round(s.height / state.scale) }
   },
   /** A sender answers one receiver's offer; with back, it takes the receiver's media too. */
   async answer(key, sdp, back) {
@@ -164,6 +169,7 @@ window.floor = {
       if (track && kind === 'video') {
         const parameters = transceiver.sender.getParameters()
         parameters.degradationPreference = 'maintain-resolution'
+        if (state.scale > 1 && parameters.encodings?.[0]) parameters.encodings[0].scaleResolutionDownBy = state.scale
         await transceiver.sender.setParameters(parameters).catch(() => undefined)
       }
     }
@@ -189,8 +195,11 @@ window.floor = {
     for (let i = 0; i < count; i++) {
       const pc = new RTCPeerConnection({ iceServers: [] })
       const sendsOwn = own && i === 0
+      // a room member's camera goes out in two layers (1280x720 and 640x360): here the second
+      // goes to the second sender, the same pixels through two encoders
+      const sendsLow = own && i === 1
       pc.addTransceiver('audio', { direction: sendsOwn ? 'sendrecv' : 'recvonly' })
-      preferVp8(pc.addTransceiver('video', { direction: sendsOwn ? 'sendrecv' : 'recvonly' }))
+      preferVp8(pc.addTransceiver('video', { direction: sendsOwn || sendsLow ? 'sendrecv' : 'recvonly' }))
       pc.addEventListener('connectionstatechange', () => {
         if (pc.connectionState === 'connected' && state.marks.connectedMs === undefined) state.marks.connectedMs = performance.now() - state.t0
       })
@@ -204,10 +213,18 @@ window.floor = {
         if (track.kind === 'video') element.requestVideoFrameCallback(() => state.marks.frames.push(performance.now() - state.t0))
         element.play().catch(() => undefined)
       })
-      if (sendsOwn) capture.then((stream) => {
+      if (sendsOwn || sendsLow) capture.then(async (stream) => {
         for (const t of pc.getTransceivers()) {
-          const track = stream.getTracks().find((x) => x.kind === t.receiver.track.kind)
-          if (track) t.sender.replaceTrack(track)
+          const kind = t.receiver.track.kind
+          const track = stream.getTracks().find((x) => x.kind === kind)
+          if (!track || (sendsLow && kind !== 'video')) continue
+          await t.sender.replaceTrack(track)
+          // each layer at its size from the start, as the room's layers are once its estimate has ramped
+          if (kind !== 'video') continue
+          const parameters = t.sender.getParameters()
+          parameters.degradationPreference = 'maintain-resolution'
+          if (sendsLow && parameters.encodings?.[0]) parameters.encodings[0].scaleResolutionDownBy = 2
+          await t.sender.setParameters(parameters).catch(() => undefined)
         }
       })
       trickle(pc, { index: i })
@@ -314,7 +331,7 @@ export async function runFloor(options: FloorOptions = {}): Promise<FloorRow[]> 
         const results = await Promise.all(
           receivers.map(async (receiver, r) => {
             const offers = await call<string[]>(receiver, 'join', senderCount, own)
-            const answers = await Promise.all(offers.map((sdp, s) => call<string>(senders[s], 'answer', `r${r}`, sdp, own && s === 0)))
+            const answers = await Promise.all(offers.map((sdp, s) => call<string>(senders[s], 'answer', `r${r}`, sdp, own && s < 2)))
             await call(receiver, 'accept', answers)
             return call<FloorTrial>(receiver, 'result', senderCount, 20000)
           }),

@@ -226,7 +226,7 @@ async function main() {
   if (loadPerCore() > 0.5) console.log('the machine is loaded (1-minute load above half its cores): repeat the run before trusting its ratios')
   const floorJoin = floorOf(floor, FLOOR_JOIN)
   console.log(`join call to first decoded remote frame, median: ${againstFloor(median(firstFrames), floorJoin?.firstFrameMs)}; trials ${firstFrames.map((t) => t.toFixed(0)).join('/')}; bar: ratio at most 2`)
-  console.log('grid (the room page and the floor receiver both send their own camera and microphone; the room page its camera in two layers, the floor in one):')
+  console.log('grid (the room page and the floor receiver both send their own microphone and camera, the camera at 1280x720 and 640x360):')
   console.log('remote members | receiving room page CPU (renderer), against the floor at 640x360 | against the floor at 1280x720 | camera tiles playing')
   const rows = cpuRows
   for (const row of rows) {
