@@ -5,7 +5,7 @@
 import { computed, h, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import type { Subscription } from 'rxjs'
 import { translate } from '@/core/i18n'
-import { conflictMessageParts, defaultOrFirst, findDeviceConflict, isCanClick, type DeviceConflict } from '@/core/media'
+import { conflictMessageParts, defaultOrFirst, findDeviceConflict, isCanClick, type DeviceConflict, type DeviceEntry } from '@/core/media'
 import { leadingRateLimit } from '@/core/ui'
 import type { ToolbarDeps } from './deps'
 
@@ -119,13 +119,16 @@ export function useAudioControl(deps: ToolbarDeps, events: AudioControlEvents) {
 
   /** After every refresh: the microphone back to the system default; the speaker too, unless one was chosen. */
   function followDevices(): void {
+    // a refresh that names the device in use with the same group changed nothing: reopening it would
+    // capture again and replace the sending track (the room refreshes the list as it opens)
+    const unchanged = (device: DeviceEntry, id: string, groupId: string | undefined) => device.deviceId === id && !!device.groupId && device.groupId === groupId
     const microphone = defaultOrFirst(media.audioInputList)
-    if (microphone) {
+    if (microphone && !unchanged(microphone, media.audioInputId, media.audioGroupId)) {
       void changeMicrophone(microphone.deviceId, true)
       media.updateAudioGroup(microphone.groupId ?? '')
     }
     const speaker = media.audioOutputId === 'default' ? defaultOrFirst(media.audioOutputList) : undefined
-    if (speaker) {
+    if (speaker && !unchanged(speaker, media.audioOutputId, media.audioOutGroupId)) {
       void changeSpeaker(speaker.deviceId)
       media.updateAudioOutGroup(speaker.groupId ?? '')
     }

@@ -30,6 +30,9 @@ export interface ToolbarMedia {
   readonly videoEnabled: boolean
   readonly audioInputId: string
   readonly audioOutputId: string
+  /** The groups of the devices last followed (one group is one physical device). */
+  readonly audioGroupId?: string
+  readonly audioOutGroupId?: string
   readonly deviceChanged$: Observable<unknown>
   getMediaDeviceList(): Promise<unknown>
   updateAudioInput(id: string, force?: boolean): Promise<void>

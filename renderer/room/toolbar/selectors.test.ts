@@ -164,6 +164,24 @@ describe('device follow-up', () => {
     wrapper.unmount()
   })
 
+  it('a refresh naming the sending microphone and speaker in their groups moves nothing; a default that moved to another device is reopened', async () => {
+    await rig.media.updateAudioStatus(true)
+    const wrapper = await mountAudio()
+    await new Promise((r) => setTimeout(r, 220)) // past the media service's 200 ms guard
+    rig.room.calls.length = 0
+    const captures = rig.capture.calls.length
+    await rig.setDevices([...DEVICES])
+    await flushPromises()
+    expect(rig.room.calls).toEqual([])
+    expect(rig.capture.calls.length).toBe(captures)
+    // the system default now is the headset: same id, another group
+    await rig.setDevices(DEVICES.map((d) => (d.kind === 'audioinput' && d.deviceId === 'default' ? { ...d, label: 'Default - Headset', groupId: 'g-hf' } : d)))
+    await flushPromises()
+    expect(rig.room.calls).toEqual(['changeAudio default'])
+    expect(rig.store.settingInfo.audioGroupId).toBe('g-hf')
+    wrapper.unmount()
+  })
+
   it('without a default entry takes the first microphone', async () => {
     rig = makeRig({ devices: DEVICES.filter((d) => d.deviceId !== 'default') })
     await mountAudio()
