@@ -50,7 +50,16 @@ async function builtRoomPages(apiTarget: string): Promise<{ url: string; close: 
   const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url))
   const root = fileURLToPath(new URL('../tests/room-pages', import.meta.url))
   const outDir = await mkdtemp(join(tmpdir(), 'tavrin-bench-room-'))
-  await build({ configFile, root, logLevel: 'warn', build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'index.html') } } })
+  // The rig's development server has set NODE_ENV to development for this whole process, and a build
+  // here would keep the framework's development code (its warnings and checks, slower renders than
+  // users get); the page keeps only the development build's "/proxy" API path.
+  await build({
+    configFile,
+    root,
+    logLevel: 'warn',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'index.html') } },
+  })
   const server = await preview({
     configFile,
     root,
