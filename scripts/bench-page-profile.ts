@@ -2,7 +2,7 @@
 // renderer's threads (decoders, encoders, compositor, WebRTC, audio) from Linux /proc, its
 // streams' frames, key frames, coding times and layers from WebRTC statistics, and its main
 // thread from CDP Performance metrics and the Profiler.
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -130,4 +130,42 @@ export function mediaElements(page: Page): Promise<string[]> {
       return `  ${v.tagName.toLowerCase()} #${v.id}${size} paused ${v.paused} muted ${v.muted} [${tracks}]`
     }),
   )
+}
+
+export type HeapCounts = Map<string, { count: number; size: number }>
+
+/** A heap snapshot of the page (garbage collected first), as counts and self sizes per constructor. */
+export async function heapCounts(session: CDPSession, saveTo?: string): Promise<HeapCounts> {
+  for (let i = 0; i < 2; i++) await session.send('HeapProfiler.collectGarbage')
+  const chunks: string[] = []
+  const take = (event: { chunk: string }) => void chunks.push(event.chunk)
+  session.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  session.off('HeapProfiler.addHeapSnapshotChunk', take)
+  if (saveTo) await (await import('node:fs/promises')).writeFile(saveTo, chunks.join(''))
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] }
+  const fields = snapshot.snapshot.meta.node_fields
+  const types = snapshot.snapshot.meta.node_types[0]
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))
+  const out: HeapCounts = new Map()
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]]
+    const name = type === 'object' || type === 'native' || type === 'closure' ? snapshot.strings[snapshot.nodes[i + nameAt]] : `(${type})`
+    const key = type === 'closure' ? `closure ${name}` : name
+    const entry = out.get(key) ?? { count: 0, size: 0 }
+    entry.count++
+    entry.size += snapshot.nodes[i + sizeAt]
+    out.set(key, entry)
+  }
+  return out
+}
+
+/** What grew between two snapshots, largest first. */
+export function heapGrowth(before: HeapCounts, after: HeapCounts, top = 25): string[] {
+  const rows = [...after.entries()].map(([name, a]) => ({ name, count: a.count - (before.get(name)?.count ?? 0), size: a.size - (before.get(name)?.size ?? 0) }))
+  return rows
+    .filter((r) => r.size > 0)
+    .sort((x, y) => y.size - x.size)
+    .slice(0, top)
+    .map((r) => `  ${(r.size / 1024).toFixed(1).padStart(8)} KB ${String(r.count).padStart(6)} × ${r.name.slice(0, 90)}`)
 }

@@ -9,7 +9,7 @@ import { waitFor } from '../tests/support/media'
 import { decodingStreams, sentVideoLayers, trackPeerConnections } from '../tests/support/rtc-stats'
 import type { RoomRig } from '../tests/support/room-pages'
 import { rendererCpu, rendererIds, rendererOf } from './bench-floor'
-import { mainThreadProfile, mediaElements, streamDetail, threadCpu } from './bench-page-profile'
+import { heapCounts, heapGrowth, mainThreadProfile, mediaElements, streamDetail, threadCpu, type HeapCounts } from './bench-page-profile'
 
 type RoomTestPage = { roomTest: Record<string, (...a: unknown[]) => unknown> }
 const call = <T>(page: Page, name: string, ...args: unknown[]) =>
@@ -161,8 +161,12 @@ async function heapMb(session: CDPSession): Promise<number> {
 }
 
 /** The room page's heap with `remotes` senders: after warmS, a further idleS later, and after `cycles` leaves and rejoins. */
-export async function heapRow(ctx: ViewsContext, options: { remotes?: number; warmS?: number; idleS?: number; cycles?: number; log?: (line: string) => void } = {}): Promise<HeapRow> {
+export async function heapRow(
+  ctx: ViewsContext,
+  options: { remotes?: number; warmS?: number; idleS?: number; cycles?: number; log?: (line: string) => void; /** snapshots after the second and the last cycle, their growth logged */ diff?: boolean } = {},
+): Promise<HeapRow> {
   const { remotes = 4, warmS = 60, idleS = 60, cycles = 8, log = () => undefined } = options
+  let counts: HeapCounts | undefined
   const senders = await joinSenders(ctx, remotes, 'h')
   const page = await ctx.openRoomPage({})
   const session = await page.context().newCDPSession(page)
@@ -191,6 +195,11 @@ export async function heapRow(ctx: ViewsContext, options: { remotes?: number; wa
       await sleep(2000)
       readings.push(await heapMb(session))
       log(`heap after cycle ${i + 1}: ${readings.at(-1)!.toFixed(2)} MB`)
+      if (options.diff && (i === 1 || i === cycles - 1)) {
+        const now = await heapCounts(session, process.env.BENCH_HEAP_SNAPSHOT ? `${process.env.BENCH_HEAP_SNAPSHOT}-${i + 1}.heapsnapshot` : undefined)
+        if (counts) log([`heap growth from cycle 2 to cycle ${cycles}:`, ...heapGrowth(counts, now)].join('\n'))
+        counts = now
+      }
     }
     // the last room settles as the first did before it is read against it
     await sleep(Math.min(warmS, 20) * 1000)

@@ -13,7 +13,8 @@
 //    nothing); --profile prints where its page's main thread spends (CDP metrics and Profiler).
 // Every figure is printed beside the floor (scripts/bench-floor.ts: Chromium pages
 // connected directly), measured in the same run and the same browser, with the ratio
-// and the machine's load; --no-floor leaves the floor out. The room page is a production build
+// and the machine's load; --no-floor leaves the floor out. --heap-diff logs what the heap gained from the
+// second rejoin to the last by constructor (BENCH_HEAP_SNAPSHOT=/path/prefix keeps both snapshots). The room page is a production build
 // of the test page (as users get the client: a few chunks, not the development server's hundreds
 // of modules, which alone take longer than the whole floor); --dev-server times the page as the
 // development server serves it.
@@ -220,7 +221,7 @@ async function main() {
         console.error(`done: speaker view, own media ${ownMedia ? 'on' : 'off'}`)
       }
     }
-    if (WITH_HEAP) heap = await heapRow(views, { warmS: HEAP_S, idleS: HEAP_S, log: (line) => console.error(line) })
+    if (WITH_HEAP) heap = await heapRow(views, { warmS: HEAP_S, idleS: HEAP_S, log: (line) => console.error(line), diff: process.argv.includes('--heap-diff') })
   } finally {
     for (const context of contexts) await context.close().catch(() => undefined)
     await browser.close()
