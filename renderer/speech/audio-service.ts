@@ -329,6 +329,19 @@ export class AudioService extends ReactiveService {
     this.closeSource()
     this.sourceStreamNode = undefined
     this.closeDestination()
+    this.suspendGraph()
+  }
+
+  /**
+   * A running graph keeps every node it ever made alive, connected or not (the
+   * platform cannot tell which ones its audio thread still renders): each
+   * opening's source and destination, with their streams, would stay for the
+   * page's life. Suspended, it lets them go; the next opening resumes it.
+   */
+  private suspendGraph(): void {
+    const context = this.audioContext
+    if (context?.state !== 'running') return
+    context.suspend().catch((error) => logger.printWarn('audio context suspend failed: %o', error))
   }
 
   /** The meeting is over: the microphone and both clients stop; the service, its context and its clients serve the next one. */

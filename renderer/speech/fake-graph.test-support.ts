@@ -76,6 +76,7 @@ export class FakeContext {
   moduleFailure: Error | undefined
   readonly audioWorklet = { addModule: async () => { if (this.moduleFailure) throw this.moduleFailure } }
   async resume(): Promise<void> { this.state = 'running' }
+  async suspend(): Promise<void> { this.state = 'suspended' }
   async close(): Promise<void> { this.state = 'closed' }
   createMediaStreamSource(stream: MediaStream): FakeNode { return Object.assign(new FakeNode('source', this), { mediaStream: stream }) }
   createMediaStreamDestination(): FakeDestination { return new FakeDestination('destination', this) }

@@ -436,7 +436,11 @@ describe('one audio service for every meeting', () => {
       expect(service.destStreamNode).toBeUndefined()
       expect(service.outputStream).toBeUndefined()
       expect(service.getTransformNode()).not.toContain(firstNode)
+      // a running graph would keep both nodes alive; the next opening resumes it
+      expect(graph.context.state).toBe('suspended')
     }
+    await service.getOutputStream('mic')
+    expect(graph.context.state).toBe('running')
   })
 
   it('a meeting that ends while a client still opens gets an ended stream and leaves nothing connected', async () => {
