@@ -148,6 +148,8 @@ export type HeapRow = {
   cyclesDeltaMb: number
   /** The last reading against the one after the first rejoin, which loads the code of leaving and joining once. */
   steadyDeltaMb: number
+  /** Of that, compiled code and feedback vectors (heap snapshots after the first rejoin and at the end). */
+  steadyCodeMb: number
   readingsMb: number[]
 }
 
@@ -167,6 +169,7 @@ export async function heapRow(
 ): Promise<HeapRow> {
   const { remotes = 4, warmS = 60, idleS = 60, cycles = 8, log = () => undefined } = options
   let counts: HeapCounts | undefined
+  let firstRejoinCounts: HeapCounts | undefined
   const senders = await joinSenders(ctx, remotes, 'h')
   const page = await ctx.openRoomPage({})
   const session = await page.context().newCDPSession(page)
@@ -195,6 +198,7 @@ export async function heapRow(
       await sleep(2000)
       readings.push(await heapMb(session))
       log(`heap after cycle ${i + 1}: ${readings.at(-1)!.toFixed(2)} MB`)
+      if (i === 0) firstRejoinCounts = await heapCounts(session)
       if (options.diff && (i === 1 || i === cycles - 1)) {
         const now = await heapCounts(session, process.env.BENCH_HEAP_SNAPSHOT ? `${process.env.BENCH_HEAP_SNAPSHOT}-${i + 1}.heapsnapshot` : undefined)
         if (counts) log([`heap growth from cycle 2 to cycle ${cycles}:`, ...heapGrowth(counts, now)].join('\n'))
@@ -206,7 +210,12 @@ export async function heapRow(
     const end = await heapMb(session)
     readings.push(end)
     const firstRejoin = readings[2] ?? end
-    return { remotes, warmS, warmMb: warm, idleDeltaMb: idle - warm, cycles, cyclesDeltaMb: end - warm, steadyDeltaMb: end - firstRejoin, readingsMb: readings }
+    // compiled code grows as the engine compiles the functions that warm up, and levels off
+    const endCounts = await heapCounts(session)
+    // the snapshot's "code" nodes: machine code, bytecode, feedback vectors, handlers
+    const codeMb = (c: HeapCounts | undefined) => (c?.get('(code)')?.size ?? 0) / 1048576
+    const steadyCodeMb = firstRejoinCounts ? codeMb(endCounts) - codeMb(firstRejoinCounts) : Number.NaN
+    return { remotes, warmS, warmMb: warm, idleDeltaMb: idle - warm, cycles, cyclesDeltaMb: end - warm, steadyDeltaMb: end - firstRejoin, steadyCodeMb, readingsMb: readings }
   } finally {
     await session.detach().catch(() => undefined)
     await page.context().close()
@@ -219,8 +228,9 @@ const signedMb = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(2)} MB`
 export function heapLine(heap: HeapRow): string {
   return (
     `room page JS heap, ${heap.remotes} remote members: ${heap.warmMb.toFixed(2)} MB after ${heap.warmS} s; ${signedMb(heap.idleDeltaMb)} over a further ${heap.warmS} s; ` +
-    `${signedMb(heap.cyclesDeltaMb)} after ${heap.cycles} leave-and-rejoin cycles, ${signedMb(heap.steadyDeltaMb)} of them after the first rejoin ` +
-    `(readings ${heap.readingsMb.map((r) => r.toFixed(1)).join('/')} MB); bar: within 1 MB`
+    `${signedMb(heap.cyclesDeltaMb)} after ${heap.cycles} leave-and-rejoin cycles (against the first room); ` +
+    `${signedMb(heap.steadyDeltaMb)} after the first rejoin (which loads the code of leaving and joining once), of it ${signedMb(heap.steadyCodeMb)} compiled code and feedback of the engine, ` +
+    `${signedMb(heap.steadyDeltaMb - heap.steadyCodeMb)} everything else (garbage collected before each reading; readings ${heap.readingsMb.map((r) => r.toFixed(1)).join('/')} MB); bar: within 1 MB`
   )
 }
 
