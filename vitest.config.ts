@@ -13,7 +13,7 @@ const alias = {
 // picture freezes) run by themselves after the others. Beside three other
 // Chromium files on an 8-core machine their encoders, decoders and the plane
 // starve, and the numbers then measure the machine, not the plane.
-const timedMedia = ['tests/media-plane.e2e.ts', 'tests/media-room.e2e.ts', 'tests/room-layers.e2e.ts']
+const timedMedia = ['tests/media-plane.e2e.ts', 'tests/media-room.e2e.ts', 'tests/room-layers.e2e.ts', 'tests/room-paging.e2e.ts']
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias },

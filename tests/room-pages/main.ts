@@ -6,6 +6,7 @@ import { useJoinService } from '@/core/join'
 import { mediaService } from '@/meeting/media-service'
 import { memberService } from '@/meeting/member'
 import { meetingService } from '@/meeting/meeting-service'
+import { pageRoomEngine } from '@/room'
 
 // Diagnosis only (benchmark flag): every audio context of the page is one shared context.
 if (new URLSearchParams(location.search).get('sharedAudioContext') === '1') {
@@ -18,6 +19,9 @@ if (new URLSearchParams(location.search).get('sharedAudioContext') === '1') {
 }
 
 const page = createPage()
+
+// Benchmark flag: visibility paging marks tiles but pauses no consumer.
+if (new URLSearchParams(location.search).get('paging') === 'off') pageRoomEngine().paging.pausing = false
 
 const joining = useJoinService({ router: page.context.router, store: () => page.store, api: page.context.api, isMobile: () => false })
 const fields = (conferenceId: string, userName: string) => ({ conferenceId: () => conferenceId, userName: () => userName })
@@ -48,6 +52,13 @@ const fields = (conferenceId: string, userName: string) => ({ conferenceId: () =
   },
   /** A chat text sent as the room's "sendMessage" (until the side panel offers a chat box). */
   sendMessage: (text: string) => meetingService().sendMessage({ content: text, type: 'txt' }),
+  /** The paging's view of the members' cameras: their consumer, selection, and whether the consumer is among the recently resumed. */
+  pagingState: () => {
+    const recent = pageRoomEngine().paging.recent
+    return memberService.memberList
+      .filter((m) => !m.isLoginer && m.videoTrack)
+      .map((m) => ({ id: m.id, consumer: m.videoTrack!.id, selected: !!m.isSelected, recent: recent.isActive(m.videoTrack!.id) }))
+  },
   /** One call of the page's API client (for set-up steps of a benchmark that runs outside a test runner). */
   api: (name: string, params: Record<string, unknown>) => (page.context.api as unknown as Record<string, (p: unknown) => Promise<unknown>>)[name](params),
   /** A visitor's join, resolving with the time from the join call to the first decoded frame of a remote camera tile. */

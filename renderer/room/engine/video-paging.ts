@@ -72,6 +72,11 @@ const ignore = () => undefined
 
 export class VideoPaging {
   readonly recent = new RecentConsumerList<string>(6)
+  /**
+   * Test and benchmark switch: false keeps every consumer running (tiles are
+   * still marked and resumed), so a run can measure what paging saves.
+   */
+  pausing = true
 
   constructor(private readonly port: PagingPort) {}
 
@@ -85,7 +90,7 @@ export class VideoPaging {
   pauseMemberVideo(member: PagedMember | undefined, share: boolean, camera: boolean): void {
     if (!member || member.isLoginer) return
     const id = trackIdOf(member, share, camera)
-    if (id && !this.recent.isActive(id)) this.port.room()?.pauseConsumer(id).catch(ignore)
+    if (this.pausing && id && !this.recent.isActive(id)) this.port.room()?.pauseConsumer(id).catch(ignore)
   }
 
   /** One pass over every tile of the page against the container's box (only the vertical position counts). */
@@ -133,7 +138,7 @@ export class VideoPaging {
       // another layout may have paused one this list shows. The room client
       // drops a pause of a paused consumer and a resume of a running one.
       const room = this.port.room()
-      if (!inView && !member.isSelected && kind === 'video' && !this.recent.isActive(track.id)) {
+      if (this.pausing && !inView && !member.isSelected && kind === 'video' && !this.recent.isActive(track.id)) {
         room?.pauseConsumer(track.id).catch(ignore)
       }
       if (inView) {
