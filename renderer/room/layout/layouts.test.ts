@@ -278,6 +278,21 @@ describe('visibility paging', () => {
     expect(calls).toEqual(['pause v2b', 'resume v3'])
   })
 
+  it('switched off for a benchmark: tiles are still marked and resumed, but nothing is paused', () => {
+    const list = members(3)
+    const { p, calls } = paging(list)
+    p.pausing = false
+    const container = document.createElement('div')
+    container.getBoundingClientRect = () => ({ top: 100, bottom: 300 }) as DOMRect
+    const out = tile('2', 400)
+    tile('3', 150)
+    p.updateVideosInView(container)
+    p.pauseMemberVideo(list[1], false, true)
+    expect(out.getAttribute('inView')).toBe('false')
+    expect(list[1].videoInView).toBe(false)
+    expect(calls).toEqual(['resume v3'])
+  })
+
   it('judges a hidden camera tile by its video box two levels up, and never pauses a share', () => {
     const list = members(3, (i) => (i === 2 ? { isShareOn: true, shareTrack: fakeTrack('s3') } : {}))
     const { p, calls } = paging(list)
