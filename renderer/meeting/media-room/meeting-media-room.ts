@@ -87,7 +87,9 @@ export class MeetingMediaRoom extends MeetingRoom {
   async joinMediaRoomWhile(sources: Promise<JoinSources>, fields: JoinFields): Promise<void> {
     const [, opened] = await Promise.all([this.joinMeetingRoom(fields), sources])
     if (!this.useProduce) return
-    const { audio: audioStream, video: videoStream, standBy } = opened
+    const { standBy } = opened
+    const audioStream = opened.audio && this.keepJoinSource('audio') ? opened.audio : undefined
+    const videoStream = opened.video && this.keepJoinSource('video') ? opened.video : undefined
     const videoProduced = videoStream ? await this.produceVideoStream(videoStream) : false
     const audioProduced = audioStream ? await this.produceAudioStream(audioStream) : false
 
@@ -106,7 +108,19 @@ export class MeetingMediaRoom extends MeetingRoom {
     await this.settleJoinedProducer('audio', audioStream, audioProduced, this.audioProducer)
   }
 
+  /**
+   * Whether the user still wants a device the join opened; a room client whose user turned it off
+   * while the join ran says no (and lets it go), so it is never sent.
+   */
+  protected keepJoinSource(_kind: MediaKind): boolean {
+    return true
+  }
+
   private async settleJoinedProducer(kind: MediaKind, stream: MediaStream | null | undefined, produced: boolean, producer: Producer | undefined): Promise<void> {
+    if (produced && producer && !this.keepJoinSource(kind)) {
+      await this.stopProduce(producer.id).catch((error) => logger.printWarn('close joined %s producer failed %o', kind, error))
+      return
+    }
     if (produced && producer) {
       try {
         await this.resumeProduce(producer.id)

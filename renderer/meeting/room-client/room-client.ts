@@ -32,6 +32,8 @@ export class RoomClient extends MeetingMediaRoom {
   private readonly asrQueue: AsrSendQueue
   /** Counts joins and leaves: devices that finish opening after the room was left are closed again. */
   private joinRun = 0
+  /** While a join runs: the devices the user turned off before the join could send them. */
+  private offWhileJoining: { audio: boolean; video: boolean } | undefined
 
   constructor(options: Partial<MeetingRoomOptions | RoomClientOptions> = {}) {
     super(options as Partial<MeetingRoomOptions>)
@@ -86,7 +88,19 @@ export class RoomClient extends MeetingMediaRoom {
     const sources = this.openJoinSources(audio && perms.browserAudioPermission === 'Allow', video && perms.browserVideoPermission === 'Allow', {
       audioID, videoID, standBy: store.meetingInfo.audioMix === 1 && !audio,
     })
-    await this.joinMediaRoomWhile(sources, fields)
+    this.offWhileJoining = { audio: false, video: false }
+    try {
+      await this.joinMediaRoomWhile(sources, fields)
+    } finally {
+      this.offWhileJoining = undefined
+    }
+  }
+
+  protected override keepJoinSource(kind: 'audio' | 'video'): boolean {
+    if (!this.offWhileJoining?.[kind]) return true
+    if (kind === 'video') videoService.releaseVideoStream()
+    else AudioService.SERVICE.releaseAudioStream()
+    return false
   }
 
   /** Microphone, camera and the stand-by microphone of the join; each failure is recorded and leaves that source out. */
@@ -177,6 +191,7 @@ export class RoomClient extends MeetingMediaRoom {
   }
 
   async turnOnVideo(deviceId?: string): Promise<void> {
+    if (this.offWhileJoining) this.offWhileJoining.video = false
     if (this.videoProducerInfo.getStatus() === 'init') return
     if (live(this.videoProducer)) void this.stopProduce(this.videoProducer.id)
     if (!this.canProduce('video')) throw new Error('cannot turn on video')
@@ -206,7 +221,10 @@ export class RoomClient extends MeetingMediaRoom {
 
   async turnOffVideo(): Promise<void> {
     const producer = this.videoProducer
-    if (!live(producer)) return
+    if (!live(producer)) {
+      if (this.offWhileJoining) this.offWhileJoining.video = true
+      return
+    }
     videoService.releaseVideoStream()
     await this.pauseProduce(producer.id).catch((error) => logger.printWarn('turnOffVideo() pause failed %o', error))
     await this.stopProduce(producer.id)
@@ -347,6 +365,7 @@ export class RoomClient extends MeetingMediaRoom {
   // ---- microphone
 
   async turnOnAudio(deviceId?: string): Promise<void> {
+    if (this.offWhileJoining) this.offWhileJoining.audio = false
     if (this.audioProducerInfo.getStatus() === 'init') return
     const audioMix = this.isAudioMix
     if (live(this.audioProducer) && !audioMix) void this.stopProduce(this.audioProducer.id)
@@ -379,6 +398,10 @@ export class RoomClient extends MeetingMediaRoom {
 
   async turnOffAudio(): Promise<void> {
     const producer = this.audioProducer
+    if (!producer && this.offWhileJoining) {
+      this.offWhileJoining.audio = true
+      return
+    }
     if (!producer) throw new Error('no audioProducer')
     const audioMix = this.isAudioMix
     if (!audioMix) AudioService.SERVICE.releaseAudioStream()

@@ -97,6 +97,31 @@ describe('camera and microphone of the room client', () => {
     expect(client.videoProducerInfo.getStatus()).toBe('complete')
   })
 
+  it('never sends a camera or microphone the user turned off while the join was opening it', async () => {
+    const service = await startService()
+    let release!: () => void
+    const gate = new Promise<void>((r) => { release = r })
+    const camera = fakeStream('video')
+    videoService.setCameraOpener(async () => { await gate; return camera })
+    try {
+      const c = makeClient(service, 'off-in-join', '1')
+      const joined = c.client.joinRoom({ audio: true, video: true })
+      await until(() => service.control.requests('join').length === 1, 5000, 'joined')
+      await c.client.turnOffVideo()
+      await c.client.turnOffAudio()
+      release()
+      await joined
+      expect(service.control.requests('produce')).toHaveLength(0)
+      expect(c.client.videoProducer).toBeUndefined()
+      expect(c.client.audioProducer).toBeUndefined()
+      expect(camera.getVideoTracks().every((t) => t.readyState === 'ended')).toBe(true)
+      // outside a join, turning off what is not there stays an error for the microphone
+      await expect(c.client.turnOffAudio()).rejects.toThrow('no audioProducer')
+    } finally {
+      videoService.setCameraOpener(async () => fakeStream('video'))
+    }
+  })
+
   it('collapses a turn-on that starts while the first one runs', async () => {
     const service = await startService()
     const { client } = await joinClient(service, 'cam2', '1', { audio: false, video: false })
