@@ -35,7 +35,9 @@ export async function joinThroughPanel(page: Page, meetingNumber: string, name: 
   await panel.locator('input[name="conferenceId"]').fill(meetingNumber)
   await panel.locator('input[name="userName"]').fill(name)
   await panel.locator('button[name="join"]').click()
-  await page.waitForFunction(() => location.hash.startsWith('#/meeting'), undefined, { timeout: 20000 })
+  // the meeting's code now loads with the join: from the development server's many modules, on a machine
+  // busy with the other browser tests, that can take a while
+  await page.waitForFunction(() => location.hash.startsWith('#/meeting'), undefined, { timeout: 60000 })
 }
 
 /** The texts of the toasts the page shows now. */
