@@ -97,10 +97,10 @@ describe('screen share of the desktop client on the Chromium host', () => {
     await main.locator('[data-role="effect-row"]', { hasText: 'Virtual Background' }).click()
     const preview = main.locator('[data-role="preview-video"]')
     await preview.waitFor({ timeout: 10000 })
+    // a live track first, then its first frame gives the element its size
     await expect
-      .poll(() => preview.evaluate((v: HTMLVideoElement) => ({ width: v.videoWidth, live: (v.srcObject as MediaStream | null)?.getVideoTracks()[0]?.readyState })), { timeout: 10000 })
-      .toEqual({ width: expect.any(Number), live: 'live' })
-    expect(await preview.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0)
+      .poll(() => preview.evaluate((v: HTMLVideoElement) => ({ drawn: v.videoWidth > 0, live: (v.srcObject as MediaStream | null)?.getVideoTracks()[0]?.readyState })), { timeout: 20000 })
+      .toEqual({ drawn: true, live: 'live' })
     await main.waitForTimeout(400)
     await settle(main)
     await main.screenshot({ path: `${ARTIFACTS}shell-effects-preview.png` })

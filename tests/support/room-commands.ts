@@ -37,7 +37,11 @@ export async function joinThroughPanel(page: Page, meetingNumber: string, name: 
   await panel.locator('button[name="join"]').click()
   // the meeting's code now loads with the join: from the development server's many modules, on a machine
   // busy with the other browser tests, that can take a while
-  await page.waitForFunction(() => location.hash.startsWith('#/meeting'), undefined, { timeout: 60000 })
+  await page.waitForFunction(() => location.hash.startsWith('#/meeting'), undefined, { timeout: 60000 }).catch(async (error: Error) => {
+    // what the visitor sees instead tells why the join did not go through
+    const seen = await page.evaluate(() => `${location.hash}: ${document.body.innerText.replace(/\s+/g, ' ').slice(0, 400)}`).catch(() => '')
+    throw new Error(`${error.message} (the page shows ${seen})`)
+  })
 }
 
 /** The texts of the toasts the page shows now. */
