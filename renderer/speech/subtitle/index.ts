@@ -5,4 +5,5 @@ export { captionLines, transcriptLines, canShowMessage, firstRecordText, hasObje
 export type { CaptionChoice, TranscriptChoice } from './subtitle-lines'
 export * from './subtitle-types'
 export { default as MessageItem } from './MessageItem.vue'
+export { default as TranscriptEntries } from './TranscriptEntries.vue'
 export { captionSizeOf, captionListWidth, type CaptionSize } from './caption-size'
