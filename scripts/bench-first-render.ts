@@ -66,7 +66,9 @@ function serveBuild(configJson: string): Promise<{ server: Server; url: string }
 // Given as text: the script runner would otherwise add helpers the page does not have.
 // The label is in the document once it shows its text; the frame that first
 // holds it has been painted when a task queued from that frame's animation
-// callback runs.
+// callback runs. The probe says so on the console: the driver's own polling
+// would put its script into the page while the page is still loading, and the
+// page's main thread would pay for it before its first frame.
 const PAINT_PROBE = (label: string) => `
   new MutationObserver(function (_m, observer) {
     var title = document.querySelector('[data-screen="Login"] h1')
@@ -74,7 +76,7 @@ const PAINT_PROBE = (label: string) => `
     observer.disconnect()
     requestAnimationFrame(function () {
       var channel = new MessageChannel()
-      channel.port1.onmessage = function () { window.__firstRender = performance.now() }
+      channel.port1.onmessage = function () { window.__firstRender = performance.now(); console.debug('first-render') }
       channel.port2.postMessage(0)
     })
   }).observe(document, { subtree: true, childList: true, characterData: true })
@@ -91,8 +93,9 @@ async function loadOnce(browser: Browser, url: string, tag: string, label: strin
     const page = await context.newPage()
     await page.addInitScript(PAINT_PROBE(label))
     page.on('pageerror', (e) => console.error('page error', String(e)))
-    await page.goto(url)
-    await page.waitForFunction(() => (window as unknown as { __firstRender?: number }).__firstRender !== undefined, undefined, { timeout: 30000 })
+    const rendered = page.waitForEvent('console', { predicate: (m) => m.text() === 'first-render', timeout: 30000 })
+    await page.goto(url, { waitUntil: 'commit' })
+    await rendered
     const result = await page.evaluate(() => {
       const at = (window as unknown as { __firstRender: number }).__firstRender
       const scripts = performance
