@@ -37,8 +37,16 @@ export function installJoinWarmup(store: AppStore, options: { isMobile: () => bo
   setJoinWarmup({
     // a phone enters its own meeting page, which has a room of its own
     started: () => {
-      // a moment later, so the join call's request is on its way before the code's
-      if (!options.isMobile()) setTimeout(() => void loadMeetingRoom().catch(failed('the room code')), 0)
+      // a moment later, so the join call's request is on its way before the code's;
+      // the browser's capabilities are read once the code is there, while the request is still out
+      if (!options.isMobile())
+        setTimeout(
+          () =>
+            void loadMeetingRoom()
+              .then((room) => room.warmMeetingRoom())
+              .catch(failed('the room code')),
+          0,
+        )
     },
     answered: () => {
       if (options.isMobile()) return

@@ -5,5 +5,5 @@ export { default as MeetingViewContainer } from './layout/MeetingViewContainer.v
 export { default as MemberVideo } from './tiles/MemberVideo.vue'
 export { default as MainWindow } from './tiles/MainWindow.vue'
 export { RoomLife, type RoomLifePort, type ExitType } from './life/room-life'
-export { prepareMeetingRoom, whenMeetingRoomPrepared } from './life/room-warmup'
+export { prepareMeetingRoom, whenMeetingRoomPrepared, warmMeetingRoom } from './life/room-warmup'
 export { ROOM_ENGINE, pageRoomEngine, useRoomEngine, type RoomEngine, VideoPaging, RecentConsumerList } from './engine'

@@ -1,4 +1,4 @@
-export { MeetingRoom, RESTART_ICE_MESSAGE_KEY } from './meeting-room'
+export { MeetingRoom, RESTART_ICE_MESSAGE_KEY, warmBrowserCapabilities } from './meeting-room'
 export type { MeetingRoomOptions, JoinFields, SignalClient, SignalRequest, SignalNotification, SignalAccept, SignalReject } from './meeting-room'
 export type { RoomShapes } from './room-shapes'
 export { meetingStore, setMeetingStoreSource, permissions, setPermissionSource } from './meeting-context'

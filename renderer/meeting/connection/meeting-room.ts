@@ -49,6 +49,15 @@ function pageBrowserHandler(): ReturnType<typeof withNativeCapabilitiesCache> | 
   return browserHandler ?? undefined
 }
 
+/**
+ * Reads what the page's browser can send and receive ahead of any connection:
+ * a join calls it as soon as the room's code is there, while its request is
+ * still out, so the connection that follows finds it read.
+ */
+export function warmBrowserCapabilities(): void {
+  pageBrowserHandler()?.warm()
+}
+
 const isOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
 

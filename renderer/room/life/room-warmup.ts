@@ -6,6 +6,12 @@ import { AppSettingService } from '@/core/app-setting'
 import type { MeetingInfo, ServersRecord } from '@/core/store'
 import { meetingService } from '@/meeting/meeting-service'
 import { roomClientOptions } from '@/meeting/room-client-options'
+import { warmBrowserCapabilities } from '@/meeting/connection'
+
+/** While the join request is still out: what the browser can send and receive is read ahead of the connection. */
+export function warmMeetingRoom(): void {
+  warmBrowserCapabilities()
+}
 
 export interface WarmupRecords {
   meetingInfo: MeetingInfo
