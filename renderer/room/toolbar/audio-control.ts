@@ -2,11 +2,11 @@
 // the platform permission watcher, the return to the default devices after
 // every refresh of the lists, device changes behind the hands-free and stereo
 // question, the noise-reduction switch and the level meter's lifetime.
-import { computed, h, onBeforeUnmount, onMounted, ref, watch } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import type { Subscription } from 'rxjs'
 import { translate } from '@/core/i18n'
-import { conflictMessageParts, defaultOrFirst, findDeviceConflict, isCanClick, type DeviceConflict, type DeviceEntry } from '@/core/media'
-import { leadingRateLimit } from '@/core/ui'
+import { defaultOrFirst, findDeviceConflict, isCanClick, type DeviceEntry } from '@/core/media'
+import { askDeviceConflict, leadingRateLimit } from '@/core/ui'
 import type { ToolbarDeps } from './deps'
 
 export const AUDIO_TOGGLE_MS = 150
@@ -14,30 +14,6 @@ export const AUDIO_TOGGLE_MS = 150
 export interface AudioControlEvents {
   changeAudioStatus: (on: boolean) => void
   hasOpenPopover: (report: { switch: boolean; type: string }) => void
-}
-
-/** The question before using a hands-free microphone with a stereo speaker; the labels are text, never markup. */
-export function askDeviceConflict(deps: Pick<ToolbarDeps, 'dialogs'>, conflict: DeviceConflict): Promise<boolean> {
-  const template = translate('deviceConflictContent', { inputDeviceLabel: '{inputDeviceLabel}', outputDeviceLabel: '{outputDeviceLabel}' })
-  const parts = conflictMessageParts(template, conflict)
-  const message = h(
-    'p',
-    { class: 'device-conflict' },
-    parts.map((part) => (part.label ? h('b', part.text) : part.text)),
-  )
-  return deps.dialogs
-    .confirm(message, translate('deviceConflictTitle'), {
-      confirmButtonText: translate('sure'),
-      cancelButtonText: translate('cancel'),
-      showCancelButton: true,
-      showClose: false,
-      closeOnClickModal: false,
-      closeOnPressEscape: false,
-    })
-    .then(
-      () => true,
-      () => false,
-    )
 }
 
 export function useAudioControl(deps: ToolbarDeps, events: AudioControlEvents) {
@@ -97,7 +73,7 @@ export function useAudioControl(deps: ToolbarDeps, events: AudioControlEvents) {
     if (!id) return true
     if (!force) {
       const conflict = findDeviceConflict(media.audioInputList, media.audioOutputList, id, media.audioOutputId)
-      if (conflict && !(await askDeviceConflict(deps, conflict))) return true
+      if (conflict && !(await askDeviceConflict(deps.dialogs.confirm, conflict))) return true
     }
     // the meter captures only while the microphone is on; turning it on measures the chosen device anyway
     if (media.audioEnabled) void deps.levelMeter.changeVolumeDetectDevice(id, force)
@@ -113,7 +89,7 @@ export function useAudioControl(deps: ToolbarDeps, events: AudioControlEvents) {
   async function changeSpeaker(id: string): Promise<void> {
     if (!id) return
     const conflict = findDeviceConflict(media.audioInputList, media.audioOutputList, media.audioInputId, id)
-    if (conflict && !(await askDeviceConflict(deps, conflict))) return
+    if (conflict && !(await askDeviceConflict(deps.dialogs.confirm, conflict))) return
     media.updateAudioOutput(id)
   }
 
