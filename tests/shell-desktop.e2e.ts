@@ -157,6 +157,27 @@ describe.skipIf(missing.length > 0)('desktop windows on an X display under a win
     await expect.poll(() => facts(mainId).viewable, { timeout: 10000 }).toBe(true)
     expect(facts(mainId)).toMatchObject({ width: 1020, height: 706 })
   })
+
+  it('restores a window the user maximises and restores at once, and tells the page so once each way', async () => {
+    const main = await run.mainTab()
+    const mainId = run.client.mainWindow!.webContentId
+    const told = async () => (await run.heard(main)).filter((h) => h.channel === 'mainWindowMaximized').map((h) => h.values[0])
+    const earlier = (await told()).length
+    // the second click arrives while the window manager is still carrying out the first
+    await main.evaluate(() => {
+      const { ipc } = window as unknown as PageWindow
+      ipc.send('toggleMaximize')
+      ipc.send('toggleMaximize')
+    })
+    // time for the window manager to carry out both, and for the host to look at the window a few times
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await expect.poll(() => facts(mainId).states, { timeout: 10000 }).not.toContain('_NET_WM_STATE_MAXIMIZED_VERT')
+    await expect.poll(() => facts(mainId), { timeout: 10000 }).toMatchObject({ width: 1020, height: 706 })
+    await expect.poll(() => inner(main), { timeout: 10000 }).toEqual([1020, 706])
+    expect(run.client.mainWindow!.nativeWindow!.isMaximized()).toBe(false)
+    expect(run.client.mainWindow!.nativeWindow!.getBounds()).toMatchObject({ width: 1020, height: 706 })
+    expect((await told()).slice(earlier)).toEqual([true, false])
+  })
 })
 
 describe.skipIf(missingDesktopTools(false).length > 0)('desktop windows on a bare X display', () => {
@@ -197,5 +218,17 @@ describe.skipIf(missingDesktopTools(false).length > 0)('desktop windows on a bar
     await expect.poll(() => xWindowFacts(x, xid).viewable, { timeout: 10000 }).toBe(false)
     run.client.mainWindow!.focusWindow()
     await expect.poll(() => xWindowFacts(x, xid), { timeout: 10000 }).toMatchObject({ ...centred, viewable: true })
+
+    // A maximise and a restore asked for at once: the window comes back to where it was, not to the
+    // maximised bounds the first one was still taking.
+    await main.evaluate(() => {
+      const { ipc } = window as unknown as PageWindow
+      ipc.send('toggleMaximize')
+      ipc.send('toggleMaximize')
+    })
+    expect(run.client.mainWindow!.nativeWindow!.isMaximized()).toBe(false)
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    await expect.poll(() => xWindowFacts(x, xid), { timeout: 10000 }).toMatchObject(centred)
+    expect(run.client.mainWindow!.nativeWindow!.getBounds()).toEqual(centred)
   })
 })

@@ -27,6 +27,12 @@ export interface WindowServices {
 }
 
 const HEX_COLOUR = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i
+/**
+ * How long a window manager may take to carry out a state the browser asked it for before what the
+ * browser then reports counts as the manager's answer (a manager may refuse), and how often to look.
+ */
+const SETTLE_MS = 2000
+const SETTLE_LOOK_MS = 20
 
 /**
  * A window of the browser with one page. Its state is kept here and applied to the browser in the
@@ -390,26 +396,20 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
       if (!desk.managed) return this.applyUnmanaged(t)
     }
     const generation = this.generation
-    const send = (bounds: Partial<OuterBounds>) => this.send(t, bounds)
     const state = this.wanted()
-    let current = (await this.readOuter(t)).windowState
+    const current = (await this.readOuter(t)).windowState
     if (state === 'normal' || current !== state) {
       // The browser moves a window between two special states only through the normal one.
-      if (current !== 'normal') {
-        await send({ windowState: 'normal' })
-        current = 'normal'
-      }
-      if (state === 'normal') {
-        await send(this.outer(t, this.bounds))
-      } else {
-        await send({ windowState: state })
-      }
+      if (current !== 'normal') await this.enter(t, 'normal')
+      if (state === 'normal') await this.send(t, this.outer(t, this.bounds))
+      else await this.enter(t, state)
     }
     const before = this.seen
     const after = await this.readOuter(t)
     this.seen = after
     // What the browser made of the request, unless the shell has asked for more meanwhile; a state
-    // other than the one applied is the user's own change, made while this one was on its way.
+    // other than the one applied, once the manager has had its time, is its refusal or the user's own
+    // change, made while this one was on its way.
     if (generation === this.generation) {
       if (after.windowState === 'normal') this.bounds = this.inner(after, t)
       if (after.windowState !== state && state !== 'minimized') this.followState(state, after.windowState)
@@ -417,6 +417,20 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
     if (before && after.windowState === 'normal' && before.windowState === 'normal') {
       if (before.left !== after.left || before.top !== after.top) this.emit('move')
       if (before.width !== after.width || before.height !== after.height) this.emit('resize')
+    }
+  }
+
+  /**
+   * Asks the browser for a state and waits until it reports that state. Under a window manager the
+   * browser only passes the request on, and reports the change once the manager has made it: a
+   * reading taken before that would pass for the user undoing the change, and the next change
+   * asked for would start from the state the window is leaving.
+   */
+  private async enter(t: Target, state: WindowState): Promise<void> {
+    await this.send(t, { windowState: state })
+    const until = Date.now() + SETTLE_MS
+    while (!this.destroyed && (await this.readOuter(t)).windowState !== state && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_LOOK_MS))
     }
   }
 
@@ -435,13 +449,18 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
    */
   private async applyUnmanaged(t: Target): Promise<void> {
     const display = this.services.display()
+    const generation = this.generation
+    const filled = this.fullScreen || this.maximized
     const rect = this.fullScreen ? display.bounds : this.maximized ? display.workArea : this.bounds
     const before = this.seen
     // (The browser keeps a window of the whole screen's size a pixel short of it.)
     await this.send(t, this.outer(t, rect))
     const after = await this.readOuter(t)
     this.seen = after
-    if (!this.fullScreen && !this.maximized) this.bounds = this.inner(after, t)
+    // The window's own bounds, where it returns from maximised or full screen, are read back only from
+    // an application of those bounds, and only while the shell has asked for nothing since: the
+    // restore asked for while the maximised bounds were being applied must not take them.
+    if (!filled && generation === this.generation) this.bounds = this.inner(after, t)
     if (before) {
       if (before.left !== after.left || before.top !== after.top) this.emit('move')
       if (before.width !== after.width || before.height !== after.height) this.emit('resize')
