@@ -216,7 +216,7 @@ describe('pre-meeting road in Chromium against the stand-in', () => {
       const context = await browser.newContext({ locale: tag, viewport: { width: 1020, height: 706 } })
       try {
         const page = await context.newPage()
-        for (const [path, name] of [['/h5Login', 'H5Login'], ['/h5Meeting', 'H5Meeting'], ['/deviceCheck', 'DeviceCheck']]) {
+        for (const [path, name] of [['/h5Login', 'H5Login'], ['/h5Meeting', 'H5Meeting']]) {
           await page.goto(`${rig.url}#${path}`)
           const screen = page.locator(`[data-screen="${name}"][data-unavailable]`)
           await screen.waitFor({ timeout: 20000 })

@@ -15,6 +15,7 @@ const meeting = () => loadMeetingRoom().then(async (m) => {
 })
 const incompatible = () => import('@/pages/incompatible').then((m) => m.IncompatiblePage)
 const zeltoVerify = () => import('@/pages/zelto').then((m) => m.ZeltoVerifyPage)
+const deviceCheck = () => import('@/pages/devices').then((m) => m.DeviceCheck)
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'Home', component: HomeRoute, meta: { entry: homeEntryRule } },
@@ -24,5 +25,5 @@ export const routes: RouteRecordRaw[] = [
   { path: '/zeltoVerify/:code?', name: 'ZeltoVerify', component: zeltoVerify },
   { path: '/h5Login', name: 'H5Login', component: unavailable },
   { path: '/h5Meeting', name: 'H5Meeting', component: unavailable },
-  { path: '/deviceCheck', name: 'DeviceCheck', component: unavailable },
+  { path: '/deviceCheck', name: 'DeviceCheck', component: deviceCheck },
 ]

@@ -9,7 +9,6 @@ describe('routes whose screens this version does not have', () => {
   it.each([
     ['/h5Login', 'H5Login'],
     ['/h5Meeting', 'H5Meeting'],
-    ['/deviceCheck', 'DeviceCheck'],
   ])('%s keeps the name %s and says the screen is not in this version', async (path, name) => {
     const router = createRouter({ history: createMemoryHistory(), routes })
     await router.push(path)
@@ -20,7 +19,7 @@ describe('routes whose screens this version does not have', () => {
     expect(wrapper.find('h1').text()).toBe('This screen is not available in this version.')
     expect(wrapper.find('main').attributes('data-screen')).toBe(name)
     expect(wrapper.text()).toContain('Tavrin')
-    expect(wrapper.text()).not.toMatch(/not built|ZeltoVerify|H5|DeviceCheck/)
+    expect(wrapper.text()).not.toMatch(/not built|ZeltoVerify|H5/)
     wrapper.unmount()
   })
 })
