@@ -36,3 +36,4 @@ export {
   type EffectRowInput,
 } from './device-rules'
 export { LEVEL_POLL_MS, levelFromDecibels, createLevelMeter, type Detector, type LevelMeter, type LevelMeterHost } from './level-meter'
+export { devicePermissionFrom, type DeviceControlPermission } from './device-permission'

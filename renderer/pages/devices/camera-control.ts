@@ -5,8 +5,9 @@
 import { nextTick, reactive } from 'vue'
 import { translate } from '@/core/i18n'
 import { getLogger } from '@/core/logger'
-import { effectRows, isCanClick, type DeviceEntry, type EffectRow } from '@/core/media'
+import { devicePermissionFrom, effectRows, isCanClick, type DeviceEntry, type EffectRow } from '@/core/media'
 import { leadingRateLimit } from '@/core/ui'
+import { DeviceWatch } from './device-watch'
 import type { DeviceDeps } from './device-deps'
 import { cameraReplacement, listGroupedDevices } from './device-lists'
 
@@ -26,19 +27,21 @@ export class CameraControl {
     devicePermission: undefined as string | undefined,
   })
 
-  private refreshTimer: ReturnType<typeof setTimeout> | undefined
-  private stopWatching: (() => void) | undefined
+  private readonly watch: DeviceWatch
   private unmounted = false
   private readonly limiter = leadingRateLimit(() => void this.runToggle(), CAMERA_TOGGLE_MS, { trailing: false })
-  private readonly onDeviceChange = () => {
-    clearTimeout(this.refreshTimer)
-    this.refreshTimer = setTimeout(() => void this.refreshAfterChange(), CAMERA_REFRESH_MS)
-  }
 
   constructor(
     private readonly deps: DeviceDeps,
     private readonly events: CameraEvents,
-  ) {}
+  ) {
+    this.watch = new DeviceWatch(deps, {
+      permission: 'camera',
+      refreshMs: CAMERA_REFRESH_MS,
+      refresh: () => void this.refreshAfterChange(),
+      permissionChanged: (state, reason) => void this.onPermission(state, reason),
+    })
+  }
 
   get videoID(): string {
     return this.deps.store.settingInfo.videoID || 'default'
@@ -74,19 +77,13 @@ export class CameraControl {
   }
 
   mount(): void {
-    this.deps.mediaDevices()?.addEventListener?.('devicechange', this.onDeviceChange)
-    void this.deps.permission.queryPermission('camera', (state, reason) => void this.onPermission(state, reason)).then((stop) => {
-      if (this.unmounted) stop()
-      else this.stopWatching = stop
-    })
+    this.watch.start()
   }
 
   unmount(): void {
     this.unmounted = true
     this.limiter.cancel()
-    clearTimeout(this.refreshTimer)
-    this.deps.mediaDevices()?.removeEventListener?.('devicechange', this.onDeviceChange)
-    this.stopWatching?.()
+    this.watch.stop()
     void this.deps.camera().then(
       (camera) => camera.releaseVideoStream(),
       (error: unknown) => logger.printWarn('the camera holder did not load: %o', error),
@@ -150,7 +147,6 @@ export class CameraControl {
   }
 
   private async refreshAfterChange(): Promise<void> {
-    this.refreshTimer = undefined
     if (this.unmounted) return
     this.state.popoverShow = false
     await this.listCameras()
@@ -164,20 +160,9 @@ export class CameraControl {
   }
 
   private async onPermission(state: string, reason: 'init' | 'change'): Promise<void> {
-    const { permission, store } = this.deps
     if (this.unmounted) return
-    if (state === 'Prompt') {
-      if (reason !== 'change') return
-      this.state.devicePermission = 'NotAllowedError'
-      this.turnOff()
-      return
-    }
-    let result = state
-    if (state === 'Allow' && reason === 'change') {
-      if (permission.permissionAccessModal === 'video-NotAllowedError') permission.hideAccessModal()
-      result = await permission.checkPermission('video', this.constraints)
-      if (this.unmounted) return
-    }
+    const result = await devicePermissionFrom(this.deps.permission, 'video', state, reason, () => this.constraints)
+    if (result === undefined || this.unmounted) return
     this.state.devicePermission = result
     if (result !== 'Allow') {
       this.turnOff()
@@ -185,6 +170,6 @@ export class CameraControl {
     }
     // the list first: the preview card then opens a camera that is still there
     await this.listCameras()
-    if (!this.unmounted) store.setSettingInfo({ videoEnabled: true })
+    if (!this.unmounted) this.deps.store.setSettingInfo({ videoEnabled: true })
   }
 }

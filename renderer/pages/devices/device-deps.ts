@@ -8,23 +8,16 @@ import { AppSettingService } from '@/core/app-setting'
 import { getLoginTypeStored, getUserCode } from '@/core/config'
 import { featureService } from '@/core/feature'
 import { isChinese } from '@/core/i18n'
-import type { Detector, VoiceModel } from '@/core/media'
+import type { DeviceControlPermission, Detector, VoiceModel } from '@/core/media'
 import { permissionService } from '@/core/permission'
 import { inShell } from '@/core/platform'
 import { useAppStore, type SettingInfo } from '@/core/store'
 import { $confirm, $toast, type ConflictConfirm } from '@/core/ui'
 
-export interface DevicePermission {
-  readonly browserAudioPermission: string
-  readonly browserVideoPermission: string
-  readonly permissionAccessModal: string
-  checkPermission(kind: string, constraints?: MediaStreamConstraints, showDialog?: boolean): Promise<string>
-  queryPermission(name: string, callback: (state: string, reason: 'init' | 'change') => void): Promise<() => void>
+export interface DevicePermission extends DeviceControlPermission {
   getUserMediaErrorState(kind: string, error: unknown): string
   updateBrowserPermission(kind: string, state: string): void
-  updateLog(kind: string): void
   showAccessModel(kind: string, state: string, error: unknown): void
-  hideAccessModal(): void
 }
 
 export interface DeviceStore {

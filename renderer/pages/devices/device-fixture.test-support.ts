@@ -7,6 +7,7 @@ import { reactive, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createPermissionService, type Guide, type PermissionService } from '@/core/permission'
+import { FakePermissionStatus } from '@/core/permission/permission-fakes.test-support'
 import { useAppStore, type AppStore } from '@/core/store'
 import type { Detector, VoiceModel } from '@/core/media'
 import { DEVICE_DEPS, type DeviceDeps, type PreviewAudioService } from './device-deps'
@@ -77,16 +78,6 @@ export class FakeMediaDevices extends EventTarget {
   }
 }
 
-/** A permission status whose state the test changes. */
-export class FakePermissionStatus extends EventTarget {
-  constructor(public state: PermissionState) {
-    super()
-  }
-  set(state: PermissionState): void {
-    this.state = state
-    this.dispatchEvent(new Event('change'))
-  }
-}
 
 interface Deferred<T> {
   promise: Promise<T>

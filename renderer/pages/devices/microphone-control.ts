@@ -6,6 +6,7 @@ import { markRaw, reactive, shallowRef } from 'vue'
 import { translate } from '@/core/i18n'
 import { getLogger } from '@/core/logger'
 import {
+  devicePermissionFrom,
   findDeviceConflict,
   isCanClick,
   isVoiceConversionEnabled,
@@ -16,6 +17,7 @@ import {
   type Detector,
 } from '@/core/media'
 import { askDeviceConflict, leadingRateLimit } from '@/core/ui'
+import { DeviceWatch } from './device-watch'
 import type { DeviceDeps, PreviewAudioService } from './device-deps'
 import { listGroupedDevices, replacementFor } from './device-lists'
 
@@ -66,19 +68,21 @@ export class MicrophoneControl {
   private held: { deviceId: string; plain: boolean } | undefined
   /** openings run one after the other, so that the audio service's latest one is always ours */
   private queue: Promise<unknown> = Promise.resolve()
-  private refreshTimer: ReturnType<typeof setTimeout> | undefined
-  private stopWatching: (() => void) | undefined
+  private readonly watch: DeviceWatch
   private unmounted = false
   private readonly limiter = leadingRateLimit(() => void this.runToggle(), MICROPHONE_TOGGLE_MS, { trailing: false })
-  private readonly onDeviceChange = () => {
-    clearTimeout(this.refreshTimer)
-    this.refreshTimer = setTimeout(() => void this.refreshAfterChange(), MICROPHONE_REFRESH_MS)
-  }
 
   constructor(
     private readonly deps: DeviceDeps,
     private readonly events: MicrophoneEvents,
-  ) {}
+  ) {
+    this.watch = new DeviceWatch(deps, {
+      permission: 'microphone',
+      refreshMs: MICROPHONE_REFRESH_MS,
+      refresh: () => void this.refreshAfterChange(),
+      permissionChanged: (state, reason) => void this.onPermission(state, reason),
+    })
+  }
 
   get audioID(): string {
     return this.deps.store.settingInfo.audioID || 'default'
@@ -118,21 +122,15 @@ export class MicrophoneControl {
       (error: unknown) => logger.printWarn('the audio service did not load: %o', error),
     )
     void this.listDevices()
-    this.deps.mediaDevices()?.addEventListener?.('devicechange', this.onDeviceChange)
-    void this.deps.permission.queryPermission('microphone', (state, reason) => void this.onPermission(state, reason)).then((stop) => {
-      if (this.unmounted) stop()
-      else this.stopWatching = stop
-    })
+    this.watch.start()
   }
 
   unmount(): void {
     this.unmounted = true
     this.generation++
     this.limiter.cancel()
-    clearTimeout(this.refreshTimer)
     this.stopPreview()
-    this.deps.mediaDevices()?.removeEventListener?.('devicechange', this.onDeviceChange)
-    this.stopWatching?.()
+    this.watch.stop()
   }
 
   /** The button: clicks closer than the limit count as one. */
@@ -299,7 +297,6 @@ export class MicrophoneControl {
   }
 
   private async refreshAfterChange(): Promise<void> {
-    this.refreshTimer = undefined
     if (this.unmounted) return
     this.state.popoverShow = false
     await this.listDevices()
@@ -347,18 +344,8 @@ export class MicrophoneControl {
   private async onPermission(state: string, reason: 'init' | 'change'): Promise<void> {
     const { permission, store } = this.deps
     if (this.unmounted) return
-    if (state === 'Prompt') {
-      if (reason !== 'change') return
-      this.state.devicePermission = 'NotAllowedError'
-      this.closeIfOpen()
-      return
-    }
-    let result = state
-    if (state === 'Allow' && reason === 'change') {
-      if (permission.permissionAccessModal === 'audio-NotAllowedError') permission.hideAccessModal()
-      result = await permission.checkPermission('audio', this.constraints)
-      if (this.unmounted) return
-    }
+    const result = await devicePermissionFrom(permission, 'audio', state, reason, () => this.constraints)
+    if (result === undefined || this.unmounted) return
     this.state.devicePermission = result
     if (result !== 'Allow') {
       this.closeIfOpen()

@@ -5,7 +5,7 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import type { Subscription } from 'rxjs'
 import { translate } from '@/core/i18n'
-import { defaultOrFirst, findDeviceConflict, isCanClick, type DeviceEntry } from '@/core/media'
+import { defaultOrFirst, devicePermissionFrom, findDeviceConflict, isCanClick, type DeviceEntry } from '@/core/media'
 import { askDeviceConflict, leadingRateLimit } from '@/core/ui'
 import type { ToolbarDeps } from './deps'
 
@@ -52,17 +52,8 @@ export function useAudioControl(deps: ToolbarDeps, events: AudioControlEvents) {
   const limitedToggle = leadingRateLimit(() => void toggle(), AUDIO_TOGGLE_MS, { trailing: false })
 
   async function onPermission(state: string, reason: 'init' | 'change'): Promise<void> {
-    if (state === 'Prompt') {
-      if (reason !== 'change') return
-      devicePermission.value = 'NotAllowedError'
-      turnOffIfOn()
-      return
-    }
-    let result = state
-    if (state === 'Allow' && reason === 'change') {
-      if (permission.permissionAccessModal === 'audio-NotAllowedError') permission.hideAccessModal()
-      result = await permission.checkPermission('audio', constraints())
-    }
+    const result = await devicePermissionFrom(permission, 'audio', state, reason, constraints)
+    if (result === undefined) return
     devicePermission.value = result
     if (result === 'Allow') await media.getMediaDeviceList().catch((error: unknown) => console.warn('device refresh failed', error))
     else turnOffIfOn()

@@ -9,7 +9,7 @@ import { getLoginTypeStored, getUserCode } from '@/core/config'
 import { AppSettingService } from '@/core/app-setting'
 import { featureService } from '@/core/feature'
 import { isChinese } from '@/core/i18n'
-import { createLevelMeter, getAudioStream, type DeviceEntry, type Detector, type LevelMeter } from '@/core/media'
+import { createLevelMeter, getAudioStream, type DeviceControlPermission, type DeviceEntry, type Detector, type LevelMeter } from '@/core/media'
 import { permissionService } from '@/core/permission'
 import { inShell, isMac } from '@/core/platform'
 import { ShellBridgeService } from '@/core/shell'
@@ -41,15 +41,7 @@ export interface ToolbarMedia {
   updateAudioOutGroup(groupId: string): void
 }
 
-export interface ToolbarPermission {
-  readonly browserAudioPermission: string
-  readonly browserVideoPermission: string
-  readonly permissionAccessModal: string
-  checkPermission(kind: string, constraints?: MediaStreamConstraints, showDialog?: boolean): Promise<string>
-  queryPermission(name: string, callback: (state: string, reason: 'init' | 'change') => void): Promise<() => void>
-  updateLog(kind: string): void
-  hideAccessModal(): void
-}
+export type ToolbarPermission = DeviceControlPermission
 
 export interface ToolbarMeeting {
   readonly loginMember: { isHost?: boolean }

@@ -8,6 +8,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { createLevelMeter, type Detector } from '@/core/media'
 import { createPermissionService } from '@/core/permission'
+import { FakePermissionStatus } from '@/core/permission/permission-fakes.test-support'
 import { MediaService, setMeetingRecordsSource, type MediaRoomClient } from '@/meeting/media-service'
 import { TOOLBAR_DEPS, type ToolbarDeps } from './deps'
 
@@ -29,16 +30,6 @@ export const DEVICES: FakeDevice[] = [
   { deviceId: 'cam-2', kind: 'videoinput', label: 'USB Camera', groupId: 'g-c2' },
 ]
 
-/** A permission status of the platform whose state the test changes. */
-export class FakePermissionStatus extends EventTarget {
-  constructor(public state: PermissionState) {
-    super()
-  }
-  set(state: PermissionState): void {
-    this.state = state
-    this.dispatchEvent(new Event('change'))
-  }
-}
 
 export interface BoxCall {
   /** the message as the user reads it */

@@ -5,7 +5,7 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import type { Subscription } from 'rxjs'
 import { translate } from '@/core/i18n'
-import { effectRows, isCanClick, type EffectRow } from '@/core/media'
+import { devicePermissionFrom, effectRows, isCanClick, type EffectRow } from '@/core/media'
 import { leadingRateLimit } from '@/core/ui'
 import type { ToolbarDeps } from './deps'
 import { isInterviewee } from './toolbar-rules'
@@ -67,17 +67,8 @@ export function useVideoControl(deps: ToolbarDeps, events: VideoControlEvents) {
   const limitedToggle = leadingRateLimit(() => void toggle(), VIDEO_TOGGLE_MS, { trailing: false })
 
   async function onPermission(state: string, reason: 'init' | 'change'): Promise<void> {
-    if (state === 'Prompt') {
-      if (reason !== 'change') return
-      devicePermission.value = 'NotAllowedError'
-      turnOffIfOn()
-      return
-    }
-    let result = state
-    if (state === 'Allow' && reason === 'change') {
-      if (permission.permissionAccessModal === 'video-NotAllowedError') permission.hideAccessModal()
-      result = await permission.checkPermission('video', constraints())
-    }
+    const result = await devicePermissionFrom(permission, 'video', state, reason, constraints)
+    if (result === undefined) return
     devicePermission.value = result
     if (result === 'Allow') await media.getMediaDeviceList().catch((error: unknown) => console.warn('device refresh failed', error))
     else turnOffIfOn()
