@@ -191,15 +191,15 @@ export class MicrophoneControl {
 
   /**
    * Opens a preview of the device, after the openings before it. The same
-   * device with the same options while that opening is still the latest is
-   * the same opening.
+   * device with the same options (with any, when `anyNoise`) while that
+   * opening is still the latest is the same opening.
    */
-  private openPreview(deviceId: string, options: PreviewOptions = {}): Promise<OpenResult> {
+  private openPreview(deviceId: string, options: PreviewOptions = {}, anyNoise = false): Promise<OpenResult> {
     const plain = !!options.useDisableNoiseCancellation
+    const same = (opened: { deviceId: string; plain: boolean }) => opened.deviceId === deviceId && (anyNoise || opened.plain === plain)
     const latest = this.latest
-    if (latest && latest.generation === this.generation && latest.deviceId === deviceId && latest.plain === plain) return latest.done
-    const held = this.held
-    if (this.stream && held && held.deviceId === deviceId && held.plain === plain) return Promise.resolve({ outcome: 'opened', stale: false })
+    if (latest && latest.generation === this.generation && same(latest)) return latest.done
+    if (this.stream && this.held && same(this.held)) return Promise.resolve({ outcome: 'opened', stale: false })
     const generation = ++this.generation
     this.stopPreview()
     const done = this.queue.then(() => this.runOpen(generation, deviceId, plain))
@@ -355,7 +355,8 @@ export class MicrophoneControl {
     await this.listDevices()
     if (this.unmounted) return
     const closes = this.closes
-    const opened = await this.openPreview(this.audioID)
+    // a preview the user just turned on is the one this asks for
+    const opened = await this.openPreview(this.audioID, {}, true)
     if (this.unmounted) return
     if (opened.outcome === 'failed') {
       if (!opened.stale) this.openFailed(opened.error, false)

@@ -295,6 +295,22 @@ describe('toggles', () => {
     expect(settings().audioEnabled).toBe(true)
   })
 
+  it('microphone: the permission granted by the click\'s own question keeps that preview rather than opening another', async () => {
+    rig = makeRig({ microphone: 'prompt' })
+    const wrapper = await mountAudio((r) => r.store.setSettingInfo({ audioID: 'mic-usb', audioGroupId: 'g-usb', audioOutputID: 'spk-usb', audioOutGroupId: 'g-usb' }))
+    rig.audio.hold = true
+    await wrapper.get('[data-role="toggle-audio"]').trigger('click')
+    await flushPromises()
+    rig.status.microphone.set('granted')
+    await flushPromises()
+    rig.audio.release()
+    await flushPromises()
+    expect(openings()).toEqual([['mic-usb', { useDisableNoiseCancellation: true }]])
+    expect(rig.audio.openings[0]!.stream.stopped).toBe(false)
+    expect(settings().audioEnabled).toBe(true)
+    expect(wrapper.get('[data-role="toggle-audio"]').text()).toBe('Mute')
+  })
+
   it('in the shell, a microphone the system refuses shows the system-settings dialog and opens nothing', async () => {
     rig = makeRig({ microphone: 'prompt', inShell: true })
     const wrapper = await mountAudio()
