@@ -203,7 +203,7 @@ export class MicrophoneControl {
     const generation = ++this.generation
     this.stopPreview()
     const done = this.queue.then(() => this.runOpen(generation, deviceId, plain))
-    this.queue = done
+    this.queue = done.catch(() => undefined)
     this.latest = { generation, deviceId, plain, done }
     return done
   }
@@ -248,7 +248,14 @@ export class MicrophoneControl {
 
   private startMeter(stream: MediaStream): void {
     this.stopMeter()
-    const detector = this.deps.createDetector(stream, LEVEL_POLL_MS)
+    let detector: Detector
+    try {
+      detector = this.deps.createDetector(stream, LEVEL_POLL_MS)
+    } catch (error) {
+      // the preview goes on without a level
+      logger.printWarn('the speaking detector could not start: %o', error)
+      return
+    }
     detector.on('volume_change', (db) => {
       const level = levelFromDecibels(db)
       if (level === undefined || this.detector !== detector) return
