@@ -17,6 +17,7 @@ import { App, StartUp, launchInbox, detectWindowsReleaseOnce, type PageContext }
 import { routes } from './routes'
 import { installPageParts, startPageBase } from './page-base'
 import { installJoinWarmup } from './join-warmup'
+import { setJoinConfigReady } from '@/core/join'
 
 export interface CreatedPage {
   app: VueApp
@@ -99,6 +100,8 @@ export function createPage(): CreatedPage {
     checkRecordPath: () => whenIdleAfter(painted).then(loadMeetingServices).then(({ recordService }) => recordService.checkRecordPath()),
     appTitle: () => translate('appTitle'),
   })
+  // a join the user makes before the configuration is in waits for it rather than go through the built-in addresses
+  setJoinConfigReady(() => startUp.getConfigPromise ?? Promise.resolve())
 
   // the home page's scheduled-meeting list is no part of the login screen: it joins the registry once the page is idle
   void whenIdleAfter(painted)

@@ -12,3 +12,4 @@ export {
 } from './join-service'
 export { pageJoinPorts, useJoinService, showLockedNotice } from './page-join'
 export { setJoinWarmup, type JoinWarmup } from './join-warmup'
+export { setJoinConfigReady } from './join-config'

@@ -4,7 +4,7 @@ import type { LocalService } from '../../../local-service/api'
 import { installMemoryStorage, startTestService, storeServiceConfig, trustingTransport, type MemoryStorage } from '../../../local-service/api/testing'
 import { RequestService } from '@/core/api'
 import type { MeetingInfo } from '@/core/store'
-import { createJoinService, type JoinFields, type JoinNavigation, type JoinPorts } from './join-service'
+import { CONFIG_WAIT_MS, createJoinService, type JoinFields, type JoinNavigation, type JoinPorts, type JoinService } from './join-service'
 
 const JOIN = '/conference/v2/join-conference'
 const VLOGIN = '/user/visitors-to-login'
@@ -202,6 +202,43 @@ describe('join service: join', () => {
     await expect(createJoinService(other.host).joinPrepare(other.fields)).resolves.toBe(false)
     await first
     expect(service.control.requestsTo(JOIN)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a visitor', VLOGIN, (joining: JoinService, fields: JoinFields) => joining.joinPrepare(fields)],
+    ['a signed-in user', JOIN, (joining: JoinService, fields: JoinFields) => joining.join(fields, 'phone')],
+  ])('%s joining while the page still loads its configuration sends nothing until it is in, under the overlay', async (_name, firstCall, start) => {
+    storage.setItem('token', 'x')
+    service.control.nextAnswer(JOIN, { kind: 'code', code: 0, message: 'ok', payload: { conferenceInviteId: meetingNumber } })
+    let loaded!: () => void
+    const configuration = new Promise<void>((resolve) => (loaded = resolve))
+    const { host, fields, seen, store } = hostFor({ configReady: () => configuration })
+    const joined = start(createJoinService(host), fields)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(service.control.requestsTo(firstCall)).toHaveLength(0)
+    expect(store.globalLoading).toEqual({ type: 'join', visible: true })
+    // the join panel's second press meanwhile is no second join
+    const other = hostFor()
+    await expect(createJoinService(other.host).join(other.fields, 'phone')).resolves.toBe(false)
+    loaded()
+    await expect(joined).resolves.toBe(true)
+    expect(service.control.requestsTo(JOIN)).toHaveLength(1)
+    await settle()
+    expect(seen.routes).toHaveLength(1)
+  })
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('config.json answered 502'))],
+    ['never settles', () => new Promise<never>(() => {})],
+  ])('a configuration load that %s does not hold the join up', async (_name, configReady) => {
+    const realSetTimeout = globalThis.setTimeout
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => realSetTimeout(fn, ms === CONFIG_WAIT_MS ? 0 : ms)) as typeof setTimeout)
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const { host, fields, seen } = hostFor({ configReady })
+    await expect(createJoinService(host).joinPrepare(fields)).resolves.toBe(true)
+    expect(service.control.requestsTo(JOIN)).toHaveLength(1)
+    await settle()
+    expect(seen.routes).toHaveLength(1)
   })
 
   it('the host of a meeting without an end time hears so two seconds after entering', async () => {

@@ -10,6 +10,13 @@ import { warm, type JoinWarmup } from './join-warmup'
 
 export const HOST_TOAST_DELAY_MS = 2000
 
+/**
+ * How long a join waits at most for the page's configuration: the start-up
+ * gives up on the file itself well before, so this only ends a wait whose
+ * start-up never settles, and the join then goes on with what the page has.
+ */
+export const CONFIG_WAIT_MS = 20000
+
 type Answer<P> = Promise<ApiEnvelope<P> | undefined>
 
 /** The store records and actions the service reads and writes. */
@@ -38,6 +45,11 @@ export interface JoinPorts {
   isMobile(): boolean
   /** What the page starts while the join runs (the room's code, the meeting's connection). */
   warmup?: JoinWarmup
+  /**
+   * Settles once the page's server configuration is in, loaded or given up on:
+   * the sign-in, the join and the room's connection use its addresses.
+   */
+  configReady?(): Promise<unknown>
 }
 
 /** The meeting number and the nickname of the screen that joins, read when they are sent. */
@@ -88,6 +100,25 @@ export function createJoinService(ports: JoinPorts): JoinService {
   const hideOverlay = () => store().setGlobalLoading({ type: '', visible: false })
   const busy = () => pageJoinRunning || overlayShowsJoin()
   const generalNotice = () => ports.toast(ports.translate('networkErrorRetryTip'))
+
+  /**
+   * A join made while the page still loads its configuration (a first visit, a
+   * busy machine) waits for it, under the join overlay: until then the page
+   * holds only the built-in addresses, and a room connected through them fails.
+   */
+  async function configured(): Promise<void> {
+    if (!ports.configReady) return
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const limit = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), CONFIG_WAIT_MS)))
+    try {
+      const outcome = await Promise.race([ports.configReady(), limit])
+      if (outcome === 'late') logger().printWarn('the server configuration was not in after %d ms; joining with what the page has', CONFIG_WAIT_MS)
+    } catch (error) {
+      logger().printWarn('waiting for the server configuration failed: %o', error)
+    } finally {
+      clearTimeout(timer)
+    }
+  }
 
   /** A non-zero caption status turns on real-time captions; a missing one is stored as 0. */
   function normalised(payload: MeetingInfo | null | undefined): MeetingInfo {
@@ -160,6 +191,8 @@ export function createJoinService(ports: JoinPorts): JoinService {
     if (busy()) return false
     pageJoinRunning = true
     try {
+      showOverlay()
+      await configured()
       return await runJoin(fields, loginType, replace)
     } finally {
       pageJoinRunning = false
@@ -172,6 +205,7 @@ export function createJoinService(ports: JoinPorts): JoinService {
     pageJoinRunning = true
     try {
       showOverlay()
+      await configured()
       // a join may come before the start-up has made the install's identifier (a launch link, a fast click)
       const installId = ensureInstallId()
       const answer = await ports.api.vlogin({ accountId: installId, uuid: installId, visitors: true })

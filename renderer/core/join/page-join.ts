@@ -9,6 +9,7 @@ import { useAppStore } from '@/core/store'
 import { $confirm, $toast, showMobileAlert } from '@/core/ui'
 import { createJoinService, type JoinPorts, type JoinService } from './join-service'
 import { pageJoinWarmup } from './join-warmup'
+import { pageJoinConfigReady } from './join-config'
 
 /** The lock notice: the phone kit's alert on a phone, else a confirm box without cancel. */
 export function showLockedNotice(phone: boolean): void {
@@ -43,6 +44,7 @@ export function pageJoinPorts(router: Router, over: Partial<JoinPorts> = {}): Jo
     get warmup() {
       return pageJoinWarmup()
     },
+    configReady: () => pageJoinConfigReady(),
     ...over,
   }
 }
