@@ -298,8 +298,10 @@ export class MicrophoneControl {
     }
     const speaker = replacementFor(audiooutput, store.settingInfo.audioOutputID, store.settingInfo.audioOutGroupId)
     if (speaker) {
-      void this.changeSpeaker(speaker.deviceId)
-      store.setSettingInfo({ audioOutGroupId: speaker.groupId ?? '' })
+      // a refused question leaves the speaker as it was, its group too
+      void this.changeSpeaker(speaker.deviceId).then((changed) => {
+        if (changed) store.setSettingInfo({ audioOutGroupId: speaker.groupId ?? '' })
+      })
     }
   }
 
@@ -328,17 +330,18 @@ export class MicrophoneControl {
     if (result.outcome === 'failed' && !result.stale) this.openFailed(result.error, false)
   }
 
-  /** Another speaker: stored and given at once to every element that plays sound. */
-  async changeSpeaker(id: string): Promise<void> {
+  /** Another speaker: stored and given at once to every element that plays sound. Resolves whether it changed. */
+  async changeSpeaker(id: string): Promise<boolean> {
     this.state.popoverShow = false
-    if (!(await this.confirmPair(this.audioID, id))) return
-    if (this.unmounted) return
+    if (!(await this.confirmPair(this.audioID, id))) return false
+    if (this.unmounted) return false
     this.deps.store.setSettingInfo({ audioOutputID: id })
     for (const element of this.deps.audioElements()) {
       const sink = element as HTMLMediaElement & { setSinkId?: (id: string) => Promise<void> }
       if (typeof sink.setSinkId !== 'function') continue
       sink.setSinkId(id).catch((error: unknown) => logger.printWarn('the speaker could not be set on an element: %o', error))
     }
+    return true
   }
 
   /** Whether the pair may be used: a clashing pair asks first. */

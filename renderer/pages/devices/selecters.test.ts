@@ -69,6 +69,15 @@ describe('follow-up of the stored devices', () => {
     expect(sinks).toEqual(['default', 'default'])
   })
 
+  it('a replacement speaker that clashes with the hands-free microphone asks first; refused, the stored speaker and its group stay', async () => {
+    const devices = DEVICES.map((d) => (d.kind === 'audiooutput' && d.deviceId === 'default' ? { ...d, label: 'Default - Headset Stereo' } : d))
+    rig = makeRig({ devices, microphone: 'prompt' })
+    rig.answer.confirm = false
+    await mountAudio((r) => r.store.setSettingInfo({ audioID: 'mic-hf', audioGroupId: 'g-hf', audioOutputID: 'spk-gone', audioOutGroupId: 'g-x' }))
+    expect(rig.boxes.map((b) => b.title)).toEqual(['Device Selection Notification'])
+    expect(settings()).toMatchObject({ audioOutputID: 'spk-gone', audioOutGroupId: 'g-x' })
+  })
+
   it('the camera stores the first one listed when its own is gone, and keeps a listed one', async () => {
     rig = makeRig()
     await mountVideo((r) => r.store.setSettingInfo({ videoID: 'cam-gone' }))
