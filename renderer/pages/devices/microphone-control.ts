@@ -69,6 +69,7 @@ export class MicrophoneControl {
   /** openings run one after the other, so that the audio service's latest one is always ours */
   private queue: Promise<unknown> = Promise.resolve()
   private readonly watch: DeviceWatch
+  private speakerFollowUp: Promise<void> | undefined
   private unmounted = false
   private readonly limiter = leadingRateLimit(() => void this.runToggle(), MICROPHONE_TOGGLE_MS, { trailing: false })
 
@@ -297,9 +298,11 @@ export class MicrophoneControl {
       store.setSettingInfo({ audioGroupId: microphone.groupId ?? '' })
     }
     const speaker = replacementFor(audiooutput, store.settingInfo.audioOutputID, store.settingInfo.audioOutGroupId)
-    if (speaker) {
+    // one question at a time: the lists are read twice as the control starts
+    if (speaker && !this.speakerFollowUp) {
       // a refused question leaves the speaker as it was, its group too
-      void this.changeSpeaker(speaker.deviceId).then((changed) => {
+      this.speakerFollowUp = this.changeSpeaker(speaker.deviceId).then((changed) => {
+        this.speakerFollowUp = undefined
         if (changed) store.setSettingInfo({ audioOutGroupId: speaker.groupId ?? '' })
       })
     }

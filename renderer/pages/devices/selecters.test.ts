@@ -71,7 +71,8 @@ describe('follow-up of the stored devices', () => {
 
   it('a replacement speaker that clashes with the hands-free microphone asks first; refused, the stored speaker and its group stay', async () => {
     const devices = DEVICES.map((d) => (d.kind === 'audiooutput' && d.deviceId === 'default' ? { ...d, label: 'Default - Headset Stereo' } : d))
-    rig = makeRig({ devices, microphone: 'prompt' })
+    // granted: the lists are read at mount and again for the permission, and the question comes once
+    rig = makeRig({ devices })
     rig.answer.confirm = false
     await mountAudio((r) => r.store.setSettingInfo({ audioID: 'mic-hf', audioGroupId: 'g-hf', audioOutputID: 'spk-gone', audioOutGroupId: 'g-x' }))
     expect(rig.boxes.map((b) => b.title)).toEqual(['Device Selection Notification'])
