@@ -14,7 +14,8 @@ import { createAppRouter, storageGuardEnvironment } from '@/core/router'
 import { permissionService } from '@/core/permission'
 import { getGroupedDevices } from '@/core/media'
 import { App, StartUp, launchInbox, detectWindowsReleaseOnce, type PageContext } from '@/core/root'
-import { routes } from './routes'
+import { prefetchFirstScreen, routes } from './routes'
+import { getToken } from '@/core/storage'
 import { installPageParts, startPageBase } from './page-base'
 import { installJoinWarmup } from './join-warmup'
 import { setJoinConfigReady } from '@/core/join'
@@ -75,6 +76,7 @@ export function createPage(): CreatedPage {
   })
   bridge.ipc?.on('display-removed', (event: unknown, removed: unknown) => void sizeModes.onDisplayRemoved(event, removed as DisplayInfo))
 
+  prefetchFirstScreen({ hash: location.hash, inShell, isMobile, signedIn: !!getToken() })
   const router = createAppRouter({
     environment: () => storageGuardEnvironment({ isSupportedBrowser: isSupportedBrowser(), isMobile }),
     inShell: () => inShell,

@@ -17,6 +17,16 @@ const incompatible = () => import('@/pages/incompatible').then((m) => m.Incompat
 const zeltoVerify = () => import('@/pages/zelto').then((m) => m.ZeltoVerifyPage)
 const deviceCheck = () => import('@/pages/devices').then((m) => m.DeviceCheck)
 
+/**
+ * The login screen is the first screen of a browser visitor and of a shell
+ * that is not signed in: its code is fetched while the page sets itself up,
+ * not once the first navigation asks for it.
+ */
+export function prefetchFirstScreen(env: { hash: string; inShell: boolean; isMobile: boolean; signedIn: boolean }): void {
+  const opensHomeOrLogin = /^#?\/?(login)?([?].*)?$/.test(env.hash)
+  if (opensHomeOrLogin && !env.isMobile && !(env.inShell && env.signedIn)) void login().catch(() => undefined)
+}
+
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'Home', component: HomeRoute, meta: { entry: homeEntryRule } },
   { path: '/login', name: 'Login', component: login },
