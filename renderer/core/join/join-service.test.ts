@@ -105,11 +105,11 @@ describe('join service: join', () => {
     expect(service.control.requestsTo(VLOGIN)[0]?.fields).toMatchObject({ accountId: made, uuid: made })
   })
 
-  it('warms the room up: the code once the join call is out, the connection once the answer is stored and before the route; a failing warm-up changes nothing', async () => {
+  it('warms the room up: the code once the first call is out, the connection once the answer is stored and before the route; a failing warm-up changes nothing', async () => {
     const steps: string[] = []
     const { host, fields, seen } = hostFor({
       warmup: {
-        started: () => steps.push(`started after ${service.control.requestsTo(JOIN).length} join call(s)`),
+        started: () => steps.push(`started after ${service.control.requestsTo(VLOGIN).length} sign-in and ${service.control.requestsTo(JOIN).length} join call(s)`),
         answered: (meeting) => {
           steps.push(`answered ${meeting.conferenceInviteId} stored ${seen.meeting?.conferenceInviteId} routes ${seen.routes.length}`)
           throw new Error('warm-up broke')
@@ -119,7 +119,7 @@ describe('join service: join', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await expect(createJoinService(host).joinPrepare(fields)).resolves.toBe(true)
     await settle()
-    expect(steps).toEqual([expect.stringMatching(/^started after [01] join call/), `answered ${meetingNumber} stored ${meetingNumber} routes 0`])
+    expect(steps).toEqual([expect.stringMatching(/^started after [01] sign-in and 0 join call/), `answered ${meetingNumber} stored ${meetingNumber} routes 0`])
     expect(seen.routes).toHaveLength(1)
   })
 

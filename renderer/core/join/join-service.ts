@@ -140,14 +140,14 @@ export function createJoinService(ports: JoinPorts): JoinService {
     return false
   }
 
-  async function runJoin(fields: JoinFields, loginType: string | undefined, replace: boolean | undefined): Promise<boolean> {
+  async function runJoin(fields: JoinFields, loginType: string | undefined, replace: boolean | undefined, codeStarted = false): Promise<boolean> {
     const record = { conferenceInviteId: fields.conferenceId(), userConferenceName: fields.userName(), forceJoin: 1 }
     try {
       logger().takeInfo('joinMeeting %o', record)
       showOverlay()
       const request = ports.api.joinMeeting(record)
       // the room's code comes while the join call is under way (sent first, so it never waits behind that code)
-      warm(() => ports.warmup?.started())
+      if (!codeStarted) warm(() => ports.warmup?.started())
       const answer = await request
       if (!answer) {
         hideOverlay()
@@ -208,7 +208,10 @@ export function createJoinService(ports: JoinPorts): JoinService {
       await configured()
       // a join may come before the start-up has made the install's identifier (a launch link, a fast click)
       const installId = ensureInstallId()
-      const answer = await ports.api.vlogin({ accountId: installId, uuid: installId, visitors: true })
+      const signIn = ports.api.vlogin({ accountId: installId, uuid: installId, visitors: true })
+      // the room's code (and what the browser can send) comes while the visitor's sign-in and join calls run
+      warm(() => ports.warmup?.started())
+      const answer = await signIn
       if (!answer) {
         hideOverlay()
         generalNotice()
@@ -224,7 +227,7 @@ export function createJoinService(ports: JoinPorts): JoinService {
       if (user.userName) setStoredUserName(String(user.userName))
       if (user.code !== undefined && user.code !== null && user.code !== '') setUserCode(String(user.code))
       if (user.avatar) setStoredAvatar(String(user.avatar))
-      return await runJoin(fields, 'visitor', replace)
+      return await runJoin(fields, 'visitor', replace, true)
     } catch (error) {
       logger().takeError('visitor sign-in before a join failed: %o', { meeting: fields.conferenceId(), error })
       hideOverlay()
