@@ -13,11 +13,12 @@
 //    nothing); --profile prints where its page's main thread spends (CDP metrics and Profiler).
 // Every figure is printed beside the floor (scripts/bench-floor.ts: Chromium pages
 // connected directly), measured in the same run and the same browser, with the ratio
-// and the machine's load; --no-floor leaves the floor out. --heap-diff logs what the heap gained from the
+// and the machine's load; --no-floor leaves the floor out; --console keeps the room pages' console output. --heap-diff logs what the heap gained from the
 // second rejoin to the last by constructor (BENCH_HEAP_SNAPSHOT=/path/prefix keeps both snapshots). The room page is a production build
 // of the test page (as users get the client: a few chunks, not the development server's hundreds
 // of modules, which alone take longer than the whole floor); --dev-server times the page as the
 // development server serves it.
+import { writeFileSync } from 'node:fs'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { againstFloor, floorOf, loadLine, loadPerCore, median, printFloor, processTimes, runFloor, type FloorCase, type FloorRow } from './bench-floor'
 import { launchBrowser } from '../tests/support/browser'
@@ -78,12 +79,16 @@ async function builtRoomPages(apiTarget: string): Promise<{ url: string; close: 
     },
   }
 }
+// --debug and --console keep the pages' console output (the driver then pays for copying it, see openRoomPage)
+const KEEP_CONSOLE = process.argv.includes('--debug') || process.argv.includes('--console')
 const WITH_SPEAKER = !process.argv.includes('--no-speaker') && !process.argv.includes('--marks')
 /** Where the speaker view's receiving page spends its main thread (CDP Performance metrics and Profiler), after its CPU window. */
 const PROFILE = process.argv.includes('--profile')
 const WITH_HEAP = !process.argv.includes('--no-heap') && !process.argv.includes('--marks')
 /** The heap row's two waits (60 s for its bar; shorter only to try the script). */
 const HEAP_S = option('heap-s', 60)
+// more leave-and-rejoin cycles show where the engine's compiled code levels off
+const HEAP_CYCLES = option('cycles', 8)
 
 /** The floor's join: one remote camera at the room's 1280x720, the joining page opening its own camera and microphone. */
 const FLOOR_JOIN: FloorCase = { streams: 1, width: 1280, height: 720, ownMedia: true }
@@ -124,9 +129,16 @@ async function main() {
   const openRoomPage = async (storage: Record<string, string>): Promise<Page> => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
     contexts.push(context)
-    await context.addInitScript((values) => {
-      for (const [key, value] of Object.entries(values)) if (!localStorage.getItem(key)) localStorage.setItem(key, value)
-    }, storage)
+    await context.addInitScript(
+      ([values, quiet]) => {
+        for (const [key, value] of Object.entries(values)) if (!localStorage.getItem(key)) localStorage.setItem(key, value)
+        // The driver hears every console call of its pages and copies each logged object over to itself,
+        // on the page's main thread: about 11 ms of a join's main thread, which a user's browser with no
+        // tools attached never spends. The page's own logging (formatting, redaction, the log queue) still runs.
+        if (quiet) console.debug = console.log = () => undefined
+      },
+      [storage, !KEEP_CONSOLE] as const,
+    )
     const page = await context.newPage()
     await page.goto(process.argv.includes('--shared-audio-context') ? `${roomPages.url}?sharedAudioContext=1` : roomPages.url)
     await page.waitForFunction(() => 'roomTest' in window && !!localStorage.getItem('$configJson'), undefined, { timeout: 30000 })
@@ -153,7 +165,15 @@ async function main() {
     await new Promise((r) => setTimeout(r, 2000))
     for (let trial = 0; trial < TRIALS; trial++) {
       const page = await openRoomPage({})
+      // BENCH_JOIN_PROFILE=file keeps the main thread's profile of the last trial's join (for finding where it goes)
+      const profiler = process.env.BENCH_JOIN_PROFILE && trial === TRIALS - 1 ? await page.context().newCDPSession(page) : undefined
+      if (profiler) {
+        await profiler.send('Profiler.enable')
+        await profiler.send('Profiler.setSamplingInterval', { interval: 200 })
+        await profiler.send('Profiler.start')
+      }
       firstFrames.push(await call<number>(page, 'joinToFirstFrame', host.meetingNumber, `Guest ${trial + 1}`))
+      if (profiler) writeFileSync(process.env.BENCH_JOIN_PROFILE!, JSON.stringify((await profiler.send('Profiler.stop')).profile))
       if (process.argv.includes('--marks')) console.error('marks', JSON.stringify(await page.evaluate(() => (window as unknown as { joinMarks: unknown }).joinMarks)))
       await page.context().close()
       await new Promise((r) => setTimeout(r, 500))
@@ -221,7 +241,7 @@ async function main() {
         console.error(`done: speaker view, own media ${ownMedia ? 'on' : 'off'}`)
       }
     }
-    if (WITH_HEAP) heap = await heapRow(views, { warmS: HEAP_S, idleS: HEAP_S, log: (line) => console.error(line), diff: process.argv.includes('--heap-diff') })
+    if (WITH_HEAP) heap = await heapRow(views, { warmS: HEAP_S, idleS: HEAP_S, cycles: HEAP_CYCLES, log: (line) => console.error(line), diff: process.argv.includes('--heap-diff') })
   } finally {
     for (const context of contexts) await context.close().catch(() => undefined)
     await browser.close()

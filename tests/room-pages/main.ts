@@ -95,7 +95,11 @@ const fields = (conferenceId: string, userName: string) => ({ conferenceId: () =
     const ms = await first
     stop()
     clearInterval(statusTimer)
-    ;(window as unknown as { joinMarks: unknown }).joinMarks = { ...marks, frame: ms }
+    // the requests of the join, for a benchmark that asks where its time goes
+    const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime >= start)
+      .map((e) => ({ name: new URL(e.name).pathname.slice(-40), start: Math.round(e.startTime - start), connect: Math.round(e.connectEnd - e.connectStart), wait: Math.round(e.responseStart - e.requestStart), end: Math.round(e.responseEnd - start) }))
+    ;(window as unknown as { joinMarks: unknown }).joinMarks = { ...marks, frame: ms, requests }
     return ms
   },
 }
