@@ -1,7 +1,8 @@
 // What the pages before a meeting use of the meeting's own services: the
-// page's audio service as it is at the moment of the call (it is replaced
-// after a meeting), the holder of the camera stream and the media service's
-// level. The pages load this with their device controls, not with their first screen.
+// page's audio service read at the moment of the call (not a copy kept from
+// an earlier meeting), the holder of the camera stream, the video processor
+// and the media service's level. The pages load this with their device
+// controls, not with their first screen.
 import { AudioService } from '@/speech'
 import { VStream } from '@/effects'
 import { mediaService } from '../media-service'
