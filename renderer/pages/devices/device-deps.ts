@@ -12,7 +12,8 @@ import type { DeviceControlPermission, Detector, VoiceModel } from '@/core/media
 import { permissionService } from '@/core/permission'
 import { inShell } from '@/core/platform'
 import { useAppStore, type SettingInfo } from '@/core/store'
-import { $confirm, $toast, type ConflictConfirm } from '@/core/ui'
+import { $confirm, $toast } from '@/core/ui'
+import { type ConflictConfirm } from '@/core/ui/device-tools'
 
 export interface DevicePermission extends DeviceControlPermission {
   getUserMediaErrorState(kind: string, error: unknown): string

@@ -16,7 +16,8 @@ import {
   type DeviceEntry,
   type Detector,
 } from '@/core/media'
-import { askDeviceConflict, leadingRateLimit } from '@/core/ui'
+import { leadingRateLimit } from '@/core/ui'
+import { askDeviceConflict } from '@/core/ui/device-tools'
 import { DeviceWatch } from './device-watch'
 import type { DeviceDeps, PreviewAudioService } from './device-deps'
 import { listGroupedDevices, replacementFor } from './device-lists'

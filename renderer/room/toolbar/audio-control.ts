@@ -6,7 +6,8 @@ import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import type { Subscription } from 'rxjs'
 import { translate } from '@/core/i18n'
 import { defaultOrFirst, devicePermissionFrom, findDeviceConflict, isCanClick, type DeviceEntry } from '@/core/media'
-import { askDeviceConflict, leadingRateLimit } from '@/core/ui'
+import { leadingRateLimit } from '@/core/ui'
+import { askDeviceConflict } from '@/core/ui/device-tools'
 import type { ToolbarDeps } from './deps'
 
 export const AUDIO_TOGGLE_MS = 150

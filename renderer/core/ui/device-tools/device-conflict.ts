@@ -3,7 +3,7 @@
 import { h, type VNode } from 'vue'
 import { translate } from '@/core/i18n'
 import { conflictMessageParts, type DeviceConflict } from '@/core/media'
-import type { MessageBoxOptions } from './message-box'
+import type { MessageBoxOptions } from '../message-box'
 
 /** A confirm box that resolves on its confirm button and rejects on cancel. */
 export type ConflictConfirm = (message: VNode, title: string, options: MessageBoxOptions) => Promise<unknown>
