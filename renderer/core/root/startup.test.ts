@@ -13,6 +13,7 @@ function rig(load: () => Promise<Config | undefined>, over: Partial<StartUpDeps<
   const settings: Record<string, unknown>[] = []
   const deps: StartUpDeps<Config> = {
     store: {
+      settingInfo: { audioEnabled: false, audioID: '', audioGroupId: '', audioOutputID: '', audioOutGroupId: '', videoEnabled: false, videoID: '' },
       setConfig: ((c: Config) => order.push(`setConfig:${c.servers.web_server}`)) as never,
       setStartDevices: (p) => (settings.push(p as Record<string, unknown>), order.push('setStartDevices')),
       checkIsLogin: () => order.push('checkIsLogin'),
@@ -41,7 +42,7 @@ function rig(load: () => Promise<Config | undefined>, over: Partial<StartUpDeps<
     appTitle: () => 'Tavrin',
     ...over,
   }
-  return { startUp: new StartUp(deps), order, storage, settings }
+  return { startUp: new StartUp(deps), order, storage, settings, store: deps.store }
 }
 
 describe('start-up order', () => {
@@ -103,6 +104,21 @@ describe('start-up order', () => {
     expect(order).not.toContain('devices')
     expect(order).toContain('checkRecordPath')
     expect(settings).toEqual([{ audioEnabled: true, videoEnabled: true }])
+  })
+
+  it('a wish or device a screen set while the devices were listed stays; the rest is the start-up\'s choice', async () => {
+    let listed!: () => void
+    const { startUp, settings, store } = rig(async () => LOADED, {
+      // the listing of a page whose camera permission is not granted yet: no camera shows
+      getGroupedDevices: () => new Promise((resolve) => (listed = () => resolve({ audioinput: [{ deviceId: 'mic1', groupId: 'g1' }], audiooutput: [], videoinput: [] }))),
+    })
+    const started = startUp.beforeMount()
+    await vi.waitFor(() => expect(listed).toBeTypeOf('function'))
+    // the device check page asked for the camera meanwhile and got it
+    Object.assign(store.settingInfo, { videoEnabled: true, videoID: 'cam-7' })
+    listed()
+    await started
+    expect(settings[0]).toEqual({ audioID: 'mic1', audioGroupId: 'g1', audioOutputID: '', audioOutGroupId: '', audioEnabled: true })
   })
 
   it('an existing install id survives and a stored noise setting is committed again', async () => {

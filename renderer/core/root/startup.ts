@@ -10,6 +10,7 @@ export const VERSION_LINE = 'current version: 2025-03-12 16:00 v2.2.16'
 export const CONFIG_LOAD_LIMIT_MS = 15000
 
 export interface StartUpStore {
+  readonly settingInfo: SettingInfo
   setConfig: (config: never) => void
   setStartDevices: (patch: Partial<SettingInfo>) => void
   checkIsLogin: () => void
@@ -74,10 +75,12 @@ export class StartUp<Config = unknown> {
   /** Never rejects: a failed or slow load ends with the stored configuration. */
   async init(): Promise<Config> {
     const d = this.deps
+    // the device settings as the screens find them, before any of them can change one
+    const atStart = { ...d.store.settingInfo }
     try {
       const loaded = await this.loadWithLimit()
       if (d.isMobile()) d.store.setStartDevices({ audioEnabled: true, videoEnabled: true })
-      else await this.initDevice()
+      else await this.initDevice(atStart)
       let config: Config
       if (loaded) {
         this.setConfig(loaded)
@@ -99,10 +102,17 @@ export class StartUp<Config = unknown> {
     }
   }
 
-  async initDevice(): Promise<void> {
+  /**
+   * A device or wish that a screen changed since `before` (the device check
+   * page asks for the camera while the configuration still loads) is the
+   * user's and stays; the start-up's choice fills in the rest.
+   */
+  async initDevice(before: Partial<SettingInfo> = { ...this.deps.store.settingInfo }): Promise<void> {
     const stored = this.deps.getStoredSettingInfo()
     const devices = await this.deps.getGroupedDevices()
-    this.deps.store.setStartDevices(chooseDevices(stored, devices))
+    const now = this.deps.store.settingInfo
+    const chosen = Object.entries(chooseDevices(stored, devices)).filter(([key]) => now[key as keyof SettingInfo] === before[key as keyof SettingInfo])
+    this.deps.store.setStartDevices(Object.fromEntries(chosen) as Partial<SettingInfo>)
   }
 }
 
