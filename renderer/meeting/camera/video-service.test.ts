@@ -45,4 +45,40 @@ describe('camera stream holder', () => {
     await holder.getVideoStream()
     expect(holder.videoStream.getVideoTracks()[0].readyState).toBe('live')
   })
+
+  it('lets an opening go that a later request overtook, whichever of the two finishes first, and keeps one opened before a release', async () => {
+    const holder = new VideoService()
+    const pending: Array<(s: MediaStream) => void> = []
+    holder.setCameraOpener(() => new Promise<MediaStream>((resolve) => pending.push(resolve)))
+    const slow = holder.getVideoStream('cam-1')
+    const quick = holder.getVideoStream('cam-2')
+    const newer = fakeStream('video')
+    pending[1](newer)
+    await quick
+    const late = fakeStream('video')
+    pending[0](late)
+    expect(await slow).toBe(holder.videoStream)
+    expect(late.getVideoTracks()[0].readyState).toBe('ended')
+    expect(holder.videoStream.getVideoTracks()).toEqual(newer.getVideoTracks())
+    expect(newer.getVideoTracks()[0].readyState).toBe('live')
+
+    // a camera adopted from a shared capture counts as the newer request too
+    const third = holder.getVideoStream('cam-3')
+    const shared = fakeStream('video')
+    holder.adoptVideoStream(shared)
+    const overtaken = fakeStream('video')
+    pending[2](overtaken)
+    await third
+    expect(overtaken.getVideoTracks()[0].readyState).toBe('ended')
+    expect(holder.videoStream.getVideoTracks()).toEqual(shared.getVideoTracks())
+
+    // a release while an opening runs leaves the opening to its caller
+    const fourth = holder.getVideoStream('cam-4')
+    holder.releaseVideoStream()
+    const wanted = fakeStream('video')
+    pending[3](wanted)
+    await fourth
+    expect(holder.videoStream.getVideoTracks()).toEqual(wanted.getVideoTracks())
+    expect(wanted.getVideoTracks()[0].readyState).toBe('live')
+  })
 })

@@ -14,12 +14,17 @@ const openCamera: CameraOpener = (deviceId, constraints) => captureCamera(device
  * The page's one camera stream. Each request puts the newly opened camera's
  * tracks into the same stream object and stops the ones before, so whoever
  * holds the stream sees the newest camera and at most one camera stays open.
+ * An opening that a later request has overtaken while it ran lets its camera
+ * go: it never replaces the newer one. (A release does not cancel an opening:
+ * its caller still wants the camera it asked for.)
  */
 export class VideoService {
   static readonly SERVICE = new VideoService()
 
   private _stream: MediaStream | undefined
   private _open: CameraOpener = openCamera
+  /** Counts the requests, so an opening can tell whether it is still the newest. */
+  private generation = 0
 
   get videoStream(): MediaStream {
     if (!this._stream) this._stream = new MediaStream()
@@ -37,6 +42,7 @@ export class VideoService {
   }
 
   async getVideoStream(deviceId?: string, constraints?: CameraConstraints): Promise<MediaStream> {
+    const mine = ++this.generation
     let opened: MediaStream
     try {
       opened = await this._open(deviceId, constraints)
@@ -44,11 +50,21 @@ export class VideoService {
       logger.printError('getVideoStream() failed %o', error)
       throw error
     }
-    return this.adoptVideoStream(opened)
+    if (mine !== this.generation) {
+      for (const track of opened.getTracks()) track.stop()
+      logger.printInfo('getVideoStream() overtaken: its camera is let go')
+      return this.videoStream
+    }
+    return this.take(opened)
   }
 
   /** A camera opened elsewhere (with the microphone, in one capture) becomes the page's camera stream. */
   adoptVideoStream(opened: MediaStream): MediaStream {
+    this.generation++
+    return this.take(opened)
+  }
+
+  private take(opened: MediaStream): MediaStream {
     const stream = this.videoStream
     const current = stream.getTracks()
     const next = opened.getTracks()
