@@ -233,7 +233,7 @@ describe('the camera preview card: camera choice and effects', () => {
     const w = world()
     await mountCard(w, { videoEnabled: true })
     w.took()
-    w.beauty.selectedBeautifyType = 'smooth'
+    w.beauty.selectedBeautifyType = 'SMOOTH'
     w.beauty.smoothRate = 40
     await flushPromises()
     expect(w.took()).toEqual(['updateVBeautify', 'provideStream'])

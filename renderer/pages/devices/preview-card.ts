@@ -36,8 +36,9 @@ const humanOptions = (c: EffectSettings['vHumanConfig']): Options => ({ useVHuma
 
 /** The rate the beauty panel shows: that of the selected type, the four together while none is selected. */
 export function selectedBeautifyRate(b: PreviewBeauty): number {
-  const rates: Record<string, number> = { smooth: b.smoothRate, whiten: b.whitenRate, slim: b.slimRate, bigger: b.biggerRate }
-  return b.selectedBeautifyType in rates ? rates[b.selectedBeautifyType]! : b.smoothRate + b.whitenRate + b.slimRate + b.biggerRate
+  const rates: Record<string, number> = { SMOOTH: b.smoothRate, WHITEN: b.whitenRate, SLIM: b.slimRate, BIGGER: b.biggerRate }
+  const type = b.selectedBeautifyType
+  return type && type in rates ? rates[type]! : b.smoothRate + b.whitenRate + b.slimRate + b.biggerRate
 }
 
 /** Every effect as the settings stand, for a processor that starts on a new camera. */

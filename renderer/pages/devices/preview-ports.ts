@@ -32,7 +32,8 @@ export interface PreviewCamera {
 /** The beauty filter's settings. */
 export interface PreviewBeauty {
   readonly isBeautifyLaunched: boolean
-  readonly selectedBeautifyType: string
+  /** unset after the quick preset */
+  readonly selectedBeautifyType: string | undefined
   readonly slimRate: number
   readonly smoothRate: number
   readonly whitenRate: number

@@ -26,7 +26,8 @@ export interface PreviewPipeline {
 }
 
 export interface PreviewBeauty {
-  readonly selectedBeautifyType: string
+  /** unset after the quick preset */
+  readonly selectedBeautifyType: string | undefined
   readonly smoothRate: number
   readonly whitenRate: number
   readonly slimRate: number

@@ -113,14 +113,8 @@ export function pageRecordDeps(): RecordDeps {
         updateVBeautify: (options) => call(processor(), 'updateVBeautify', options),
         updateVBackground: (options) => call(processor(), 'updateVBackground', options),
         updateVHuman: (options) => call(processor(), 'updateVHuman', options),
-        updateFaceSwap: (options) => {
-          call(processor(), 'updateVSelfFaceSwap', options)
-          virtualService.isVSelfFaceSwap = false
-        },
-        updateFaceChange: (options) => {
-          call(processor(), 'updateVFaceChange', options)
-          virtualService.isVFaceChange = false
-        },
+        updateFaceSwap: (options) => call(processor(), 'updateVSelfFaceSwap', options),
+        updateFaceChange: (options) => call(processor(), 'updateVFaceChange', options),
         updateVirtualVideo: () => room.updateVirtualVideo(),
       }
     },
