@@ -1,3 +1,2 @@
-export { VStream, type VStreamSetup } from './v-stream'
-export type { StageSet, HumanOptions, BackgroundOptions, AvatarOptions, BeautyOptions, SelfFaceSwapOptions, FaceChangeOptions } from './stages'
-export { VirtualService, virtualService } from './virtual-service'
+export { VStream } from './v-stream'
+export { VirtualService, virtualService, BeautifyType, type BeautifySetting, type EffectRecords } from './virtual-service'
