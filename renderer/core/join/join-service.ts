@@ -80,6 +80,8 @@ export interface JoinService {
   join(fields: JoinFields, loginType?: string, replace?: boolean): Promise<boolean>
   /** a visitor sign-in first, then the join */
   joinPrepare(fields: JoinFields, loginType?: string, replace?: boolean): Promise<boolean>
+  /** settles once the page's server configuration is in (or given up on), as a join waits for it; a create waits for it too */
+  configured(): Promise<void>
   /** the create answer read like a join answer; true when the room may be entered */
   afterCreate(answer: ApiEnvelope<MeetingInfo> | undefined, nickname: string): boolean
   /** the join again for the meeting of the store */
@@ -278,5 +280,5 @@ export function createJoinService(ports: JoinPorts): JoinService {
     }
   }
 
-  return { join, joinPrepare, afterCreate, rejoin, busy }
+  return { join, joinPrepare, configured, afterCreate, rejoin, busy }
 }

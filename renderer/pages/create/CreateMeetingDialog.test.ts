@@ -12,11 +12,11 @@ afterEach(() => {
 
 const MEETING = { conferenceInviteId: '880001', conferenceUri: 'uri-1', conferenceName: "Ann's meeting", asrStatus: 2 }
 
-async function dialog(answers: Parameters<typeof fakeApi>[0] = {}, stored: Record<string, string> = {}) {
+async function dialog(answers: Parameters<typeof fakeApi>[0] = {}, stored: Record<string, string> = {}, configReady?: () => Promise<unknown>) {
   localStorage.setItem('code', '100001')
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
   const api = fakeApi({ createMeeting: { code: 0, payload: MEETING }, getUserInfo: { code: 0, payload: { userConferenceId: '5550001' } }, ...answers })
-  const deps = withRealJoin(fakeDeps({ api }).deps)
+  const deps = withRealJoin(fakeDeps({ api }).deps, configReady)
   const mounted = await mountScreen(CreateMeetingDialog, deps, { path: '/' })
   await flushPromises()
   const sent = () => (api.createMeeting as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[0])
@@ -74,6 +74,22 @@ describe('create dialog', () => {
     expect(localStorage.getItem('userName')).toBe('Ann L')
     expect(router.currentRoute.value.path).toBe('/meeting')
     expect(store.globalLoading).toEqual({ type: 'join', visible: true })
+    wrapper.unmount()
+  })
+
+  it('a create made before the page has its server configuration waits for it under the overlay', async () => {
+    let configIn!: () => void
+    const config = new Promise<void>((resolve) => (configIn = resolve))
+    const { wrapper, store, router, sent } = await dialog({}, { userName: 'Ann' }, () => config)
+    await wrapper.find('input[name="conferenceNickName"]').trigger('keyup.enter')
+    await flushPromises()
+    expect(sent()).toHaveLength(0)
+    expect(store.globalLoading).toEqual({ type: 'join', visible: true })
+    await wrapper.find('input[name="conferenceNickName"]').trigger('keyup.enter')
+    configIn()
+    await flushPromises()
+    expect(sent()).toHaveLength(1)
+    expect(router.currentRoute.value.path).toBe('/meeting')
     wrapper.unmount()
   })
 

@@ -26,6 +26,7 @@ export function fakeJoin(result = true) {
   const service: JoinService = {
     join: async (fields, loginType, replace) => (calls.push({ kind: 'join', loginType, replace, conferenceId: fields.conferenceId(), userName: fields.userName() }), result),
     joinPrepare: async (fields, loginType, replace) => (calls.push({ kind: 'joinPrepare', loginType, replace, conferenceId: fields.conferenceId(), userName: fields.userName() }), result),
+    configured: async () => undefined,
     afterCreate: () => result,
     rejoin: async () => ({ joined: result }),
     busy: () => false,
@@ -37,7 +38,7 @@ export function fakeJoin(result = true) {
  * The real join service over the fakes of the deps: its calls go to the fake
  * API, its notices to the fake toast and confirm box, its routes to the list.
  */
-export function withRealJoin<D extends PagesDeps>(deps: D): D & { navigations: JoinNavigation[] } {
+export function withRealJoin<D extends PagesDeps>(deps: D, configReady?: () => Promise<unknown>): D & { navigations: JoinNavigation[] } {
   const navigations: JoinNavigation[] = []
   const join = createJoinService({
     store: () => useAppStore(),
@@ -47,6 +48,7 @@ export function withRealJoin<D extends PagesDeps>(deps: D): D & { navigations: J
     translate: (key) => translate(key),
     navigate: (to) => navigations.push(to),
     isMobile: () => deps.isMobile,
+    configReady,
   })
   return Object.assign(deps, { join, navigations })
 }
