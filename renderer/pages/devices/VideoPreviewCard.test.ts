@@ -230,6 +230,7 @@ describe('the camera preview card: camera choice and effects', () => {
   })
 
   it('a beauty change re-renders through the running processor without reopening the camera', async () => {
+    platform.inShell = true
     const w = world()
     await mountCard(w, { videoEnabled: true })
     w.took()
@@ -237,7 +238,7 @@ describe('the camera preview card: camera choice and effects', () => {
     w.beauty.smoothRate = 40
     await flushPromises()
     expect(w.took()).toEqual(['updateVBeautify', 'provideStream'])
-    expect(w.processor()?.stages.vBeautify).toMatchObject({ useVBeautify: true, smoothRate: 40 })
+    expect(w.processor()?.vBeautify?.options).toMatchObject({ useVBeautify: true, smoothRate: 40 })
     expect(state()).toBe('camera')
   })
 
@@ -266,6 +267,6 @@ describe('the camera preview card: camera choice and effects', () => {
     media.setVirtualBackgroundConfig({ enable: true, type: 'image', imgSrc: 'beach.png' })
     await mountCard(w, { videoEnabled: true })
     expect(w.took().slice(1)).toEqual(expected)
-    if (shell) expect(w.processor()?.stages.vBackground).toEqual({ useVBackground: true, vBackgroundType: 'image', vBackgroundUrl: 'beach.png' })
+    if (shell) expect(w.processor()?.vBackground?.options).toEqual({ useVBackground: true, vBackgroundType: 'image', vBackgroundUrl: 'beach.png' })
   })
 })

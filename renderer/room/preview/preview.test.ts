@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import { VStream } from '@/effects'
+import { fakeStages, fakeSurfaces } from '@/effects/testing'
 import VideoPreviewer from './VideoPreviewer.vue'
 import { PREVIEW_DEPS, type PreviewDeps } from './preview-deps'
 
@@ -15,10 +16,10 @@ streamProto.getTracks ??= function (this: MediaStream) {
 /** A camera stream of the page's kind, with one track that only needs to stop. */
 const cameraStream = () => new MediaStream([{ id: 'cam', kind: 'video', stop: () => {} } as unknown as MediaStreamTrack])
 
-/** The room's pipeline: the real processor without stages, its calls noted. */
+/** The room's pipeline: the real processor with stages that only note their records, its calls noted. */
 function world(options: { camera?: boolean; created?: boolean; captureFails?: boolean; effect?: boolean } = {}) {
   const calls: string[] = []
-  const pipeline = new VStream()
+  const pipeline = new VStream({ stages: fakeStages(), surfaces: fakeSurfaces() })
   if (options.created) pipeline.createVVideo(cameraStream())
   if (options.effect) pipeline.updateVBackground({ useVBackground: true })
   const noted = <T extends unknown[], R>(name: string, fn: (...a: T) => R) => (...a: T) => (calls.push(name), fn(...a))
@@ -83,7 +84,7 @@ describe('effects preview', () => {
     w.state.media.virtualBackgroundConfig.enable = true
     await flushPromises()
     expect(w.calls).toEqual(['updateVBackground'])
-    expect(w.pipeline.stages.vBackground).toMatchObject({ useVBackground: true, vBackgroundType: 'disable' })
+    expect(w.pipeline.vBackground?.options).toMatchObject({ useVBackground: true, vBackgroundType: 'disable' })
   })
 
   const CHANGES = [

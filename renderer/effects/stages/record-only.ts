@@ -1,0 +1,79 @@
+// The stages whose picture work this client does not do yet. Each keeps the
+// option record it is given, so the settings survive and the callers' calls
+// stay the same, but reads as off: an effect the page cannot draw must never
+// turn the camera into an empty output surface.
+import type {
+  AvatarOptions, AvatarStage, BackgroundOptions, BackgroundStage, BeautyOptions, BeautyStage, Canvas2D, FaceChangeOptions, FaceChangeStage,
+  HumanOptions, HumanStage, SelfFaceSwapOptions, SelfFaceSwapStage, StageSet,
+} from './contract'
+
+class RecordOnlyStage<O> {
+  options: O = {} as O
+  readonly isCreated = false
+  readonly isLoading = false
+  updateOptions(options: O): void { this.options = { ...options } }
+  compute(): void {}
+  render(): void {}
+  destroy(): void {}
+}
+
+const notBuilt = (what: string) => Promise.reject(new Error(`the ${what} is not available in this client`))
+
+class RecordOnlyBackground extends RecordOnlyStage<BackgroundOptions> implements BackgroundStage {
+  readonly useVBackground = false
+  createVBackground(): void {}
+  initTFLite(): Promise<void> { return notBuilt('background effect') }
+  getRenderImageData(): ImageData | undefined { return undefined }
+}
+
+class RecordOnlyAvatar extends RecordOnlyStage<AvatarOptions> implements AvatarStage {
+  readonly useVAvatar = false
+  readonly inputCanvasContext: Canvas2D | undefined = undefined
+  readonly outputCanvasElement: CanvasImageSource | undefined = undefined
+  createVAvatar(): void {}
+  initTFLite(): Promise<void> { return notBuilt('avatar') }
+}
+
+class RecordOnlyBeauty extends RecordOnlyStage<BeautyOptions> implements BeautyStage {
+  readonly useVBeautify = false
+  createVBeautify(): void {}
+  initVBeautify(): Promise<void> { return notBuilt('beauty filter') }
+}
+
+class RecordOnlyFaceSwap<O> extends RecordOnlyStage<O> {
+  onReceiveReaderBuffer: (() => void) | undefined
+  createVFaceSwap(): void {}
+  initTurbo(): Promise<void> { return notBuilt('face swap') }
+  getRenderData(): ImageData | undefined { return undefined }
+}
+
+class RecordOnlySelfFaceSwap extends RecordOnlyFaceSwap<SelfFaceSwapOptions> implements SelfFaceSwapStage {
+  readonly useVSelfFaceSwap = false
+}
+
+class RecordOnlyFaceChange extends RecordOnlyFaceSwap<FaceChangeOptions> implements FaceChangeStage {
+  readonly useVFaceChange = false
+}
+
+class RecordOnlyHuman implements HumanStage {
+  options: HumanOptions = {}
+  readonly useVHuman = false
+  readonly started = false
+  readonly outputStream: MediaStream | undefined = undefined
+  updateOptions(options: HumanOptions): void { this.options = { ...options } }
+  start(): Promise<MediaStream | undefined> { return Promise.resolve(undefined) }
+  stop(): void {}
+  release(): void {}
+}
+
+/** The stages of a desktop-shell page as far as this client draws them. */
+export function createStageSet(): StageSet {
+  return {
+    vBackground: new RecordOnlyBackground(),
+    vAvatar: new RecordOnlyAvatar(),
+    vBeautify: new RecordOnlyBeauty(),
+    vSelfFaceSwap: new RecordOnlySelfFaceSwap(),
+    vFaceChange: new RecordOnlyFaceChange(),
+    vHuman: new RecordOnlyHuman(),
+  }
+}
