@@ -84,10 +84,14 @@ describe('the effects panel in the desktop client', () => {
     await panel.locator('[data-tab="beautify"]').click()
     await panel.locator('[data-role="beautify-quick"]', { hasText: 'Default Retouch' }).click()
     await expect.poll(() => chosen(page).then((c) => c.background.enable)).toBe(false)
+    expect(await panel.locator('[data-role="beauty-slider"]').count()).toBe(0)
+    // one type chosen: its rate on the slider, the preset's rates kept
+    await panel.locator('[data-type="SLIM"]', { hasText: 'Slim Face' }).click()
+    await expect.poll(() => panel.locator('[data-role="beauty-slider"]').getAttribute('data-value')).toBe('40')
     await settle(page)
     await page.screenshot({ path: `${ARTIFACTS}effects-panel-${shot}-beauty.png` })
     await panel.locator('[data-tab="background"]').click()
-    await expect.poll(() => chosen(page).then((c) => c.beauty)).toEqual({ selectedBeautifyType: null, smoothRate: 5, whitenRate: 5, slimRate: 4, biggerRate: 2 })
+    await expect.poll(() => chosen(page).then((c) => c.beauty)).toEqual({ selectedBeautifyType: 'SLIM', smoothRate: 5, whitenRate: 5, slimRate: 4, biggerRate: 2 })
 
     // a background while the retouch is on turns the retouch off; "none" then clears the background
     await panel.locator('[data-item="blur"]').click()
