@@ -154,6 +154,20 @@ describe('effects panel: the background strip', () => {
     expect(view.find('[data-item="image-5"]').classes()).toContain('is-active')
     expect(view.find('[data-item="none"]').classes()).not.toContain('is-active')
   })
+  it('follows a mouse drag sideways; the release over an item does not choose it', async () => {
+    const w = world()
+    const view = await open(w)
+    const strip = view.find('[data-role="background-strip"]')
+    ;(strip.element as HTMLElement).scrollLeft = 100
+    await strip.trigger('mousedown', { clientX: 300 })
+    window.dispatchEvent(new MouseEvent('mousemove', { clientX: 240 }))
+    window.dispatchEvent(new MouseEvent('mouseup'))
+    expect((strip.element as HTMLElement).scrollLeft).toBe(160)
+    await view.find('[data-item="image-2"]').trigger('click')
+    expect(w.media.virtualBackgroundConfig.enable).toBe(false)
+    await view.find('[data-item="image-2"]').trigger('click')
+    expect(w.media.virtualBackgroundConfig).toMatchObject({ enable: true, imgSrc: 'static/backgrounds/2.jpg' })
+  })
 })
 
 describe('effects panel: tabs and faces', () => {
