@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url'
 import { readdirSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startShell } from '../main'
-import { CAPTURE_STAND_IN, ChromiumHost } from '../main/platform/chromium'
+import { CAPTURE_STAND_IN, ChromiumHost, type ChromiumWindow } from '../main/platform/chromium'
 import type { RecorderPort } from '../main/services'
 import { DefaultWindow } from '../main/windows/default-window'
 import { buildPages, startShellRun, type Heard, type ShellRun } from './shell-rig'
@@ -121,7 +121,8 @@ describe('shell on the Chromium host', () => {
     await expect.poll(() => flags('mainWindowFullScreen'), { timeout: 10000 }).toEqual([true, false])
     await expect.poll(() => browserState(mainTarget).then((b) => b.windowState), { timeout: 10000 }).toBe('normal')
 
-    // The same changes made in the browser's own window (by the user) reach the shell and the page.
+    // The same changes made in the browser's own window (by the user, once the shell's own restore is done) reach the shell and the page.
+    await (native as unknown as ChromiumWindow).whenApplied()
     await mainTarget.cdp.send('Browser.setWindowBounds', { windowId: mainTarget.windowId, bounds: { windowState: 'maximized' } })
     await expect.poll(() => native.isMaximized(), { timeout: 10000 }).toBe(true)
     await mainTarget.cdp.send('Browser.setWindowBounds', { windowId: mainTarget.windowId, bounds: { windowState: 'normal' } })

@@ -397,12 +397,16 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
     }
     const generation = this.generation
     const state = this.wanted()
-    const current = (await this.readOuter(t)).windowState
+    let current = (await this.readOuter(t)).windowState
     if (state === 'normal' || current !== state) {
       // The browser moves a window between two special states only through the normal one.
-      if (current !== 'normal') await this.enter(t, 'normal')
-      if (state === 'normal') await this.send(t, this.outer(t, this.bounds))
-      else await this.enter(t, state)
+      if (current !== 'normal') current = await this.enter(t, 'normal', current)
+      // A state the window took on its way that is neither the one it left nor the one asked for is the
+      // user's (or the manager's) own: the bounds are not forced over it; the reading below follows it.
+      if (current === 'normal') {
+        if (state === 'normal') await this.send(t, this.outer(t, this.bounds))
+        else await this.enter(t, state, current)
+      }
     }
     const before = this.seen
     const after = await this.readOuter(t)
@@ -421,17 +425,22 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
   }
 
   /**
-   * Asks the browser for a state and waits until it reports that state. Under a window manager the
+   * Asks the browser for a state and waits until it reports another than the one the window is
+   * leaving (the one asked for, or one the user chose meanwhile), and answers it. Under a window manager the
    * browser only passes the request on, and reports the change once the manager has made it: a
    * reading taken before that would pass for the user undoing the change, and the next change
    * asked for would start from the state the window is leaving.
    */
-  private async enter(t: Target, state: WindowState): Promise<void> {
+  private async enter(t: Target, state: WindowState, leaving: WindowState): Promise<WindowState> {
     await this.send(t, { windowState: state })
     const until = Date.now() + SETTLE_MS
-    while (!this.destroyed && (await this.readOuter(t)).windowState !== state && Date.now() < until) {
+    let now = (await this.readOuter(t)).windowState
+    // only while the window still shows the state it is leaving: any other is an answer
+    while (!this.destroyed && now === leaving && now !== state && Date.now() < until) {
       await new Promise((resolve) => setTimeout(resolve, SETTLE_LOOK_MS))
+      now = (await this.readOuter(t)).windowState
     }
+    return now
   }
 
   /** a withdrawn window is placed where it is to come back, unless it comes back maximised or full screen */
@@ -480,6 +489,14 @@ export class ChromiumWindow extends HostWindow implements NativeWindow {
 
   private inner(outer: OuterBounds, t: Target): Rect {
     return { x: outer.left, y: outer.top, width: outer.width - t.inset.width, height: outer.height - t.inset.height }
+  }
+
+  /** Settles once every change asked for so far has been applied to the browser's window (or has failed). */
+  whenApplied(): Promise<void> {
+    return this.applying.then(
+      () => undefined,
+      () => undefined,
+    )
   }
 
   /** one look at the browser's window: what the user changed there becomes the window's events */
