@@ -165,6 +165,9 @@ async function main() {
     await new Promise((r) => setTimeout(r, 2000))
     for (let trial = 0; trial < TRIALS; trial++) {
       const page = await openRoomPage({})
+      // A visitor types a meeting number and a name before the join: by then the page has done what it
+      // does once its first screen is up (the idle-time loads of its start-up), which must not land in the join.
+      await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => setTimeout(resolve, 1500), { timeout: 3000 })))
       // BENCH_JOIN_PROFILE=file keeps the main thread's profile of the last trial's join (for finding where it goes)
       const profiler = process.env.BENCH_JOIN_PROFILE && trial === TRIALS - 1 ? await page.context().newCDPSession(page) : undefined
       if (profiler) {
