@@ -24,7 +24,7 @@ export default defineConfig({
   publicDir: resolve(root, 'public'),
   // Pages may be framed only by the embedding origins of VITE_EMBEDDING_ORIGINS.
   // Built pages get the message tables as compiled functions, vue-i18n without its compiler and one framework chunk.
-  plugins: [vue(), frameAncestorsPlugin(), noiseAssetsPlugin(), precompileMessagesPlugin({ tables: { cn: resolve(root, 'core/i18n/locales/zh.ts'), en: resolve(root, 'core/i18n/locales/en.ts') } }), firstScreenChunksPlugin()],
+  plugins: [vue(), frameAncestorsPlugin(), noiseAssetsPlugin(), precompileMessagesPlugin({ tables: { cn: resolve(root, 'core/i18n/locales/zh.ts'), en: resolve(root, 'core/i18n/locales/en.ts') } }), firstScreenChunksPlugin({ entry: resolve(root, 'app/main.ts') })],
   resolve: {
     alias: {
       '@': root,
