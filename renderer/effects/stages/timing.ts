@@ -3,7 +3,11 @@
 
 export type StagePart = 'frame-in' | 'segmentation' | 'composition' | 'result-out' | 'drawing'
 
-/** Told each timed part as it ends, with its duration in milliseconds. */
+/**
+ * Told each timed part as it ends, with its duration in milliseconds. A part
+ * may be told more than once for one camera frame (the segmentation is started
+ * in the frame and its answer handled when it comes): sum them per frame.
+ */
 export type StageTimingSink = (part: StagePart, milliseconds: number) => void
 
 let sink: StageTimingSink | undefined
