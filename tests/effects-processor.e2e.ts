@@ -22,7 +22,7 @@ interface Result {
 
 const SCRIPT = `(async () => {
   const { VStream } = await import('/effects/v-stream.ts')
-  const { createStageSet } = await import('/effects/stages/index.ts')
+  const { createStageSet } = await import('/effects/stage-set.ts')
   const camera = await navigator.mediaDevices.getUserMedia({ video: { width: 1280, height: 720 } })
   const stages = createStageSet()
   const paint = {

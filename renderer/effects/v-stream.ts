@@ -1,7 +1,8 @@
 import { getLogger } from '@/core/logger'
 import { inShell } from '@/core/platform'
+import { createStageSet } from './stage-set'
 import {
-  createStageSet, type AvatarOptions, type AvatarStage, type BackgroundOptions, type BackgroundStage, type BeautyOptions, type BeautyStage, type Canvas2D,
+  type AvatarOptions, type AvatarStage, type BackgroundOptions, type BackgroundStage, type BeautyOptions, type BeautyStage, type Canvas2D,
   type FaceChangeOptions, type FaceChangeStage, type HumanOptions, type HumanStage, type SelfFaceSwapOptions, type SelfFaceSwapStage, type StageSet,
 } from './stages'
 import { pageSurfaces, type VideoSurfaces } from './surfaces'

@@ -1,2 +1,3 @@
 export type * from './contract'
-export { createStageSet } from './record-only'
+// The page's set of stages is made by `createStageSet` of ../stage-set.ts: it
+// imports the stages' own folders, which import this one's contract and timing.

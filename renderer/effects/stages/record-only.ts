@@ -3,8 +3,8 @@
 // stay the same, but reads as off: an effect the page cannot draw must never
 // turn the camera into an empty output surface.
 import type {
-  AvatarOptions, AvatarStage, BackgroundOptions, BackgroundStage, BeautyOptions, BeautyStage, Canvas2D, FaceChangeOptions, FaceChangeStage,
-  HumanOptions, HumanStage, SelfFaceSwapOptions, SelfFaceSwapStage, StageSet,
+  AvatarOptions, AvatarStage, BeautyOptions, BeautyStage, Canvas2D, FaceChangeOptions, FaceChangeStage,
+  HumanOptions, HumanStage, SelfFaceSwapOptions, SelfFaceSwapStage,
 } from './contract'
 
 class RecordOnlyStage<O> {
@@ -19,14 +19,7 @@ class RecordOnlyStage<O> {
 
 const notBuilt = (what: string) => Promise.reject(new Error(`the ${what} is not available in this client`))
 
-class RecordOnlyBackground extends RecordOnlyStage<BackgroundOptions> implements BackgroundStage {
-  readonly useVBackground = false
-  createVBackground(): void {}
-  initTFLite(): Promise<void> { return notBuilt('background effect') }
-  getRenderImageData(): ImageData | undefined { return undefined }
-}
-
-class RecordOnlyAvatar extends RecordOnlyStage<AvatarOptions> implements AvatarStage {
+export class RecordOnlyAvatar extends RecordOnlyStage<AvatarOptions> implements AvatarStage {
   readonly useVAvatar = false
   readonly inputCanvasContext: Canvas2D | undefined = undefined
   readonly outputCanvasElement: CanvasImageSource | undefined = undefined
@@ -34,7 +27,7 @@ class RecordOnlyAvatar extends RecordOnlyStage<AvatarOptions> implements AvatarS
   initTFLite(): Promise<void> { return notBuilt('avatar') }
 }
 
-class RecordOnlyBeauty extends RecordOnlyStage<BeautyOptions> implements BeautyStage {
+export class RecordOnlyBeauty extends RecordOnlyStage<BeautyOptions> implements BeautyStage {
   readonly useVBeautify = false
   createVBeautify(): void {}
   initVBeautify(): Promise<void> { return notBuilt('beauty filter') }
@@ -47,15 +40,15 @@ class RecordOnlyFaceSwap<O> extends RecordOnlyStage<O> {
   getRenderData(): ImageData | undefined { return undefined }
 }
 
-class RecordOnlySelfFaceSwap extends RecordOnlyFaceSwap<SelfFaceSwapOptions> implements SelfFaceSwapStage {
+export class RecordOnlySelfFaceSwap extends RecordOnlyFaceSwap<SelfFaceSwapOptions> implements SelfFaceSwapStage {
   readonly useVSelfFaceSwap = false
 }
 
-class RecordOnlyFaceChange extends RecordOnlyFaceSwap<FaceChangeOptions> implements FaceChangeStage {
+export class RecordOnlyFaceChange extends RecordOnlyFaceSwap<FaceChangeOptions> implements FaceChangeStage {
   readonly useVFaceChange = false
 }
 
-class RecordOnlyHuman implements HumanStage {
+export class RecordOnlyHuman implements HumanStage {
   options: HumanOptions = {}
   readonly useVHuman = false
   readonly started = false
@@ -64,16 +57,4 @@ class RecordOnlyHuman implements HumanStage {
   start(): Promise<MediaStream | undefined> { return Promise.resolve(undefined) }
   stop(): void {}
   release(): void {}
-}
-
-/** The stages of a desktop-shell page as far as this client draws them. */
-export function createStageSet(): StageSet {
-  return {
-    vBackground: new RecordOnlyBackground(),
-    vAvatar: new RecordOnlyAvatar(),
-    vBeautify: new RecordOnlyBeauty(),
-    vSelfFaceSwap: new RecordOnlySelfFaceSwap(),
-    vFaceChange: new RecordOnlyFaceChange(),
-    vHuman: new RecordOnlyHuman(),
-  }
 }

@@ -1,0 +1,17 @@
+// The stages of a desktop-shell page: those whose picture work this client
+// does, and record-only ones for the effects still to come.
+import type { StageSet } from './stages'
+import { BackgroundStage } from './stages/background'
+import { RecordOnlyAvatar, RecordOnlyBeauty, RecordOnlyFaceChange, RecordOnlyHuman, RecordOnlySelfFaceSwap } from './stages/record-only'
+
+/** The stages of a desktop-shell page as far as this client draws them. */
+export function createStageSet(): StageSet {
+  return {
+    vBackground: new BackgroundStage(),
+    vAvatar: new RecordOnlyAvatar(),
+    vBeautify: new RecordOnlyBeauty(),
+    vSelfFaceSwap: new RecordOnlySelfFaceSwap(),
+    vFaceChange: new RecordOnlyFaceChange(),
+    vHuman: new RecordOnlyHuman(),
+  }
+}

@@ -1,0 +1,2 @@
+export { BackgroundStage, type RendererLoader } from './stage'
+export type { SegmentationMask } from './mask-smoothing'
