@@ -2,16 +2,19 @@
 // does, and record-only ones for the effects still to come.
 import type { StageSet } from './stages'
 import { BackgroundStage } from './stages/background'
-import { RecordOnlyAvatar, RecordOnlyBeauty, RecordOnlyFaceChange, RecordOnlyHuman, RecordOnlySelfFaceSwap } from './stages/record-only'
+import { BeautyStage } from './stages/beauty'
+import { disposeFaceDetector } from './stages/face'
+import { RecordOnlyAvatar, RecordOnlyFaceChange, RecordOnlyHuman, RecordOnlySelfFaceSwap } from './stages/record-only'
 
 /** The stages of a desktop-shell page as far as this client draws them. */
 export function createStageSet(): StageSet {
   return {
     vBackground: new BackgroundStage(),
     vAvatar: new RecordOnlyAvatar(),
-    vBeautify: new RecordOnlyBeauty(),
+    vBeautify: new BeautyStage(),
     vSelfFaceSwap: new RecordOnlySelfFaceSwap(),
     vFaceChange: new RecordOnlyFaceChange(),
     vHuman: new RecordOnlyHuman(),
+    disposeShared: disposeFaceDetector,
   }
 }
