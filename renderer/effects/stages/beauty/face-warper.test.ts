@@ -111,4 +111,22 @@ describe('face slimming', () => {
     warper.thinFace(once, landmarks, 1)
     expect(pixel(twice, 10, 10)[0]).toBeLessThan(pixel(once, 10, 10)[0])
   })
+
+  it.each([
+    { name: 'downward', from: { x: 12, y: 3 }, to: { x: 14, y: 15 } },
+    { name: 'upward near the bottom edge', from: { x: 20, y: 18 }, to: { x: 18, y: 6 } },
+  ])('a $name pull gives what a pull reading a full copy of the frame gives', ({ from, to }) => {
+    const landmarks: Point[] = []
+    landmarks[58] = from
+    landmarks[4] = to
+    landmarks[288] = { x: from.x + 4, y: from.y }
+    const image = gradient(40, 20)
+    warper.thinFace(image, landmarks, 0.5)
+    const expected = gradient(40, 20)
+    for (const start of [landmarks[58], landmarks[288]]) {
+      const source = { ...expected, data: expected.data.slice() }
+      warper.localTranslationWarp_Face(source, expected, start, to, 0.45 * Math.hypot(to.x - start.x, to.y - start.y))
+    }
+    expect(image.data).toEqual(expected.data)
+  })
 })

@@ -138,8 +138,13 @@ export class FaceWarper {
       const start = landmarks[from]
       const end = landmarks[to]
       if (!start || !end) continue
-      before.set(image.data)
-      this.localTranslationWarp_Face(source, image, start, end, k * Math.hypot(end.x - start.x, end.y - start.y))
+      const radius = k * Math.hypot(end.x - start.x, end.y - start.y)
+      // the pull reads only the rows its circle covers, shifted by at most the pull's length
+      const rowBytes = image.width * CHANNELS
+      const first = clamp(Math.floor(start.y - radius - Math.abs(end.y - start.y)) - 1, 0, image.height)
+      const last = clamp(Math.ceil(start.y + radius + Math.abs(end.y - start.y)) + 2, 0, image.height)
+      before.set(image.data.subarray(first * rowBytes, last * rowBytes), first * rowBytes)
+      this.localTranslationWarp_Face(source, image, start, end, radius)
     }
   }
 }

@@ -63,20 +63,23 @@ export function retouchFace(cv: Cv, frame: Mat, face: FaceRect, rates: RetouchRa
   }
   try {
     // the mask: a white ellipse over the face, softened toward its rim
-    const mask8 = keep(new cv.Mat(maskHeight, maskWidth, cv.CV_8UC3, new cv.Scalar(0, 0, 0, 0)))
+    // drawn and blurred on one channel, then given to all three: the same weights at a third of the blur's work
+    const mask8 = keep(new cv.Mat(maskHeight, maskWidth, cv.CV_8UC1, new cv.Scalar(0)))
     const h = Math.trunc(face.height)
     cv.ellipse(
       mask8,
       new cv.Point(Math.trunc(maskWidth / 2), Math.trunc(h / 2 + e / 4)),
       new cv.Size(Math.max(0, Math.trunc(maskWidth / 2 - e / 2)), Math.trunc(h / 2)),
-      0, 0, 360, new cv.Scalar(255, 255, 255, 0), -1,
+      0, 0, 360, new cv.Scalar(255), -1,
     )
-    const maskFull = keep(new cv.Mat())
-    mask8.convertTo(maskFull, cv.CV_32FC3, 1 / 255)
+    const maskOne = keep(new cv.Mat())
+    mask8.convertTo(maskOne, cv.CV_32F, 1 / 255)
     const k = maskKernel(maskHeight)
     // sigma 0: derived from the kernel size, 0.3 ((k - 1) / 2 - 1) + 0.8
-    cv.GaussianBlur(maskFull, maskFull, new cv.Size(k, k), 0, 0, cv.BORDER_DEFAULT)
-    const mask = keep(maskFull.roi(new cv.Rect(0, region.maskTop, width, height)))
+    cv.GaussianBlur(maskOne, maskOne, new cv.Size(k, k), 0, 0, cv.BORDER_DEFAULT)
+    const maskPart = keep(maskOne.roi(new cv.Rect(0, region.maskTop, width, height)))
+    const mask = keep(new cv.Mat())
+    cv.cvtColor(maskPart, mask, cv.COLOR_GRAY2RGB)
 
     const view = keep(frame.roi(new cv.Rect(region.left, region.top, width, height)))
     let plain = keep(new cv.Mat())
