@@ -72,7 +72,7 @@ const DEFAULT_FRAME_BYTES = 1280 * 720 * 4
 export const SEGMENT_WIDTH = 256
 export const SEGMENT_HEIGHT = 144
 /** Box-blur radius at the reduced size and its passes (three boxes are close to a Gaussian). */
-const BLUR_RADIUS = 4
+const BLUR_RADIUS = 6
 const BLUR_PASSES = 3
 
 interface SelfieSolution {
