@@ -118,7 +118,7 @@ describe('the beauty stage in Chromium', () => {
       const offOrigin = requested.filter((url) => !url.startsWith(`${origin}/`) && !url.startsWith('data:') && !url.startsWith('blob:'))
       expect(offOrigin).toEqual([])
       const paths = requested.map((url) => new URL(url).pathname)
-      for (const file of ['face_mesh.binarypb', 'face_mesh_solution_packed_assets.data', 'face_mesh_solution_packed_assets_loader.js']) {
+      for (const file of ['face_mesh.js', 'face_mesh.binarypb', 'face_mesh_solution_packed_assets.data', 'face_mesh_solution_packed_assets_loader.js']) {
         expect(paths).toContain(`/static/models/face-mesh/${file}`)
       }
       expect(paths.some((path) => /^\/static\/models\/face-mesh\/face_mesh_solution(_simd)?_wasm_bin\.wasm$/.test(path))).toBe(true)

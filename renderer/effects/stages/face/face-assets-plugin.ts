@@ -2,7 +2,7 @@
 // installed packages, served below the pages' static folder in development and
 // written there by a build, so nothing is fetched from another host. Also
 // points importers of the landmark solution at our module that runs its
-// script (see face-mesh-module.ts).
+// script from there (see face-mesh-module.ts).
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
@@ -15,6 +15,7 @@ const BINARY = 'application/octet-stream'
 
 /** Served path below the page, and where each file comes from below node_modules. */
 export const FACE_ASSETS: Record<string, { from: string; type: string }> = {
+  'static/models/face-mesh/face_mesh.js': { from: '@mediapipe/face_mesh/face_mesh.js', type: JS },
   'static/models/face-mesh/face_mesh.binarypb': { from: '@mediapipe/face_mesh/face_mesh.binarypb', type: BINARY },
   'static/models/face-mesh/face_mesh_solution_packed_assets.data': { from: '@mediapipe/face_mesh/face_mesh_solution_packed_assets.data', type: BINARY },
   'static/models/face-mesh/face_mesh_solution_packed_assets_loader.js': { from: '@mediapipe/face_mesh/face_mesh_solution_packed_assets_loader.js', type: JS },

@@ -8,6 +8,7 @@ import '@tensorflow/tfjs-backend-webgl'
 import { createDetector, SupportedModels } from '@tensorflow-models/face-landmarks-detection'
 import type { FaceDetector, LandmarkRuntime } from './types'
 import { FACE_MESH_FOLDER } from './face-mesh-folder'
+import { loadFaceMeshScript } from './face-mesh-module'
 
 /** The folder as an address of this page's own origin, whatever the page's own address. */
 export function solutionPath(base: string = document.baseURI): string {
@@ -20,6 +21,7 @@ export const landmarkRuntime: LandmarkRuntime = {
     await tf.ready()
   },
   async makeDetector() {
+    await loadFaceMeshScript()
     const detector = await createDetector(SupportedModels.MediaPipeFaceMesh, {
       runtime: 'mediapipe',
       solutionPath: solutionPath(),
