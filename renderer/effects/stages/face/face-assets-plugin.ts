@@ -31,7 +31,11 @@ export function faceAssetsPlugin(): Plugin {
   return {
     name: 'tavrin-face-assets',
     config() {
-      return { resolve: { alias: [{ find: /^@mediapipe\/face_mesh$/, replacement: SOLUTION_MODULE }] } }
+      return {
+        resolve: { alias: [{ find: /^@mediapipe\/face_mesh$/, replacement: SOLUTION_MODULE }] },
+        // kept out of the development server's dependency bundles, which would hold a stale copy of our module
+        optimizeDeps: { exclude: ['@mediapipe/face_mesh'] },
+      }
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
