@@ -194,18 +194,19 @@ export class BackgroundRenderer {
   }
 
   render(): void {
-    const { runtime, outputContext: output } = this
+    const { runtime, outputContext: output, width, height } = this
     if (!runtime || !output) return
     timePart('drawing', () => {
-      const picture = this.status.canImageData ? runtime.resultCanvas : this.scratch?.element
       // the result covers the whole frame: copying replaces what was there, as a clear would
       output.globalCompositeOperation = 'copy'
-      if (picture) output.drawImage(picture, 0, 0)
-      else {
-        const data = this.getRenderImageData()
-        if (data) output.putImageData(data, 0, 0)
-        else output.clearRect(0, 0, this.width, this.height)
-      }
+      const canvas = runtime.resultCanvas
+      if (this.status.canImageData && canvas) output.drawImage(canvas, 0, 0)
+      else if (this.status.canImageData && runtime.HEAPU8.length >= this.outputOffset + width * height * 4) {
+        runtime._writeOutputImage?.()
+        // drawn at once, so the runtime's own bytes serve without a copy
+        output.putImageData(this.page.imageData(new Uint8ClampedArray(runtime.HEAPU8.buffer, runtime.HEAPU8.byteOffset + this.outputOffset, width * height * 4), width, height), 0, 0)
+      } else if (this.scratch) output.drawImage(this.scratch.element, 0, 0)
+      else output.clearRect(0, 0, width, height)
       output.globalCompositeOperation = 'source-over'
     })
   }

@@ -205,8 +205,10 @@ class SegmentationModule implements SegmentationRuntime {
     this.modelAddress = address
     void this.solution?.close().catch(() => undefined)
     const solution = new this.Solution({ locateFile: (file) => (file.endsWith('.tflite') ? address : this.locate(file)) })
-    // 1: the 16:9 model, the one given
-    solution.setOptions({ modelSelection: 1, selfieMode: false })
+    // 1: the 16:9 model, the one given. The model runs on the processor rather than through
+    // WebGL: where WebGL is drawn in software, its work delays every later read of a surface,
+    // and the small model is quick on the processor's vector unit
+    solution.setOptions({ modelSelection: 1, selfieMode: false, useCpuInference: true })
     solution.onResults((results) => this.takeMask(results.segmentationMask))
     this.solution = solution
     this.ready = false
