@@ -11,9 +11,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createServer, type ViteDevServer } from 'vite'
 import type { Browser, Page } from 'playwright-core'
+import { attachMediaToLocalService, type AttachedMediaService } from '../local-service/media'
+import { createWeriftPlane } from '../local-service/media/plane/werift'
+import { startCoreRig, type CoreRig } from './core-support'
+import { waitForRoute } from './pages-support'
 import { launchBrowser } from './support/browser'
-import { startPageServer } from './support/pages'
+import { startDesktopClient, type DesktopClient } from './support/desktop-client'
+import { waitFor } from './support/media'
+import { startPageServer, viteCacheDir } from './support/pages'
 
 const ARTIFACTS = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
 
@@ -115,31 +122,38 @@ const SCRIPT = `(async (colour) => {
   return result
 })`
 
+/** A still test card of 1280 x 720 (colour bars, a gradient, fine noise and text, no person) as a fake camera file. */
+function writeTestCard(): { card: string; remove: () => void } {
+  const folder = mkdtempSync(join(tmpdir(), 'effects-background-'))
+  const card = join(folder, 'card.y4m')
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30', '-frames:v', '1', '-pix_fmt', 'yuv420p', card])
+  return { card, remove: () => rmSync(folder, { recursive: true, force: true }) }
+}
+
+const loopbackOnly = (url: string) => /^(file|data|blob|devtools|chrome|chrome-extension):|^(https?|wss?):\/\/127\.0\.0\.1[:/]/.test(url)
+
 describe('the background effect in Chromium', () => {
   let browser: Browser
   let pages: Awaited<ReturnType<typeof startPageServer>>
-  let folder: string
+  let card: ReturnType<typeof writeTestCard>
 
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true })
-    folder = mkdtempSync(join(tmpdir(), 'effects-background-'))
-    // a still test card: colour bars, a gradient, fine noise and text, and no person
-    const card = join(folder, 'card.y4m')
-    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30', '-frames:v', '1', '-pix_fmt', 'yuv420p', card])
+    card = writeTestCard()
     pages = await startPageServer({ cacheName: 'effects-background' })
-    browser = await launchBrowser([`--use-file-for-fake-video-capture=${card}`])
+    browser = await launchBrowser([`--use-file-for-fake-video-capture=${card.card}`])
   })
   afterAll(async () => {
     await browser?.close()
     await pages?.close()
-    rmSync(folder, { recursive: true, force: true })
+    card?.remove()
   })
 
   it('blurs the background, puts a one-colour picture behind, and gives the camera back when off', async () => {
     const page: Page = await browser.newPage({ viewport: { width: 1280, height: 360 } })
     const offLoopback: string[] = []
     page.on('request', (request) => {
-      if (!/^(data|blob):|^https?:\/\/127\.0\.0\.1[:/]/.test(request.url())) offLoopback.push(request.url())
+      if (!loopbackOnly(request.url())) offLoopback.push(request.url())
     })
     try {
       await page.goto(pages.url)
@@ -170,4 +184,124 @@ describe('the background effect in Chromium', () => {
       await page.close()
     }
   }, 90000)
+})
+
+/** Share of pixels of a video's current frame whose right neighbour differs by a clear step. */
+const sharpShare = (page: Page, id: string): Promise<number> =>
+  page.evaluate((selector) => {
+    const video = document.getElementById(selector) as HTMLVideoElement | null
+    if (!video || !video.videoWidth) return -1
+    const canvas = document.createElement('canvas')
+    canvas.width = video.videoWidth
+    canvas.height = video.videoHeight
+    const context = canvas.getContext('2d', { willReadFrequently: true })!
+    context.drawImage(video, 0, 0)
+    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height)
+    let sharp = 0
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x + 1 < width; x++) {
+        const i = (y * width + x) * 4
+        if (Math.abs(data[i] - data[i + 4]) + Math.abs(data[i + 1] - data[i + 5]) + Math.abs(data[i + 2] - data[i + 6]) > 90) sharp++
+      }
+    }
+    return sharp / (width * height)
+  }, `video:${id}`)
+
+// The desktop client blurs its camera in a meeting and a second page, a web visitor, receives it
+// through the stand-in's media plane: first the camera, then the blur chosen in the room's
+// effects dialog, then the camera again once the background is "none".
+describe('the blurred camera in a meeting', () => {
+  let rig: CoreRig
+  let media: AttachedMediaService
+  let desktop: DesktopClient
+  let visitorPages: ViteDevServer
+  let visitorBrowser: Browser
+  let card: ReturnType<typeof writeTestCard>
+  const offLoopback: string[] = []
+
+  beforeAll(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true })
+    card = writeTestCard()
+    rig = await startCoreRig([], 'effects-background-e2e')
+    media = attachMediaToLocalService(rig.service, { plane: createWeriftPlane() })
+    desktop = await startDesktopClient(rig.service, 'effects-background', { host: { browserArgs: [`--use-file-for-fake-video-capture=${card.card}`] } })
+    desktop.run.host.context?.on('request', (request) => {
+      if (!loopbackOnly(request.url())) offLoopback.push(request.url())
+    })
+    // the visitor: the room test page (the client's main page with a join hook) from source
+    visitorPages = await createServer({
+      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+      root: fileURLToPath(new URL('./room-pages', import.meta.url)),
+      cacheDir: viteCacheDir('effects-background-room'),
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: { '/proxy': { target: rig.service.plainUrl, changeOrigin: true } } },
+      logLevel: 'warn',
+    })
+    await visitorPages.listen()
+    visitorBrowser = await launchBrowser(['--ignore-certificate-errors'])
+  }, 240000)
+  afterAll(async () => {
+    await visitorBrowser?.close()
+    await visitorPages?.close()
+    await desktop?.close()
+    await media?.close()
+    await rig?.close()
+    card?.remove()
+  })
+
+  it('sends the blur to the other page, then the camera again', async () => {
+    const page = await desktop.main()
+    await waitForRoute(page, /^#\/login$/, 60000)
+    await page.locator('button[name="createConference"]').click()
+    await page.locator('[data-part="login-panel"] button[name="switchMode"]').click()
+    const phone = page.locator('[data-part="phone-panel"]')
+    await phone.locator('select[name="country"]').selectOption('86')
+    await phone.locator('input[name="phone"]').pressSequentially('13800000002')
+    await phone.locator('button[name="getCode"]').click()
+    for (let i = 0; i < 100 && !/^\d{6}$/.test(rig.service.state.users.lastSmsCode('13800000002') ?? ''); i++) await page.waitForTimeout(100)
+    await phone.locator('input[name="smsCode"]').fill(rig.service.state.users.lastSmsCode('13800000002')!)
+    await phone.locator('button[name="login"]').click()
+    await waitForRoute(page, /^#\/$/)
+    await page.locator('[data-screen="Home"] button[name="createConference"]').click()
+    await page.locator('[data-part="create-meeting"] button[name="create"]').click()
+    await waitForRoute(page, /^#\/meeting$/, 60000)
+    const meetingNumber = await page.evaluate(() => (window as unknown as { store: { meetingInfo: { conferenceInviteId: string } } }).store.meetingInfo.conferenceInviteId)
+    expect(meetingNumber).toMatch(/^\d+$/)
+
+    const address = visitorPages.httpServer?.address()
+    if (!address || typeof address === 'string') throw new Error('page server has no port')
+    const visitor = await visitorBrowser.newPage({ viewport: { width: 1280, height: 800 } })
+    visitor.on('request', (request) => {
+      if (!loopbackOnly(request.url())) offLoopback.push(request.url())
+    })
+    await visitor.goto(`http://127.0.0.1:${address.port}/index.html`)
+    await visitor.waitForFunction(() => 'roomTest' in window, undefined, { timeout: 30000 })
+    await visitor.waitForFunction(() => !!localStorage.getItem('$configJson'), undefined, { timeout: 30000 })
+    type Members = { id: string; name: string; me: boolean }[]
+    const roomTest = (name: string, ...args: unknown[]) =>
+      visitor.evaluate(([n, a]) => (window as unknown as { roomTest: Record<string, (...x: unknown[]) => unknown> }).roomTest[n as string](...(a as unknown[])), [name, args] as const)
+    expect(await roomTest('joinAsVisitor', meetingNumber, 'Bob')).toBe(true)
+    const members = await waitFor(() => roomTest('members') as Promise<Members>, (list) => list.some((m) => !m.me), 30000)
+    const host = members.find((m) => !m.me)!.id
+
+    // the camera as sent, once its picture has come in at a good size
+    const camera = await waitFor(() => sharpShare(visitor, host), (share) => share > 0.004, 30000, 500)
+
+    await page.mouse.move(500, 300)
+    await page.mouse.move(530, 320)
+    await page.locator('[data-role="video-arrow"]').first().click()
+    await page.locator('[data-role="effect-row"]', { hasText: 'Virtual Background' }).click()
+    const panel = page.locator('[data-part="vi-tab"]')
+    await panel.waitFor({ timeout: 20000 })
+    await panel.locator('[data-item="blur"]').click()
+    const blurred = await waitFor(() => sharpShare(visitor, host), (share) => share >= 0 && share < camera * 0.1, 30000, 500)
+    await visitor.screenshot({ path: `${ARTIFACTS}effects-background-received-blur.png` })
+
+    await panel.locator('[data-item="none"]').click()
+    const again = await waitFor(() => sharpShare(visitor, host), (share) => share > camera * 0.5, 30000, 500)
+    console.log('received sharp share: camera %s, blurred %s, camera again %s', camera, blurred, again)
+    expect(blurred).toBeLessThan(camera * 0.1)
+    expect(again).toBeGreaterThan(camera * 0.5)
+    await page.locator('[data-role="vitab-close"]').click()
+    expect(offLoopback).toEqual([])
+  }, 240000)
 })
