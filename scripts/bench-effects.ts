@@ -41,6 +41,8 @@ const WARM = option('warm', 60)
 const FRAMES = option('frames', 300)
 const WINDOW_S = option('window', 10)
 const PICTURE = textOption('picture', 'static/backgrounds/4.jpg')
+/** After the blur's frames: where the sending page's main thread spends, by function (DevTools' profiler, 5 s). */
+const PROFILE = process.argv.includes('--profile')
 const PARTS = ['frame-in', 'segmentation', 'composition', 'result-out', 'drawing'] as const
 /** WebGL2 on SwiftShader: the page has no GPU, as on a machine whose GPU the browser refuses. */
 const SOFTWARE_GL = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader']
@@ -62,6 +64,8 @@ interface FrameRecord {
   maskChange?: number
   /** share of mask pixels that crossed one half since the previous frame, 0..1 */
   crossing?: number
+  /** the processor's draw ran in this camera frame's callbacks before the stage computed it */
+  drewFirst?: boolean
 }
 
 interface Recording {
@@ -162,7 +166,7 @@ window.bench = (() => {
       stage.compute = (frame, ready) => {
         const r = s.rec
         if (!r || !frame || !ready || !stage.isCreated || stage.isLoading) return compute(frame, ready)
-        const f = { parts: {}, read: s.lastRead, compute: 0, render: 0, now: s.frameNow }
+        const f = { parts: {}, read: s.lastRead, compute: 0, render: 0, now: s.frameNow, drewFirst: s.renderNow === s.frameNow }
         const counted = r.seen >= r.warm
         r.counting = counted
         r.seen++
@@ -179,6 +183,7 @@ window.bench = (() => {
       }
       const render = stage.render.bind(stage)
       stage.render = () => {
+        s.renderNow = s.frameNow
         const t0 = performance.now()
         render()
         const t1 = performance.now()
@@ -261,7 +266,7 @@ window.bench = (() => {
           s.rec = null
           const seconds = (performance.now() - started) / 1000
           resolve({
-            frames: r.frames.map(({ parts, read, compute, render, latency, maskChange, crossing }) => ({ parts, read, compute, render, latency, maskChange, crossing })),
+            frames: r.frames.map(({ parts, read, compute, render, latency, maskChange, crossing, drewFirst }) => ({ parts, read, compute, render, latency, maskChange, crossing, drewFirst })),
             seconds, outputFrames: s.previewFrames - outputAt, cameraFrames: cameraCount() - cameraAt, maskSeen: r.maskSeen, timedParts: Object.keys(r.timed), answers: r.answers,
           })
         }
@@ -363,6 +368,30 @@ async function mainThread(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN
 }
 
+/** The functions the page's main thread spent most in, by their own time, over 5 s. */
+async function profileLines(cdp: CDPSession): Promise<string> {
+  type ProfileNode = { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 })
+  await cdp.send('Profiler.start')
+  await new Promise((r) => setTimeout(r, 5000))
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] } }
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const spent = new Map<string, number>()
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  for (let i = 0; i < samples.length; i++) {
+    const node = byId.get(samples[i])
+    if (!node) continue
+    const { functionName, url, lineNumber } = node.callFrame
+    const name = `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '')}:${lineNumber + 1}`
+    spent.set(name, (spent.get(name) ?? 0) + (deltas[i + 1] ?? 0) / 1000)
+  }
+  const total = [...spent.values()].reduce((a, b) => a + b, 0)
+  const top = [...spent.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)
+  return ['main thread over 5 s with the blur on, by own time:', ...top.map(([name, ms]) => `  ${ms.toFixed(0).padStart(6)} ms ${((ms / total) * 100).toFixed(1).padStart(5)} %  ${name}`)].join('\n')
+}
+
 async function waitReady(page: Page, timeoutMs: number): Promise<void> {
   const end = Date.now() + timeoutMs
   for (;;) {
@@ -429,6 +458,7 @@ async function main() {
           const [main, cpu] = await Promise.all([recording, sendingCpu(cdp, renderer, WINDOW_S)])
           main.mainThreadS = (await mainThread(pageCdp)) - threadBefore
           row.main = main
+          if (PROFILE && kind === 'blur') log(await profileLines(pageCdp))
           row.cpuOn = cpu
           log(`${kind}: ${main.frames.length} frames in ${main.seconds.toFixed(1)} s, CPU ${cpu.toFixed(0)} %`)
         } catch (error) {
@@ -505,6 +535,7 @@ function print(rows: Row[], { cpuOff, mainThreadOff }: { cpuOff: number; mainThr
   outside('from outside: stage compute call (median / p95)', (f) => f.compute)
   outside('from outside: stage render call (median / p95)', (f) => f.render)
   const latency = each((r) => frames(r).map((f) => f.latency ?? Number.NaN))
+  line('frames whose callbacks drew before they computed', each((r) => (r.main ? `${frames(r).filter((f) => f.drewFirst).length} of ${frames(r).length}` : 'n/a')))
   line('added latency, frame callback to its draw on the sent surface (median / p95)', latency.map((l) => `${ms(median(l))} / ${ms(percentile(l, 95))}`), '≤ 1 frame (33 ms)', latency.map((l) => (Number.isFinite(median(l)) ? median(l) <= 33.4 : undefined)))
   const still = (r: Row) => r.still?.frames ?? []
   const change = each((r) => (r.still?.maskSeen ? mean(still(r).map((f) => f.maskChange ?? Number.NaN)) : Number.NaN))
@@ -526,7 +557,8 @@ function print(rows: Row[], { cpuOff, mainThreadOff }: { cpuOff: number; mainThr
   for (const row of table) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join(' | ').trimEnd())
   for (const row of rows) if (row.error) console.log(`${row.kind}: ${row.error}`)
   if (slow) console.log('the output runs below the camera\'s rate: with the effect on the page encodes and sends fewer frames than with it off, so the CPU ratio understates what the effect costs; the main thread line shows it')
-  console.log('latency: the processor draws in the frame callback before it computes, so a result reaches the sent surface at the next camera frame the page gets, one frame interval after its own')
+  if (rows.some((r) => frames(r).filter((f) => f.drewFirst).length > frames(r).length / 2))
+    console.log('latency: in most frames the processor drew before it computed, so a result reaches the sent surface at the next camera frame the page gets, one frame interval after its own')
   console.log(elsewhere.length ? `requests off 127.0.0.1 (refused): ${[...new Set(elsewhere)].join(', ')}` : 'no request left 127.0.0.1')
 }
 
