@@ -1,6 +1,19 @@
 // The background renderer: one per page, shared by every background stage
 // object. It holds the segmentation runtime, moves frames and pictures in and
 // out of the runtime's memory and draws the result on the processor's output.
+//
+// Beyond the plain loading, applying, computing and drawing:
+// - A picture that cannot be had (it fails to load or decode, or is not the
+//   page's own) still ends the applying: frames flow again, and the background
+//   held stays, or the background is blurred when none was held yet.
+// - Only the newest background asked for is applied; one that finishes loading
+//   after a newer choice, or after a release, is dropped.
+// - After a failed loading or a release every call is answered without the
+//   runtime: nothing is drawn and the frame read is the empty scratch surface,
+//   or nothing at all once the size is forgotten.
+// - A frame larger than the renderer's is dropped rather than written past the
+//   runtime's input region.
+// - A runtime kept from before counts as ready again.
 import { getLogger } from '@/core/logger'
 import type { BackgroundOptions } from '../contract'
 import { timePart } from '../timing'

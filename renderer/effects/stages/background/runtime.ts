@@ -334,6 +334,9 @@ class SegmentationModule implements SegmentationRuntime {
     if (this.mode === 'image') result.drawImage(this.background!.element, 0, 0)
     else result.drawImage(this.blurredBackground(), 0, 0, width, height)
     result.globalCompositeOperation = 'source-over'
+    // a surface draws when it is next read: reading one pixel has it draw now, so the
+    // composition's time is spent (and measured) here and not wherever the result is next used
+    result.getImageData(0, 0, 1, 1)
   }
 
   private blurredBackground(): HTMLCanvasElement {

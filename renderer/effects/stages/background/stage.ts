@@ -1,7 +1,10 @@
 // The background effect as the video processor holds it: it keeps the option
 // record, answers the processor's calls and guards them. The renderer and the
 // segmentation runtime are loaded with the stage's first loading, so pages
-// that never blur carry none of their code.
+// that never blur carry none of their code: until then `VBG` is empty and the
+// stage answers as one whose loading has not ended. `isLoading` stays set
+// while any loading or applying runs (not only the last one started), and a
+// loading that ends after the stage was switched off leaves nothing behind.
 import { getLogger } from '@/core/logger'
 import type { BackgroundOptions, BackgroundStage as BackgroundStageContract } from '../contract'
 import type { SegmentationMask } from './mask-smoothing'
