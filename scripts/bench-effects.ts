@@ -431,7 +431,6 @@ async function main() {
       const receiver = await openBench(browser, pages.url)
       const opened = await call<{ camera: Record<string, unknown>; webgl2: string }>(sender, 'open')
       about = { ...opened, version: browser.version() }
-      await call(receiver, 'open')
       const answer = await call<string>(receiver, 'receive', await call<string>(sender, 'offer'))
       await call(sender, 'accept', answer)
       for (let i = 0; i < 100 && (await call<number>(receiver, 'received')) < 30; i++) await new Promise((r) => setTimeout(r, 100))
