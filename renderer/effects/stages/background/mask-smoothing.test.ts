@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MASK_BLEND_WEIGHT, MASK_STEP_FRAMES, MaskSmoother } from './mask-smoothing'
-import { boxBlur } from './runtime'
+import { boxBlur, downscale } from './runtime'
 
 /** One-pixel-high masks of the given values. */
 const feed = (smoother: MaskSmoother, values: number[][]) => values.map((mask) => [...smoother.blend(mask, mask.length, 1).data])
@@ -57,5 +57,16 @@ describe('the background blur', () => {
     expect(point[centre]).toBeLessThan(255)
     expect(point[centre + 4]).toBe(point[centre])
     expect(point[centre + 1]).toBe(0)
+  })
+
+  it('makes the reduced copy from samples of each pixel\'s own area, opaque', () => {
+    // 8 x 4: the left half black, the right half 200
+    const width = 8
+    const height = 4
+    const from = new Uint8ClampedArray(width * height * 4)
+    for (let y = 0; y < height; y++) for (let x = 4; x < width; x++) from.fill(200, (y * width + x) * 4, (y * width + x) * 4 + 3)
+    const to = new Uint8ClampedArray(2 * 1 * 4)
+    downscale(from, width, height, to, 2, 1)
+    expect([...to]).toEqual([0, 0, 0, 255, 200, 200, 200, 255])
   })
 })

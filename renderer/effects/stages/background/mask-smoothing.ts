@@ -10,10 +10,10 @@ export interface SegmentationMask {
   readonly data: Uint8ClampedArray
 }
 
-/** The share of a new mask in the blend. A step is followed to 90 % within 4 masks (1 - 0.5^4 > 0.9). */
-export const MASK_BLEND_WEIGHT = 0.5
+/** The share of a new mask in the blend. A step is followed to 90 % within 5 masks (1 - 0.6^5 > 0.9). */
+export const MASK_BLEND_WEIGHT = 0.4
 /** Masks after which a step from one extreme to the other has been followed to within a tenth. */
-export const MASK_STEP_FRAMES = 4
+export const MASK_STEP_FRAMES = 5
 
 export class MaskSmoother {
   private average: Float32Array | undefined

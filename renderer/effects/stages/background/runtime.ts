@@ -17,9 +17,11 @@
 //   pace with the camera) and starts the next segmentation when none runs.
 // - The segmentation works on a reduced copy of the frame, and the blurred
 //   background is made at reduced size and scaled up, which blurs it further.
-// - The composition is drawn on a 2D surface (`resultCanvas`), which the
-//   renderer draws as the result; the result region of the memory is filled
-//   from it only on `_writeOutputImage()`, when a reader wants the bytes.
+// - The composition is drawn on a 2D surface (`resultCanvas`): the mask, scaled
+//   up, goes into the frame's alpha bytes and the frame is drawn over the
+//   background. The renderer draws that surface as the result; the result
+//   region of the memory is filled from it only on `_writeOutputImage()`, when
+//   a reader wants the bytes.
 // - Each new mask is blended with the last (a running average, started again
 //   on a new size or a close) so that the person's edge does not shimmer.
 // - `close()` frees the solution: its wasm memory and WebGL context are not
@@ -157,6 +159,46 @@ function blurLines(from: Uint8ClampedArray, to: Uint8ClampedArray, length: numbe
   }
 }
 
+/**
+ * A smaller copy of RGBA pixels, each pixel the mean of four samples of its
+ * area: far cheaper than drawing the whole frame onto a surface first.
+ */
+export function downscale(from: ArrayLike<number>, fromWidth: number, fromHeight: number, to: Uint8ClampedArray, width: number, height: number): void {
+  const fx = fromWidth / width
+  const fy = fromHeight / height
+  for (let y = 0; y < height; y++) {
+    const top = Math.min(fromHeight - 1, Math.floor((y + 0.25) * fy)) * fromWidth
+    const bottom = Math.min(fromHeight - 1, Math.floor((y + 0.75) * fy)) * fromWidth
+    for (let x = 0; x < width; x++) {
+      const left = Math.min(fromWidth - 1, Math.floor((x + 0.25) * fx))
+      const right = Math.min(fromWidth - 1, Math.floor((x + 0.75) * fx))
+      const a = (top + left) * 4
+      const b = (top + right) * 4
+      const c = (bottom + left) * 4
+      const d = (bottom + right) * 4
+      const at = (y * width + x) * 4
+      to[at] = (from[a] + from[b] + from[c] + from[d] + 2) >> 2
+      to[at + 1] = (from[a + 1] + from[b + 1] + from[c + 1] + from[d + 1] + 2) >> 2
+      to[at + 2] = (from[a + 2] + from[b + 2] + from[c + 2] + from[d + 2] + 2) >> 2
+      to[at + 3] = 255
+    }
+  }
+}
+
+/** Where each of `to` columns samples a row of `from` values: left index, right index, weight of the right. */
+function columnSamples(to: number, from: number): { left: Int32Array; right: Int32Array; weight: Float32Array } {
+  const left = new Int32Array(to)
+  const right = new Int32Array(to)
+  const weight = new Float32Array(to)
+  for (let x = 0; x < to; x++) {
+    const at = Math.max(0, Math.min(from - 1, ((x + 0.5) * from) / to - 0.5))
+    left[x] = Math.floor(at)
+    right[x] = Math.min(from - 1, left[x] + 1)
+    weight[x] = at - left[x]
+  }
+  return { left, right, weight }
+}
+
 class SegmentationModule implements SegmentationRuntime {
   HEAPU8: Uint8Array<ArrayBuffer>
   calledRun = true
@@ -174,13 +216,15 @@ class SegmentationModule implements SegmentationRuntime {
   private frame: Surface | undefined
   private result: Surface | undefined
   private background: Surface | undefined
-  private small: Surface | undefined
+  /** the reduced copy of the frame: segmented, and the source of the blur */
+  private readonly small = new ImageData(SEGMENT_WIDTH, SEGMENT_HEIGHT)
+  private readonly blurPixels = new ImageData(SEGMENT_WIDTH, SEGMENT_HEIGHT)
+  private alphaColumns = columnSamples(0, 1)
+  private alphaRow = new Float32Array(0)
   private segmentInput: Surface | undefined
   private blurred: Surface | undefined
   private blurScratch: Uint8ClampedArray<ArrayBuffer> | undefined
-  private maskSurface: Surface | undefined
   private maskRead: Surface | undefined
-  private maskPixels: ImageData | undefined
   private outputStale = true
   private readonly smoother = new MaskSmoother()
 
@@ -235,14 +279,15 @@ class SegmentationModule implements SegmentationRuntime {
     this.ensureSize(width, height)
     const bytes = width * height * 4
     const input = new Uint8ClampedArray(this.HEAPU8.buffer, this.HEAPU8.byteOffset + this._getInputImageBufferOffset(), bytes)
-    const frame = this.frame!
-    const small = this.small!
-    timePart('frame-in', () => {
-      frame.context.putImageData(new ImageData(input, width, height), 0, 0)
-      small.context.drawImage(frame.element, 0, 0, SEGMENT_WIDTH, SEGMENT_HEIGHT)
-    })
-    if (this.ready && !this.segmenting && !this.failed) timePart('segmentation', () => this.segment())
-    timePart('composition', () => this.compose(width, height))
+    const small = this.small
+    timePart('frame-in', () => downscale(input, width, height, small.data, SEGMENT_WIDTH, SEGMENT_HEIGHT))
+    if (this.ready && !this.segmenting && !this.failed) {
+      timePart('segmentation', () => {
+        this.segmentInput!.context.putImageData(small, 0, 0)
+        this.segment()
+      })
+    }
+    timePart('composition', () => this.compose(input, width, height))
     this.outputStale = true
   }
 
@@ -263,7 +308,7 @@ class SegmentationModule implements SegmentationRuntime {
     this.modelAddress = undefined
     this.smoother.reset()
     this.HEAPU8 = new Uint8Array(0)
-    this.frame = this.result = this.background = this.small = this.segmentInput = this.blurred = this.maskSurface = this.maskRead = undefined
+    this.frame = this.result = this.background = this.segmentInput = this.blurred = this.maskRead = undefined
   }
 
   private ensureSize(width: number, height: number): void {
@@ -274,7 +319,6 @@ class SegmentationModule implements SegmentationRuntime {
     this.frame = surface(width, height)
     this.result = surface(width, height, true)
     this.background = surface(width, height)
-    this.small = surface(SEGMENT_WIDTH, SEGMENT_HEIGHT, true)
     this.segmentInput ??= surface(SEGMENT_WIDTH, SEGMENT_HEIGHT)
     this.blurred ??= surface(SEGMENT_WIDTH, SEGMENT_HEIGHT)
     // masks of the old size belong to another picture
@@ -285,7 +329,6 @@ class SegmentationModule implements SegmentationRuntime {
   private segment(): void {
     const solution = this.solution!
     const input = this.segmentInput!
-    input.context.drawImage(this.small!.element, 0, 0)
     this.segmenting = true
     solution.send({ image: input.element }).then(
       () => { this.segmenting = false },
@@ -301,49 +344,65 @@ class SegmentationModule implements SegmentationRuntime {
     timePart('segmentation', () => {
       const width = source.width || SEGMENT_WIDTH
       const height = source.height || SEGMENT_HEIGHT
-      if (!this.maskRead || this.maskRead.element.width !== width || this.maskRead.element.height !== height) {
-        this.maskRead = surface(width, height, true)
-        this.maskSurface = surface(width, height)
-        this.maskPixels = new ImageData(width, height)
-      }
+      if (!this.maskRead || this.maskRead.element.width !== width || this.maskRead.element.height !== height) this.maskRead = surface(width, height, true)
       const read = this.maskRead.context
       read.globalCompositeOperation = 'copy'
       read.drawImage(source, 0, 0, width, height)
       // the solution gives the person's confidence in every channel of its mask
-      const raw = read.getImageData(0, 0, width, height).data
-      const mask = this.smoother.blend(raw, width, height, 4, 0)
-      const pixels = this.maskPixels!.data
-      for (let i = 0, at = 3; i < mask.data.length; i++, at += 4) pixels[at] = mask.data[i]
-      this.maskSurface!.context.putImageData(this.maskPixels!, 0, 0)
+      this.smoother.blend(read.getImageData(0, 0, width, height).data, width, height, 4, 0)
       this.hasMask = true
     })
   }
 
-  private compose(width: number, height: number): void {
+  private compose(input: Uint8ClampedArray<ArrayBuffer>, width: number, height: number): void {
+    const frame = this.frame!
     const result = this.result!.context
+    const mask = this.hasMask ? this.smoother.mask : undefined
+    // the person: the frame with the mask, scaled up smoothly so its edge is soft, as its alpha
+    if (mask) this.maskIntoAlpha(input, width, height, mask)
+    frame.context.putImageData(new ImageData(input, width, height), 0, 0)
     result.globalCompositeOperation = 'copy'
-    if (!this.hasMask) {
-      result.drawImage(this.frame!.element, 0, 0)
-      return
+    if (mask) {
+      if (this.mode === 'image') result.drawImage(this.background!.element, 0, 0)
+      else result.drawImage(this.blurredBackground(), 0, 0, width, height)
+      result.globalCompositeOperation = 'source-over'
     }
-    // the person: the frame where the mask is, the mask scaled up smoothly so its edge is soft
-    result.drawImage(this.maskSurface!.element, 0, 0, width, height)
-    result.globalCompositeOperation = 'source-in'
-    result.drawImage(this.frame!.element, 0, 0)
-    result.globalCompositeOperation = 'destination-over'
-    if (this.mode === 'image') result.drawImage(this.background!.element, 0, 0)
-    else result.drawImage(this.blurredBackground(), 0, 0, width, height)
+    result.drawImage(frame.element, 0, 0)
     result.globalCompositeOperation = 'source-over'
     // a surface draws when it is next read: reading one pixel has it draw now, so the
     // composition's time is spent (and measured) here and not wherever the result is next used
     result.getImageData(0, 0, 1, 1)
   }
 
+  /** Writes the mask, scaled up bilinearly to the frame, into the frame's alpha bytes. */
+  private maskIntoAlpha(pixels: Uint8ClampedArray, width: number, height: number, mask: SegmentationMask): void {
+    if (this.alphaColumns.left.length !== width || this.alphaRow.length !== mask.width) {
+      this.alphaColumns = columnSamples(width, mask.width)
+      this.alphaRow = new Float32Array(mask.width)
+    }
+    const { left, right, weight } = this.alphaColumns
+    const row = this.alphaRow
+    const m = mask.data
+    const last = mask.height - 1
+    for (let y = 0; y < height; y++) {
+      const at = Math.max(0, Math.min(last, ((y + 0.5) * mask.height) / height - 0.5))
+      const top = Math.floor(at)
+      const below = Math.min(last, top + 1)
+      const down = at - top
+      for (let x = 0, t = top * mask.width, b = below * mask.width; x < mask.width; x++) row[x] = m[t + x] + (m[b + x] - m[t + x]) * down
+      for (let x = 0, i = y * width * 4 + 3; x < width; x++, i += 4) {
+        const l = row[left[x]]
+        pixels[i] = l + (row[right[x]] - l) * weight[x]
+      }
+    }
+  }
+
   private blurredBackground(): HTMLCanvasElement {
-    const small = this.small!.context.getImageData(0, 0, SEGMENT_WIDTH, SEGMENT_HEIGHT)
-    this.blurScratch ??= new Uint8ClampedArray(small.data.length)
-    boxBlur(small.data, SEGMENT_WIDTH, SEGMENT_HEIGHT, BLUR_RADIUS, BLUR_PASSES, this.blurScratch)
-    this.blurred!.context.putImageData(small, 0, 0)
+    const blur = this.blurPixels
+    blur.data.set(this.small.data)
+    this.blurScratch ??= new Uint8ClampedArray(blur.data.length)
+    boxBlur(blur.data, SEGMENT_WIDTH, SEGMENT_HEIGHT, BLUR_RADIUS, BLUR_PASSES, this.blurScratch)
+    this.blurred!.context.putImageData(blur, 0, 0)
     return this.blurred!.element
   }
 
