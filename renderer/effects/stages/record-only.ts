@@ -3,7 +3,7 @@
 // stay the same, but reads as off: an effect the page cannot draw must never
 // turn the camera into an empty output surface.
 import type {
-  AvatarOptions, AvatarStage, BeautyOptions, BeautyStage, Canvas2D, FaceChangeOptions, FaceChangeStage,
+  AvatarOptions, AvatarStage, Canvas2D, FaceChangeOptions, FaceChangeStage,
   HumanOptions, HumanStage, SelfFaceSwapOptions, SelfFaceSwapStage,
 } from './contract'
 
@@ -25,12 +25,6 @@ export class RecordOnlyAvatar extends RecordOnlyStage<AvatarOptions> implements 
   readonly outputCanvasElement: CanvasImageSource | undefined = undefined
   createVAvatar(): void {}
   initTFLite(): Promise<void> { return notBuilt('avatar') }
-}
-
-export class RecordOnlyBeauty extends RecordOnlyStage<BeautyOptions> implements BeautyStage {
-  readonly useVBeautify = false
-  createVBeautify(): void {}
-  initVBeautify(): Promise<void> { return notBuilt('beauty filter') }
 }
 
 class RecordOnlyFaceSwap<O> extends RecordOnlyStage<O> {
