@@ -131,11 +131,12 @@ describe('take operations', () => {
   it('never logs or queues the token or a verification code', () => {
     writeText('token', 'secret-token-abcdef')
     const { hub, logger, lines } = setup({ token: 'secret-token-abcdef' })
-    logger.takeInfo('login %o', { phone: '123', verifyCode: '9876', nested: { token: 't', note: 'has secret-token-abcdef inside' } })
-    logger.takeInfo('body', 'phone=1&verifyCode=4321&x=1')
+    // codes with letters: a record's time in milliseconds may hold any run of digits
+    logger.takeInfo('login %o', { phone: '123', verifyCode: 'c9876', nested: { token: 't', note: 'has secret-token-abcdef inside' } })
+    logger.takeInfo('body', 'phone=1&verifyCode=c4321&x=1')
     const everything = JSON.stringify([lines, hub.records])
-    expect(everything).not.toContain('9876')
-    expect(everything).not.toContain('4321')
+    expect(everything).not.toContain('c9876')
+    expect(everything).not.toContain('c4321')
     expect(everything).not.toContain('secret-token-abcdef')
     expect(hub.records[0].eventValue).toEqual({ phone: '123', verifyCode: '***', nested: { token: '***', note: 'has *** inside' } })
     removeKey('token')

@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import { useAppStore, useMediaStore } from '@/core/store'
 import { VStream, VirtualService } from '@/effects'
+import { fakeStages, fakeSurfaces } from '@/effects/testing'
 import { VideoService } from '@/meeting/camera'
 import { PREVIEW_PORTS, type PreviewPorts, type PreviewProcessor } from './preview-ports'
 import VideoPreviewCard from './VideoPreviewCard.vue'
@@ -71,7 +72,10 @@ function world(options: { cameraFails?: boolean; processorFails?: boolean } = {}
   const ports: PreviewPorts = {
     loadVideo: async () => ({
       // a new processor once the last user destroyed the one before, as the shared one does
-      processor: () => (current && !ended.has(current) ? current : (current = record(new VStream()))) as PreviewProcessor,
+      // honest stages and surfaces of its own: this page has no drawing surfaces, and these
+      // cases are about what reaches the processor, not what it draws
+      processor: () =>
+        (current && !ended.has(current) ? current : (current = record(new VStream({ stages: platform.inShell ? fakeStages() : null, surfaces: fakeSurfaces() })))) as PreviewProcessor,
       camera,
       beauty,
     }),

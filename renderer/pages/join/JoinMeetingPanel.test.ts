@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useMediaStore } from '@/core/store'
 import { fakeDeps, mountScreen, textAt } from '../shared/test-rig'
 import JoinMeetingPanel from './JoinMeetingPanel.vue'
 import type { EffectTab } from '../shared/effect-tabs'
+
+// the device controls load the meeting's preview code when they mount; that load must end before the file does
+afterAll(() => import('@/meeting/preview').then(() => undefined))
 
 afterEach(() => {
   localStorage.clear()

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeApi, fakeDeps, mountScreen, textAt, withRealJoin } from '../shared/test-rig'
 import LoginPage from './LoginPage.vue'
@@ -8,6 +8,10 @@ import QrCodePanel from './QrCodePanel.vue'
 function setSearch(search: string) {
   history.replaceState(null, '', `/${search}#/login`)
 }
+
+// the join panel's device controls load the meeting's preview code when they mount; on a
+// busy machine that load may still run when the last case ends, and it must end first
+afterAll(() => import('@/meeting/preview').then(() => undefined))
 
 afterEach(() => {
   localStorage.clear()
