@@ -52,11 +52,18 @@ export async function startXDisplay(options: { width: number; height: number; wi
   let manager: ChildProcess | null = null
   if (options.windowManager) {
     manager = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' })
-    // openbox names itself on the root window once it manages the screen
-    for (let waited = 0; ; waited += 50) {
+    // openbox names itself on the root window once it manages the screen; on a busy
+    // machine that can take a while, and a display that never gets there is not left behind
+    const started = Date.now()
+    for (;;) {
       const check = tool('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'])
       if (/window id # 0x/.test(check)) break
-      if (waited > 10000) throw new Error('openbox did not start')
+      if (Date.now() - started > 20000) {
+        manager.kill()
+        server.kill()
+        await Promise.all([ended(manager), ended(server)])
+        throw new Error('openbox did not start')
+      }
       await pause(50)
     }
   }

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeApi, fakeDeps, logLines, mountScreen, textAt, withRealJoin } from '../shared/test-rig'
 import CreateMeetingDialog from './CreateMeetingDialog.vue'
+
+// the device controls load the meeting's preview code when they mount; that load must end before the file does
+afterAll(() => import('@/meeting/preview').then(() => undefined))
 
 afterEach(() => {
   vi.restoreAllMocks()
