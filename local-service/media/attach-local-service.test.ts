@@ -39,6 +39,18 @@ describe('signalling on the local stand-in', () => {
     store.record({ conferenceUri: 'uri-1' }, '42', { ext_type: 'lock_room', ext_value: '1' }, null)
     expect(relayed).toEqual([['uri-1', expect.objectContaining({ sid: '42', ext: { ext_type: 'lock_room', ext_value: '1' } })]])
   })
+  it("relays the service's room notices to every peer of the meeting's room, and no more once closed", async () => {
+    local = await createLocalService({ port: 0, plainPort: 0, announce: () => {} })
+    media = attachMediaToLocalService(local)
+    const sent: unknown[] = []
+    media.control.notify = (room, peer, method, data) => void sent.push([room, peer, method, data])
+    local.state.notices.send('uri-2', 'interpret', { action: 'start_interpret', userId: '7' })
+    expect(sent).toEqual([['uri-2', undefined, 'interpret', { action: 'start_interpret', userId: '7' }]])
+    await media.close()
+    media = undefined
+    local.state.notices.send('uri-2', 'interpret', { action: 'start_interpret', userId: '8' })
+    expect(sent).toHaveLength(1)
+  })
   it('gives a development page its signalling through the dev proxy path, on loopback hosts only', async () => {
     local = await createLocalService({ port: 0, plainPort: 0, announce: () => {} })
     media = attachMediaToLocalService(local)

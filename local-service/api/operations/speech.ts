@@ -38,13 +38,26 @@ export const speechOperations: Record<string, Operation> = {
     const member = meeting.members.get(user.code)
     if (member) member.language = voice
   }),
+  // Switches the member's interpretation on, or changes its target or video while on. The first
+  // switch-on puts the meeting under server interpretation and tells its room who asked for it.
   '/audio/startInterpret': signedIn(({ fields, state, user }) => {
     const meeting = state.meetings.memberOf(user, requireText(fields, 'conferenceUri'))
-    own(meeting, user.code).interpret = language(requireText(fields, 'targetLanguage', 16), 'targetLanguage')
-    optionalInteger(fields, 'enableVideo', [0, 1])
+    const targetLanguage = language(requireText(fields, 'targetLanguage', 16), 'targetLanguage')
+    const video = optionalInteger(fields, 'enableVideo', [0, 1])
+    const speech = own(meeting, user.code)
+    const switchingOn = !speech.interpret?.enabled
+    speech.interpret = { enabled: true, targetLanguage, enableVideo: video === undefined ? !!speech.interpret?.enableVideo : video === 1 }
+    if (!switchingOn) return
+    meeting.interpret = 2
+    meeting.asrStatus = 2
+    meeting.speech.subtitle = true
+    state.captions.flush(meeting)
+    state.notices.send(meeting.conferenceUri, 'interpret', { action: 'start_interpret', userId: user.code })
   }),
+  // Off, the member's last target and video choice stay on record.
   '/audio/stopInterpret': signedIn(({ fields, state, user }) => {
-    own(state.meetings.memberOf(user, requireText(fields, 'conferenceUri')), user.code).interpret = undefined
+    const speech = own(state.meetings.memberOf(user, requireText(fields, 'conferenceUri')), user.code)
+    if (speech.interpret) speech.interpret.enabled = false
   }),
   '/audio/startTranslate': signedIn(({ fields, state, user }) => {
     const meeting = state.meetings.memberOf(user, requireText(fields, 'conferenceUri'))

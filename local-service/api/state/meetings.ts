@@ -40,8 +40,15 @@ export interface MemberSpeech {
   voiceLanguage?: string
   targetLanguage?: string
   translate: boolean
-  interpret?: string
+  /** The member's own server interpretation, once it has asked for one: on or off, its target, lip-synced video. */
+  interpret?: MemberInterpretation
   subtitle: boolean
+}
+
+export interface MemberInterpretation {
+  enabled: boolean
+  targetLanguage: string
+  enableVideo: boolean
 }
 
 /** A command as posted with `setMeeting`, kept in arrival order for the signalling's relay. */

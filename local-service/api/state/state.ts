@@ -4,6 +4,7 @@ import { ScheduleStore } from './schedules'
 import { UserStore, type Account } from './users'
 import { ScanSignature } from './scan-signature'
 import { CaptionScripts } from './captions'
+import { RoomNotices } from './room-notices'
 
 export interface StoredFile extends UploadedFile {
   id: string
@@ -16,6 +17,8 @@ export class ServiceState {
   readonly schedules = new ScheduleStore()
   /** The server captions the tests script, sent while a meeting's captions are on. */
   readonly captions = new CaptionScripts()
+  /** What the service tells a meeting's room on its own, relayed by the signalling. */
+  readonly notices = new RoomNotices()
   readonly files = new Map<string, StoredFile>()
   /** Uploaded client log batches, each the parsed array of records. */
   readonly clientLogs: unknown[][] = []
