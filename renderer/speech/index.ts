@@ -7,5 +7,6 @@ export type { NoiseCancelledTrack, NoiseCancellerHandle, NoiseCancellerOpener } 
 export { pageSpeechRecords, type SpeechRecords } from './speech-records'
 export { downsampleTo16k, encodeWav, toBase64, writeAscii } from './audio-codec'
 export { InterpretService, interpretService, CN, EN, RAW } from './interpret-service'
-export type { InterpretParams } from './interpret-service'
+export type { InterpretMeeting, InterpretMember, InterpretRoomClient, InterpretTranslator, InterpretServiceOptions } from './interpret-service'
+export * from './interpret'
 export * from './subtitle'

@@ -199,6 +199,7 @@ export class MeetingService extends ReactiveService {
     this.controller.setContext(this)
     this.isPemraMeeting = String(this.meetingInfo.conferenceInviteId ?? '').length === 7
     this.wireMembers()
+    this.wireInterpret()
     mediaService.setRoomClientSource(() => this.mediaRoomClient())
     if (Number(this.meetingInfo.asrStatus) === 1) this.$neighbours.subtitle.startHandleAsrMessage()
     if (this.$pollTimer) clearInterval(this.$pollTimer)
@@ -257,6 +258,17 @@ export class MeetingService extends ReactiveService {
         useTTS: () => !!interpretService.interpretParams?.useTTS,
         stopInterpretTranslate: () => interpretService.stopTranslate(),
       },
+    })
+  }
+
+  /** The interpretation service's view of this meeting: the bus knows it by its conference address. */
+  private wireInterpret(): void {
+    interpretService.configure({
+      room: () => this.$roomClient,
+      members: () => memberService.memberList,
+      meetingId: () => String(this.meetingInfo?.conferenceUri ?? ''),
+      memberId: () => String(this.loginMember?.id ?? ''),
+      useRecognition: () => this.useRecognition,
     })
   }
 
