@@ -135,6 +135,7 @@ export const SENDERS_OF: Readonly<Record<string, readonly PartWindowName[]>> = {
   togglePartWindow: ['toolbar', 'interpretDialog', 'interpretMessage'],
   closePartWindow: ['toolbar', 'interpretDialog', 'interpretMessage'],
   getInitData: ['toolbar'],
+  openInterpretationWindow: ['toolbar'],
   // the toolbar's modules; the recording confirmation and the interpretation windows each run their own one (the bridge checks which)
   'toolbar-status': ['toolbar', 'recordConfirm', 'interpretDialog', 'interpretMessage'],
 }

@@ -53,6 +53,8 @@ export class CommonEventsHandler extends TransmitRenderListener<PartWindowMeetin
         return this.partView.createPartWindow(String(data))
       case 'closePartWindow':
         return this.partView.closePartWindow(String(data))
+      case 'openInterpretationWindow':
+        return this.meetingContext.interpretWindow.open()
       case 'sendCommand':
         return this.handleReceiveSendCommand(envelope, data)
       case 'messageBoxCallback':
@@ -86,6 +88,12 @@ export class CommonEventsHandler extends TransmitRenderListener<PartWindowMeetin
       this.pendingPush = undefined
       if (this.isListening) this.pushMemberList()
     }, MEMBER_PUSH_MS)
+  }
+
+  /** The room is going: its interpretation window goes with it. */
+  override close(): void {
+    if (this.isListening) this.meetingContext.interpretWindow.close()
+    super.close()
   }
 
   private async exitRoom(type: unknown): Promise<void> {

@@ -64,6 +64,7 @@ function fakeRoom(log: unknown[][], members: { info(): object }[]) {
     subtitles: { queueState: () => ({ msgQueue: [{ text: 'hi' }], isShowLoadingBox: false }), entries: () => [] },
     subtitleOptions: () => ({ fontSize: 16 }),
     showMessage: (text: string) => void log.push(['toast', text]),
+    interpretWindow: { open: () => void log.push(['openInterpretationWindow']), close: () => void log.push(['closeInterpretationWindow']) },
   } satisfies PartWindowRoom
   return room
 }
@@ -281,6 +282,20 @@ describe('common requests', () => {
     from('exit', 'exit', 'requestExitRoom', 'jump')
     await h.settle()
     expect(log).toEqual([])
+  })
+
+  it('opens the interpretation window at the floating toolbar\'s request only, and closes it with the room', async () => {
+    const { h, open, from, log, partView, room } = await shellRoom()
+    await open('toolbar', 'chat')
+    from('chat', 'common', 'openInterpretationWindow')
+    await h.settle()
+    expect(log).toEqual([])
+    from('toolbar', 'common', 'openInterpretationWindow')
+    await h.settle()
+    expect(log).toEqual([['openInterpretationWindow']])
+    partView.clearMeetingContext(room)
+    partView.clearMeetingContext(room)
+    expect(log).toEqual([['openInterpretationWindow'], ['closeInterpretationWindow']])
   })
 
   // The member window asks; its exchange waits on the shell's fake clock.

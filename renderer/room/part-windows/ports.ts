@@ -57,4 +57,6 @@ export interface PartWindowRoom {
   subtitleOptions(): unknown
   /** a toast in the shell's message window */
   showMessage(text: string): void
+  /** the interpretation window, which the floating toolbar asks for */
+  readonly interpretWindow: { open(): void; close(): void }
 }

@@ -8,6 +8,8 @@ import { useChatStore } from '@/meeting/chat'
 import { memberService } from '@/meeting/member'
 import type { ExitType } from '../life/room-life'
 import type { PartWindowRoom, SubtitleSource } from './ports'
+import { InterpretConnection } from './interpret-window-link'
+import { pageInterpretConnection } from './interpret-window-deps'
 
 /** Until the room keeps a subtitle queue, windows that ask for it get an empty one. */
 export const noSubtitles: SubtitleSource = {
@@ -32,5 +34,9 @@ export function pagePartWindowRoom(exitRoom: (type: ExitType) => void, subtitles
     // the subtitle window shows both lines when the room does: the stored bilingual flag is kept
     subtitleOptions: () => ({ ...getSubtitleOptions(), useTranslation: !!getJsonItem<{ useTranslation?: boolean }>(StorageKey.subtitleLanguage)?.useTranslation }),
     showMessage: (text) => PartViewService.showMessage(text),
+    interpretWindow: {
+      open: () => pageInterpretConnection().openWindow(window.screen),
+      close: () => InterpretConnection.CONNECTION?.closeWindow(),
+    },
   }
 }
