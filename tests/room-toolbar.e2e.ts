@@ -129,7 +129,7 @@ describe('the room toolbar in two browsers', () => {
     expect(await waitFor(() => members(alice), (list) => list.length === 2, 20000)).toHaveLength(2)
 
     await showToolbar(alice)
-    expect(await toolbarLabels(alice)).toEqual(['Mute', 'Close', 'Share', 'Members(2)', 'Chat', 'Invite', 'Captions', 'interpret-tool'])
+    expect(await toolbarLabels(alice)).toEqual(['Mute', 'Close', 'Share', 'Members(2)', 'Chat', 'Invite', 'Captions', 'AI Trans'])
     expect(await alice.locator('[data-role="leave"]').textContent()).toBe('Finish')
     await alice.screenshot({ path: `${artifacts}room-toolbar.png` })
 
@@ -175,7 +175,7 @@ describe('the room toolbar in two browsers', () => {
 
     // the member's page speaks Chinese and has no share menu
     await showToolbar(bob)
-    expect(await toolbarLabels(bob)).toEqual(['静音', '关闭视频', '共享', '成员(2)', '聊天', '邀请', '显示字幕', 'interpret-tool'])
+    expect(await toolbarLabels(bob)).toEqual(['静音', '关闭视频', '共享', '成员(2)', '聊天', '邀请', '显示字幕', '开启自声自译'])
     expect(await bob.locator('[data-role="share-arrow"]').count()).toBe(0)
     await bob.locator('[data-role="audio-arrow"]').click()
     expect(await bob.$$eval('[data-role="audio-popover"] .menu-title, [data-role="noise-reduction"]', (e) => e.map((x) => x.textContent?.trim()))).toEqual(['选择扬声器', '选择麦克风', '降噪'])

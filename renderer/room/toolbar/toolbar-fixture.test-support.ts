@@ -3,6 +3,8 @@
 // detector), with reactive page records and recorded dialogs.
 import { SUBTITLE_DEPS, type SubtitleDeps } from '../subtitles'
 import { makeSubtitleRig } from '../subtitles/subtitle-fixture.test-support'
+import { INTERPRET_APP_DEPS } from '../server-interpret'
+import { makeInterpretRig } from '../server-interpret/interpret-fixture.test-support'
 import { reactive, markRaw, type VNode } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
@@ -211,6 +213,8 @@ export function makeRig(options: { devices?: FakeDevice[]; microphone?: Permissi
     ui: deps.ui as unknown as SubtitleDeps['ui'],
     meeting: { get isHost() { return !!deps.meeting.loginMember.isHost }, useRecognition: false },
   }
+  // and so does the server interpretation app, on the toolbar's flags
+  const interpret = makeInterpretRig({}, { ui: deps.ui })
   return {
     deps,
     media,
@@ -240,8 +244,10 @@ export function makeRig(options: { devices?: FakeDevice[]; microphone?: Permissi
     },
     /** the caption tool's own services, on the toolbar's flags and host role */
     subtitleDeps,
+    /** the server interpretation app's rig */
+    interpret,
     mountWith(component: unknown, props: Record<string, unknown> = {}): VueWrapper {
-      const provide = { [TOOLBAR_DEPS as symbol]: deps, [SUBTITLE_DEPS as symbol]: subtitleDeps }
+      const provide = { [TOOLBAR_DEPS as symbol]: deps, [SUBTITLE_DEPS as symbol]: subtitleDeps, [INTERPRET_APP_DEPS as symbol]: interpret.deps }
       const wrapper = mount(component as never, { props: props as never, global: { provide }, attachTo: document.body })
       wrappers.push(wrapper)
       return wrapper
