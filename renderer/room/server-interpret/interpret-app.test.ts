@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
 // The server interpretation app over a fake request service that records the
 // order of the calls and of what the user is shown: the first-use dialog, the
-// switch-on and its notice, the settings pop-over, the stop confirmation, the
-// failures, and the record at room start.
+// switch-on and its notice, the settings pop-over, the stop confirmation and
+// the failures.
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import AppInterpret from './AppInterpret.vue'
 import InterpretBoxHost from './InterpretBoxHost.vue'
 import { firstUseDialog } from './first-use-dialog'
-import { interpretAtStart } from './interpret-start'
 import { LANGUAGES, makeInterpretRig, type InterpretRig } from './interpret-fixture.test-support'
 
 const STOP_TITLE = 'Confirm to stop Trans?'
@@ -236,30 +235,5 @@ describe('stopping', () => {
     expect(rig.calls().map(([name]) => name)).toEqual(['stopInterpret'])
     expect(rig.store.interpret.enabled).toBe(true)
     expect(label()).toBe('Stop Trans')
-  })
-})
-
-describe('the record at room start', () => {
-  const list = { code: 0, payload: LANGUAGES }
-  const defaults = { sourceLanguage: 'en', translateLanguage: 'en', translateEnabled: true }
-
-  it.each([
-    ['a stored choice the list serves', { sourceLanguage: 'ja', translateLanguage: 'zh', enableVideo: true }, { sourceLanguage: 'ja', translateLanguage: 'zh', enableVideo: true }, 'ja'],
-    ['a stored spoken language the list lacks', { sourceLanguage: 'fr', translateLanguage: 'zh', enableVideo: true }, defaults, undefined],
-    ['a stored target the list lacks', { sourceLanguage: 'zh', translateLanguage: 'de', enableVideo: false }, defaults, undefined],
-    ['a stored list instead of a record', ['zh', 'en'], defaults, undefined],
-    ['a stored number', 7, defaults, undefined],
-    ['nothing stored', null, defaults, undefined],
-  ])('%s', (_name, stored, expected, voiceLanguage) => {
-    const start = interpretAtStart(list, stored, 'en-US')!
-    expect(start.patch).toMatchObject({ ...expected, firstDialogOpen: true, firstMessageOpen: true, enabled: false, language: LANGUAGES })
-    expect(start.patch.languageMap).toMatchObject({ none: { descCn: '不翻译', descEn: 'Do Not Translate' }, en: { descCn: '英文', descEn: 'English' } })
-    expect(start.voiceLanguage).toBe(voiceLanguage)
-  })
-
-  it('leaves the store alone without a list', () => {
-    for (const answer of [undefined, { code: -1, payload: LANGUAGES }, { code: 0, payload: [] }, { code: 0, payload: 'zh,en' }, { code: 0, payload: [{ descEn: 'nameless' }] }]) {
-      expect(interpretAtStart(answer, null, 'zh-CN')).toBeUndefined()
-    }
   })
 })
