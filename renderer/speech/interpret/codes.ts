@@ -13,6 +13,9 @@ export type ReceivedLanguageCode = (typeof ReceivedLanguage)[keyof typeof Receiv
 export const InterpretTone = { MAN: '1', WOMAN: '2' } as const
 export type InterpretToneCode = (typeof InterpretTone)[keyof typeof InterpretTone]
 
+/** After a swap of the two languages, further swaps are ignored this long. */
+export const SWAP_LOCK_MS = 1000
+
 export interface InterpretParams {
   /** Synthesize speech of the translation. */
   useTTS: boolean
