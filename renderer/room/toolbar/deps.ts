@@ -76,6 +76,8 @@ export interface ToolbarUi {
   isMoreAppPopoverVisible: boolean
   isInterpretPopoverVisible: boolean
   isSubtitlePopoverVisible: boolean
+  /** the interpretation settings dialog, opened from the microphone menu */
+  isInterpretDialogVisible: boolean
 }
 
 export interface ToolbarShell {

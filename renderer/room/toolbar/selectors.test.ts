@@ -216,6 +216,15 @@ describe('device menu', () => {
     expect(wrapper.find('[data-role="noise-reduction"]').exists()).toBe(false)
   })
 
+  it('"Set My Interpretation" closes the menu and opens the interpretation settings', async () => {
+    const wrapper = await openMenu()
+    const entry = wrapper.get('[data-role="set-my-interpretation"]')
+    expect(entry.text()).toBe('Set My Interpretation')
+    await entry.trigger('click')
+    expect(rig.deps.ui.isInterpretDialogVisible).toBe(true)
+    expect(wrapper.find('[data-role="audio-popover"]').exists()).toBe(false)
+  })
+
   it('the noise-reduction switch writes the store and follows it', async () => {
     const wrapper = await openMenu()
     const toggle = () => wrapper.get('[role="switch"]')

@@ -118,7 +118,7 @@ export function makeRig(options: { devices?: FakeDevice[]; microphone?: Permissi
   const boxes: BoxCall[] = []
   const answer = { confirm: true }
   const detectors: { emit: (db: number) => void; stopped: boolean }[] = []
-  const ui = reactive({ isRightVisible: false, isBreakingWindow: false, isMoreAppPopoverVisible: false, isInterpretPopoverVisible: false, isSubtitlePopoverVisible: false })
+  const ui = reactive({ isRightVisible: false, isBreakingWindow: false, isMoreAppPopoverVisible: false, isInterpretPopoverVisible: false, isSubtitlePopoverVisible: false, isInterpretDialogVisible: false })
   const shell = reactive({ inShell: false, isMac: false, screenStatus: 'granted', opened: [] as string[], screenLists: 0 })
   const loginMember = reactive({ isHost: false, shareEnabled: false, isPIPShare: false })
   const meeting = reactive({
