@@ -91,6 +91,17 @@ describe('server interpretation of the stand-in', () => {
     expect(meeting.interpret).toBe(0)
   })
 
+  it('ends a member\'s interpretation when it leaves, so its switch-on after a rejoin is told to the room again', async () => {
+    const { guest, uri, number } = await meetingOfTwo('rejoin')
+    await post('/audio/startInterpret', { conferenceUri: uri, targetLanguage: 'en', enableVideo: '1' }, guest.token)
+    await post('/conference/quit-conference', { conferenceUri: uri, isCloseRoom: '0' }, guest.token)
+    expect(await shown(uri, guest.code)).toEqual({ enabled: false, targetLanguage: 'en', enableVideo: true })
+    await post('/conference/v2/join-conference', { conferenceInviteId: number, userConferenceName: 'Guest', forceJoin: '1' }, guest.token)
+    notices.length = 0
+    await post('/audio/startInterpret', { conferenceUri: uri, targetLanguage: 'en', enableVideo: '1' }, guest.token)
+    expect(notices).toEqual([[uri, 'interpret', { action: 'start_interpret', userId: guest.code }]])
+  })
+
   it('takes the calls only from members of the meeting', async () => {
     const { uri } = await meetingOfTwo('outsider')
     const outsider = await visitor('interp-outsider')

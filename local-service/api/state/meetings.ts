@@ -201,12 +201,19 @@ export class MeetingStore {
       this.end(meeting)
       return
     }
-    meeting.members.delete(user.code)
+    this.removeMember(meeting, user.code)
     if (String(meeting.hostUserId) === user.code) {
       meeting.hostUserId = 0
       meeting.hostUserName = ''
     }
     if (meeting.members.size === 0) this.end(meeting)
+  }
+
+  /** A member that leaves takes its interpretation with it: back in the meeting, it starts afresh. */
+  private removeMember(meeting: Meeting, code: string): void {
+    meeting.members.delete(code)
+    const interpretation = meeting.speech.members[code]?.interpret
+    if (interpretation) interpretation.enabled = false
   }
 
   end(meeting: Meeting): void {
@@ -281,7 +288,7 @@ export class MeetingStore {
         for (const m of targets) m.hand_up = value
         break
       case 'kick_member':
-        for (const m of targets) meeting.members.delete(m.userId)
+        for (const m of targets) this.removeMember(meeting, m.userId)
         break
       case 'conf_dismiss':
         this.end(meeting)
