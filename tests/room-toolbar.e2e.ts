@@ -133,7 +133,7 @@ describe('the room toolbar in two browsers', () => {
     expect(await alice.locator('[data-role="leave"]').textContent()).toBe('Finish')
     await alice.screenshot({ path: `${artifacts}room-toolbar.png` })
 
-    // the microphone's menu: speakers, microphones, noise reduction
+    // the microphone's menu: speakers, microphones, the interpretation settings, noise reduction
     await alice.locator('[data-role="audio-arrow"]').click()
     expect(await menuRows(alice, 'audio-popover')).toEqual([
       'Select Speaker',
@@ -144,6 +144,7 @@ describe('the room toolbar in two browsers', () => {
       'Fake Default Audio Input ✓',
       'Fake Audio Input 1',
       'Fake Audio Input 2',
+      'Set My Interpretation',
       'Noise Reduction',
     ])
     await settled(alice)
