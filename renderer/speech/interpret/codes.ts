@@ -24,6 +24,12 @@ export interface InterpretParams {
   translateTone: InterpretToneCode
 }
 
+/** What the panels show of the latest recognition and translation. */
+export interface PanelSubtitle {
+  sourceData: string
+  translateData: string
+}
+
 /** The other of the two languages. */
 export function otherLanguage(language: string): InterpretLanguageCode {
   return language === InterpretLanguage.CN ? InterpretLanguage.EN : InterpretLanguage.CN

@@ -12,6 +12,7 @@ export {
   type ReceivedLanguageCode,
   type InterpretToneCode,
   type InterpretParams,
+  type PanelSubtitle,
 } from './codes'
 export { VoiceWaveView, powerLevel, pcm16Samples, WAVE_SIZE_ERROR, WAVE_IDLE_STOP_MS, type WaveViewOptions } from './wave-view'
 export { default as InterpretSettingPanel } from './InterpretSettingPanel.vue'
