@@ -202,7 +202,13 @@ export function pageRoomEventsPort(store: AppStore, page: RoomEventsPageHooks): 
     },
     speech: {
       translating: () => !!AudioService.SERVICE.useTranslate,
-      stopTranslate: () => interpretService.stopTranslate(),
+      // the service interprets the meeting now: the own interpreted audio goes first, since the translation is not stopped under it
+      stopTranslate: () => {
+        const stopped = interpretService.isInterpreting ? interpretService.stopInterpret() : Promise.resolve()
+        void stopped
+          .catch((error) => logger.printWarn('own interpretation not stopped', error))
+          .then(() => interpretService.stopTranslate())
+      },
     },
     record: {
       isRecording: () => recordService.status !== 'stopped',
