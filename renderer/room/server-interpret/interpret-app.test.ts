@@ -4,12 +4,16 @@
 // switch-on and its notice, the settings pop-over, the stop confirmation and
 // the failures.
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
+import { BottomTools, TOOLBAR_DEPS } from '../toolbar'
+import { makeRig } from '../toolbar/toolbar-fixture.test-support'
+import { SUBTITLE_DEPS } from '../subtitles'
 import AppInterpret from './AppInterpret.vue'
 import InterpretBoxHost from './InterpretBoxHost.vue'
 import { firstUseDialog } from './first-use-dialog'
-import { LANGUAGES, makeInterpretRig, type InterpretRig } from './interpret-fixture.test-support'
+import { INTERPRET_APP_DEPS } from './interpret-deps'
+import { DialogStub, LANGUAGES, makeInterpretRig, type InterpretRig } from './interpret-fixture.test-support'
 
 const STOP_TITLE = 'Confirm to stop Trans?'
 const STOP_TEXT = 'After clicking Confirm, the current real-time translation will be stopped, and the meeting audio will revert to the original voice of all participants.'
@@ -235,5 +239,41 @@ describe('stopping', () => {
     expect(rig.calls().map(([name]) => name)).toEqual(['stopInterpret'])
     expect(rig.store.interpret.enabled).toBe(true)
     expect(label()).toBe('Stop Trans')
+  })
+})
+
+describe('in the toolbar', () => {
+  it('folded into "More", the first-use dialog outlasts the pop-over that closes at the click into it', async () => {
+    const toolbar = makeRig()
+    toolbar.shell.inShell = true
+    toolbar.ui.isRightVisible = true
+    await toolbar.media.getMediaDeviceList()
+    const provide = { [TOOLBAR_DEPS as symbol]: toolbar.deps, [SUBTITLE_DEPS as symbol]: toolbar.subtitleDeps, [INTERPRET_APP_DEPS as symbol]: toolbar.interpret.deps }
+    wrapper = mount(BottomTools, { props: { memberLength: 2, msgUnreadText: '' }, global: { provide, stubs: { KitDialog: DialogStub } }, attachTo: document.body }) as VueWrapper
+    await flushPromises()
+    expect(document.querySelectorAll('[data-role="interpret"]')).toHaveLength(0)
+    await click('[data-role="more"]')
+    await click('[data-place="app-interpret"] [data-role="interpret"]')
+    expect(firstUseDialog.visible).toBe(true)
+    // the press into the dialog is outside "More"
+    document.querySelector('[data-role="interpret-box"]')!.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }))
+    await flushPromises()
+    expect(toolbar.ui.isMoreAppPopoverVisible).toBe(false)
+    expect(document.querySelector('[data-role="interpret"]')).toBeNull()
+    await click('[data-role="interpret-box-confirm"]')
+    expect(toolbar.interpret.calls().map(([name]) => name)).toEqual(['updateVoiceLanguage', 'startInterpret'])
+    expect(toolbar.interpret.store.interpret.enabled).toBe(true)
+    wrapper.unmount()
+    wrapper = undefined
+    toolbar.release()
+  })
+
+  it('while the room is broken out into windows, a switch-on shows no notice', async () => {
+    const rig = makeInterpretRig({ firstDialogOpen: false, translateLanguage: 'en' })
+    wrapper = rig.mountWith(AppInterpret, { noticeWhenInterpret: false }) as VueWrapper
+    await flushPromises()
+    await click('[data-role="interpret"]')
+    expect(rig.events).toEqual([['startInterpret', { conferenceUri: 'uri-1', targetLanguage: 'en', enableVideo: 0 }]])
+    expect(rig.store.interpret.enabled).toBe(true)
   })
 })

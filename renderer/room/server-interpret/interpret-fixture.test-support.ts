@@ -13,7 +13,7 @@ export const LANGUAGES = [
 ]
 
 // the kit's dialog, reduced to what the first-use dialog puts into it
-const DialogStub = defineComponent({
+export const DialogStub = defineComponent({
   name: 'KitDialog',
   props: { visible: Boolean },
   setup: (props, { slots }) => () => (props.visible ? h('div', { class: 'dialog' }, [slots.header?.(), slots.default?.(), slots.footer?.()]) : null),
