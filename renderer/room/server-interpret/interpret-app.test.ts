@@ -268,6 +268,19 @@ describe('in the toolbar', () => {
     toolbar.release()
   })
 
+  it('takes no second click while the first is still with the service', async () => {
+    const rig = makeInterpretRig({ firstDialogOpen: false, translateLanguage: 'en' })
+    await mountApp(rig)
+    button().click()
+    button().click()
+    await flushPromises()
+    expect(rig.calls().map(([name]) => name)).toEqual(['startInterpret'])
+    // done, the next click is taken: it asks to stop
+    button().click()
+    await flushPromises()
+    expect(rig.calls().map(([name]) => name)).toEqual(['startInterpret', 'stopInterpret', 'stopTranslate'])
+  })
+
   it('while the room is broken out into windows, a switch-on shows no notice', async () => {
     const rig = makeInterpretRig({ firstDialogOpen: false, translateLanguage: 'en' })
     wrapper = rig.mountWith(AppInterpret, { noticeWhenInterpret: false }) as VueWrapper
