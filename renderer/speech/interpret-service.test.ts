@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Subject } from 'rxjs'
+import { nextTick, reactive } from 'vue'
 import { InterpretService, RAW, CN, EN, type InterpretMember, type InterpretRoomClient, type InterpretTranslator } from './interpret-service'
 import { busAddress, withModelDefaults, type TranslateResult, type TranslatorModel } from './voice-translator'
+
+const flushWatchers = () => nextTick().then(() => new Promise((resolve) => setTimeout(resolve, 0)))
 
 const VOICES = { '1-1': 'en-m', '1-2': 'en-f', '2-1': 'cn-m', '2-2': 'cn-f' }
 
@@ -204,6 +207,18 @@ describe('interpretation service: what the user hears of interpreting members', 
     await r.service.updateReceivedLanguage(language)
     expect(r.calls).toEqual(expected)
     expect(r.service.interpretType).toBe(language)
+  })
+
+  it('a member who starts interpreting is switched to the current choice at once', async () => {
+    const r = rig()
+    const list = reactive<InterpretMember[]>([])
+    r.service.configure({ room: () => r.room, members: () => list, meetingId: () => '', memberId: () => '', useRecognition: () => false })
+    const a = reactive({ ...member('a', CN), isInterpretEnabled: false })
+    list.push(a)
+    await flushWatchers()
+    expect(r.calls).toEqual([])
+    a.isInterpretEnabled = true
+    await vi.waitFor(() => expect(r.calls).toEqual(['pause a.interp', 'resume a.voice']))
   })
 
   it('switches never interleave: the second waits until every request of the first has settled', async () => {

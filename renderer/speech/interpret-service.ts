@@ -97,6 +97,7 @@ export class InterpretService extends ReactiveService {
 
   private _switchPromise: Promise<void> = Promise.resolve()
   private _meeting: InterpretMeeting = NO_MEETING
+  private _stopFollowing: (() => void) | undefined
   private readonly _translator: () => InterpretTranslator
   private readonly _storedInput: () => string | undefined
   private readonly _voices: Record<string, string>
@@ -110,9 +111,23 @@ export class InterpretService extends ReactiveService {
     this.observe()
   }
 
-  /** The joined meeting's room client, members and identifiers. */
+  /**
+   * The joined meeting's room client, members and identifiers. A member who
+   * starts interpreting is switched to the current choice at once, so a
+   * listener never hears both of that member's voices.
+   */
   configure(meeting: InterpretMeeting): void {
     this._meeting = meeting
+    this._stopFollowing?.()
+    const interpreters = () =>
+      meeting
+        .members()
+        .filter((member) => !member.isLoginer && member.isInterpretEnabled)
+        .map((member) => `${member.interpretedAudioTrack?.id}:${member.audioTrack?.id}`)
+        .join(',')
+    this._stopFollowing = this.watch(interpreters, (now) => {
+      if (now) this.updateReceivedLanguage(this.interpretType).catch((error) => logger.printWarn('new interpreter not switched: %s', (error as Error)?.message ?? error))
+    })
   }
 
   get translator(): InterpretTranslator {
