@@ -1,5 +1,5 @@
 export { attachMediaSignalling, startMediaService, MediaControl } from './server'
-export type { MediaService, StandaloneMediaService, AttachOptions, CommandSource } from './server'
+export type { MediaService, StandaloneMediaService, AttachOptions, CommandSource, ConsumerView } from './server'
 export { MediaSignalling, readConnectionIds, RequestError } from './signalling'
 export type { PeerEntry, RoomEntry } from './signalling'
 export { FakePlane, FakeTransport, FakeProducer, FakeConsumer, fakeRouterRtpCapabilities } from './plane/fake'

@@ -95,6 +95,29 @@ export class MediaControl {
   peerIds(roomId: string): string[] {
     return [...(this.signalling.rooms.get(roomId)?.peers.keys() ?? [])]
   }
+
+  /**
+   * What a peer receives now: each consumer with the peer it comes from, the
+   * producer's type ("audio", "audio-interpreted", ...) and whether the
+   * server forwards it (a paused consumer forwards nothing).
+   */
+  consumers(roomId: string, peerId: string): ConsumerView[] {
+    return [...this.peerOf(roomId, peerId).consumers.values()].map((c) => ({
+      id: c.id,
+      kind: c.producer.kind,
+      type: typeof c.producer.appData.type === 'string' ? c.producer.appData.type : c.producer.kind,
+      fromPeer: c.producerPeer.id,
+      paused: c.plane.paused,
+    }))
+  }
+}
+
+export interface ConsumerView {
+  id: string
+  kind: string
+  type: string
+  fromPeer: string
+  paused: boolean
 }
 
 export interface MediaService {
