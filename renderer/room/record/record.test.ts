@@ -6,6 +6,7 @@ import { RoomUiEvent } from '@/meeting/bus'
 import { BottomTools, TOOLBAR_DEPS } from '../toolbar'
 import { makeRig } from '../toolbar/toolbar-fixture.test-support'
 import { SUBTITLE_DEPS } from '../subtitles'
+import { INTERPRET_APP_DEPS } from '../server-interpret'
 import RecordTool from './RecordTool.vue'
 import RecordWindow from './RecordWindow.vue'
 import { RECORD_CONTROLLER } from './record-controller'
@@ -211,7 +212,7 @@ describe('the record control', () => {
     toolbar.meeting.loginMember.isHost = true
     const wrapper = mount(BottomTools, {
       props: { memberLength: 2, msgUnreadText: '' },
-      global: { provide: { [TOOLBAR_DEPS as symbol]: toolbar.deps, [SUBTITLE_DEPS as symbol]: toolbar.subtitleDeps, [RECORD_CONTROLLER as symbol]: rig.controller } },
+      global: { provide: { [TOOLBAR_DEPS as symbol]: toolbar.deps, [SUBTITLE_DEPS as symbol]: toolbar.subtitleDeps, [INTERPRET_APP_DEPS as symbol]: toolbar.interpret.deps, [RECORD_CONTROLLER as symbol]: rig.controller } },
       attachTo: document.body,
     })
     mounted.push(wrapper)
@@ -244,7 +245,7 @@ describe('the record control', () => {
     toolbar.meeting.loginMember.isHost = true
     const wrapper = mount(BottomTools, {
       props: { memberLength: 2, msgUnreadText: '' },
-      global: { provide: { [TOOLBAR_DEPS as symbol]: toolbar.deps, [SUBTITLE_DEPS as symbol]: toolbar.subtitleDeps, [RECORD_CONTROLLER as symbol]: rig.controller } },
+      global: { provide: { [TOOLBAR_DEPS as symbol]: toolbar.deps, [SUBTITLE_DEPS as symbol]: toolbar.subtitleDeps, [INTERPRET_APP_DEPS as symbol]: toolbar.interpret.deps, [RECORD_CONTROLLER as symbol]: rig.controller } },
     })
     mounted.push(wrapper)
     await flushPromises()
