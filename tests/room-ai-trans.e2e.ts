@@ -31,8 +31,8 @@ describe('the server interpretation app', () => {
     await rig?.close()
   })
 
-  async function openPage(storage: Record<string, string> = {}): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US', timezoneId: 'UTC' })
+  async function openPage(storage: Record<string, string> = {}, locale = 'en-US'): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale, timezoneId: 'UTC' })
     contexts.push(context)
     await context.addInitScript((values) => {
       if (sessionStorage.getItem('seeded')) return
@@ -70,7 +70,8 @@ describe('the server interpretation app', () => {
     const host = await signInAndCreateMeeting(rig.service, '13800000001', 'Alice', 'Trans review')
     const alice = await openPage(host.storage)
     await hostJoins(alice, host.meetingNumber, 'Alice')
-    const bob = await openPage()
+    // Bob's page speaks Chinese
+    const bob = await openPage({}, 'zh-CN')
     await joinThroughPanel(bob, host.meetingNumber, 'Bob')
     for (const page of [alice, bob]) await connected(page)
     const meeting = rig.service.state.meetings.live(host.meetingNumber)!
@@ -160,6 +161,24 @@ describe('the server interpretation app', () => {
     await toastShown(alice, 'Meeting language has been translated to Japanese')
     expect(audioCalls().at(-1)).toBe('startInterpret targetLanguage=ja enableVideo=1')
     expect(await alice.locator('[data-role="interpret-box"]').isVisible()).toBe(false)
+
+    // Bob's own interpretation, in Chinese words, preset from his platform language; Alice's stays as it was
+    expect(await label(bob)).toBe('开启自声自译')
+    await clickTool(bob, 'interpret')
+    const bobBox = bob.locator('[data-role="interpret-box"]')
+    await bobBox.waitFor({ timeout: 10000 })
+    expect((await bob.locator('[data-role="interpret-box-title"]').textContent())?.trim()).toBe('翻译设置')
+    expect(await bobBox.locator('[data-role="box-target"] option:checked').textContent()).toBe('中文')
+    await bobBox.locator('[data-role="box-target"]').selectOption('en')
+    // the captions' listening mark turns for as long as it shows, so the dialog's fade-in is given its time
+    await bob.waitForTimeout(500)
+    await bob.screenshot({ path: `${artifacts}room-ai-trans-chinese.png` })
+    await bob.locator('[data-role="interpret-box-confirm"]').click()
+    await toastShown(bob, '会议语言已为您翻译至英文')
+    await waitFor(() => label(bob), (text) => text === '关闭自声自译', 5000)
+    const bobCode = [...meeting.members.keys()].find((code) => code !== host.code)!
+    expect(meeting.speech.members[bobCode]?.interpret).toEqual({ enabled: true, targetLanguage: 'en', enableVideo: false })
+    expect(own()).toEqual({ enabled: true, targetLanguage: 'ja', enableVideo: true })
     expect(errors).toEqual([])
   })
 })
