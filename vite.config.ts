@@ -18,6 +18,7 @@ export const pages: Record<string, string> = {
   message: resolve(root, 'message.html'),
   messagebox: resolve(root, 'messagebox.html'),
   'reserve-meeting': resolve(root, 'reserve-meeting.html'),
+  'voice-translation': resolve(root, 'voice-translation.html'),
 }
 
 export default defineConfig({

@@ -297,15 +297,18 @@ describe('the interpretation window and the main page', () => {
     expect(heardKey('subtitleInfo').at(-1)).toMatchObject({ translateData: 'Good' })
   })
 
-  it('pushes the microphone and language on each change', async () => {
+  it('pushes the microphone on each change and the languages only when they change, so a level push never undoes a choice in the window', async () => {
     const { media, interpret, page, heard } = await pair()
     heard.length = 0
+    // the choice is on its way to the main page (which only notes it here) while the level changes there
+    page.paramsChanged({ useTTS: true, sourceLanguage: '2', translateLanguage: '1', translateTone: '2' })
     media.audioVolume = 40
     await settle()
+    expect(heard).toEqual([{ audioEnabled: true, audioInputId: 'default', audioOutputId: 'default', audioVolume: 40, isInterpreting: false }])
+    expect([page.state.audioVolume, page.initParams.sourceLanguage, page.initParams.translateLanguage]).toEqual([40, '2', '1'])
     interpret.interpretParams = { ...interpret.interpretParams, sourceLanguage: '2', translateLanguage: '1' }
     await settle()
-    expect(heard.map((r) => [r.audioVolume, r.sourceLanguage])).toEqual([[40, '1'], [40, '2']])
-    expect([page.state.audioVolume, page.initParams.sourceLanguage, page.initParams.translateLanguage]).toEqual([40, '2', '1'])
+    expect(heard.at(-1)).toMatchObject({ audioVolume: 40, sourceLanguage: '2', translateLanguage: '1' })
   })
 
   it('keeps the chosen voice when a message names none, and the output wave falls flat 1000 ms after the last speech', async () => {

@@ -141,24 +141,36 @@ export class InterpretConnection {
       this.sendDataToMainProcess({ outputData: chunk })
     })
     this.interpretSubs = translator.onTranslated.subscribe((result) => this.sendDataToMainProcess({ subtitleInfo: { ...result } }))
-    this.audioWatchStopper = watch(
-      () => [media.audioVolume, media.audioEnabled, media.audioInputId, media.audioOutputId, interpret.interpretParams.sourceLanguage],
-      () => this.sendDataToMainProcess(this.audioState()),
+    // The languages go only when they change: the level changes five times a second, and a level
+    // push still on its way when the window's own choice arrives here would carry the old languages
+    // back to the window and undo the user's choice there.
+    const languages = () => [interpret.interpretParams.sourceLanguage, interpret.interpretParams.translateLanguage]
+    const stopAudio = watch(
+      () => [media.audioVolume, media.audioEnabled, media.audioInputId, media.audioOutputId, interpret.isInterpreting],
+      () => this.sendDataToMainProcess(this.microphoneState()),
     )
+    const stopLanguages = watch(languages, () => this.sendDataToMainProcess(this.audioState()))
+    this.audioWatchStopper = () => {
+      stopAudio()
+      stopLanguages()
+    }
     this.IPC?.on(COMMAND_CHANNEL, this.onCommand)
   }
 
-  private audioState(): Record<string, unknown> {
+  private microphoneState(): Record<string, unknown> {
     const { interpret, media } = this.deps
     return {
       audioEnabled: media.audioEnabled,
       audioInputId: media.audioInputId,
       audioOutputId: media.audioOutputId,
       audioVolume: media.audioVolume,
-      sourceLanguage: interpret.interpretParams.sourceLanguage,
-      translateLanguage: interpret.interpretParams.translateLanguage,
       isInterpreting: interpret.isInterpreting,
     }
+  }
+
+  private audioState(): Record<string, unknown> {
+    const params = this.deps.interpret.interpretParams
+    return { ...this.microphoneState(), sourceLanguage: params.sourceLanguage, translateLanguage: params.translateLanguage }
   }
 
   /** A partial state record to the window (dropped by the messaging client while the window is not in the map). */

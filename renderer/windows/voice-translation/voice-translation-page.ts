@@ -104,6 +104,8 @@ export class VoiceTranslationPage {
   readonly initParams: WindowParams
   readonly inputData = shallowRef<Uint8Array>(new Uint8Array(0))
   readonly outputData = shallowRef<Uint8Array>(new Uint8Array(0))
+  /** the main page's first message has come: until then the state is the window's own guess */
+  readonly hasState = shallowRef(false)
   private readonly timers: WindowTimers
   private flatTimer: unknown
   private started = false
@@ -144,6 +146,7 @@ export class VoiceTranslationPage {
 
   receive(record: unknown): void {
     if (!isRecord(record)) return
+    this.hasState.value = true
     for (const [key, value] of Object.entries(record)) {
       if (key === 'inputData') {
         const bytes = bytesOf(value)
