@@ -70,7 +70,11 @@ describe('room dialogs', () => {
 
   it.each([
     ['hand-up request', { handUpRequestVisible: true }, { title: 'Hand Up', lines: ['Meeting is in Mute All state. Apply to speak?'], buttons: ['Cancel', 'Hand Up'] }],
-    ['interpretation settings', { interpretVisible: true }, { title: 'Setting my interpretation', lines: [], buttons: [] }],
+    [
+      'interpretation settings',
+      { interpretVisible: true },
+      { title: 'Setting my interpretation', lines: ['Please turn on your microphone'], buttons: ['Source language ⇄ Target language', 'Unmute', 'Select Microphone', 'Cancel', 'Enable'] },
+    ],
     ['raised hands, none', { handUpVisible: true }, { title: 'Request Unmute', lines: ['No hand up request'], buttons: ['Cancel', 'Reject All'] }],
   ])('%s dialog reads as the room words it', async (_name, props, seen) => {
     await open(props)
