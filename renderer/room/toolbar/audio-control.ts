@@ -11,6 +11,8 @@ import { askDeviceConflict } from '@/core/ui/device-tools'
 import type { ToolbarDeps } from './deps'
 
 export const AUDIO_TOGGLE_MS = 150
+/** The interpretation badge goes out this long after the last chunk of synthesized speech. */
+export const SPEECH_BADGE_MS = 1000
 
 export interface AudioControlEvents {
   changeAudioStatus: (on: boolean) => void
@@ -123,10 +125,27 @@ export function useAudioControl(deps: ToolbarDeps, events: AudioControlEvents) {
   void deps.levelMeter.initVolumeDetect()
   watch(audioEnabled, () => void deps.levelMeter.initVolumeDetect())
 
+  // the synthesized speech as it plays: the interpretation's wave views and this button's badge read it
+  const interpretation = deps.interpretation
+  const hasTranslateData = ref(false)
+  let speechSub: Subscription | undefined
+  let speechTimer: ReturnType<typeof setTimeout> | undefined
+  const onSpeech = (chunk: Uint8Array) => {
+    interpretation.outputData = chunk?.length ? chunk : new Uint8Array(0)
+    hasTranslateData.value = interpretation.outputData.length > 0
+    clearTimeout(speechTimer)
+    speechTimer = setTimeout(() => {
+      interpretation.outputData = new Uint8Array(0)
+      hasTranslateData.value = false
+    }, SPEECH_BADGE_MS)
+  }
+  const interpreting = computed(() => audioEnabled.value && interpretation.isInterpreting && hasTranslateData.value)
+
   let stopWatching: (() => void) | undefined
   let unmounted = false
   let deviceSub: Subscription | undefined
   onMounted(() => {
+    speechSub = interpretation.translatedBuffers().subscribe(onSpeech)
     void permission.queryPermission('microphone', (state, reason) => void onPermission(state, reason)).then((stop) => {
       if (unmounted) stop()
       else stopWatching = stop
@@ -139,6 +158,8 @@ export function useAudioControl(deps: ToolbarDeps, events: AudioControlEvents) {
     deps.levelMeter.releaseVolumeStream()
     deps.levelMeter.stopVolumeDetect()
     deviceSub?.unsubscribe()
+    speechSub?.unsubscribe()
+    clearTimeout(speechTimer)
     stopWatching?.()
   })
 
@@ -148,6 +169,7 @@ export function useAudioControl(deps: ToolbarDeps, events: AudioControlEvents) {
     noiseReduction,
     isCanClick: isCanClickNow,
     audioEnabled,
+    interpreting,
     iconSize,
     toggle: limitedToggle.call,
     pickMicrophone,

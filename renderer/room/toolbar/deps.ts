@@ -20,7 +20,7 @@ import { mediaService } from '@/meeting/media-service'
 import { meetingService } from '@/meeting/meeting-service'
 import { memberService } from '@/meeting/member'
 import { recordService } from '@/meeting/record'
-import { AudioService } from '@/speech'
+import { AudioService, interpretService } from '@/speech'
 
 export interface ToolbarMedia {
   readonly audioInputList: DeviceEntry[]
@@ -80,6 +80,13 @@ export interface ToolbarUi {
   isInterpretDialogVisible: boolean
 }
 
+export interface ToolbarInterpretation {
+  readonly isInterpreting: boolean
+  /** the latest speech chunk; empty once the speech has stopped */
+  outputData: Uint8Array
+  translatedBuffers(): Observable<Uint8Array>
+}
+
 export interface ToolbarShell {
   readonly inShell: boolean
   readonly isMac: boolean
@@ -108,6 +115,8 @@ export interface ToolbarDeps {
   shell: ToolbarShell
   /** the voice converter's wish, dropped when the microphone is opened from the toolbar */
   voice: { readonly useConvert: boolean; stopConvert(): void }
+  /** the own machine interpretation: whether its audio is sent, and the synthesized speech as it plays */
+  interpretation: ToolbarInterpretation
   camera: { releaseVideoStream(): void }
   levelMeter: LevelMeter
   dialogs: ToolbarDialogs
@@ -168,6 +177,12 @@ export function pageToolbarDeps(): ToolbarDeps {
     voice: {
       get useConvert() { return AudioService.SERVICE.useConvert },
       stopConvert: () => AudioService.SERVICE.voiceConversion.stopConvert(),
+    },
+    interpretation: {
+      get isInterpreting() { return interpretService.isInterpreting },
+      get outputData() { return interpretService.outputData },
+      set outputData(value: Uint8Array) { interpretService.outputData = value },
+      translatedBuffers: () => AudioService.SERVICE.voiceTranslation.onTranslatedBuffer,
     },
     camera: videoService,
     levelMeter: pageLevelMeter(),

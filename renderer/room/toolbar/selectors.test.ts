@@ -291,6 +291,32 @@ describe('device menu', () => {
   })
 })
 
+describe('interpretation badge', () => {
+  it('lights while the microphone is on, the interpretation is sent and speech plays; goes out 1 s after the last chunk', async () => {
+    const wrapper = await mountAudio()
+    await rig.media.updateAudioStatus(true)
+    vi.useFakeTimers()
+    const badge = () => wrapper.find('[data-role="interpret-badge"]').exists()
+    const chunk = new Uint8Array([1, 2, 3, 4])
+    rig.interpretation.speech.next(chunk)
+    await nextTick()
+    // speech without sending interpreted audio: the wave views get it, the badge stays out
+    expect([rig.interpretation.outputData, badge()]).toEqual([chunk, false])
+    rig.interpretation.isInterpreting = true
+    await nextTick()
+    expect(badge()).toBe(true)
+    await vi.advanceTimersByTimeAsync(900)
+    rig.interpretation.speech.next(chunk)
+    await vi.advanceTimersByTimeAsync(900)
+    expect(badge()).toBe(true)
+    await vi.advanceTimersByTimeAsync(100)
+    expect([rig.interpretation.outputData.length, badge()]).toEqual([0, false])
+    rig.interpretation.speech.next(new Uint8Array(0))
+    await nextTick()
+    expect(badge()).toBe(false)
+  })
+})
+
 describe('level icon', () => {
   it.each([
     [9, 0, '0px'],

@@ -8,6 +8,7 @@ import { makeInterpretRig } from '../server-interpret/interpret-fixture.test-sup
 import { reactive, markRaw, type VNode } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
+import { Subject } from 'rxjs'
 import { createLevelMeter, type Detector } from '@/core/media'
 import { createPermissionService } from '@/core/permission'
 import { FakePermissionStatus } from '@/core/permission/permission-fakes.test-support'
@@ -169,6 +170,7 @@ export function makeRig(options: { devices?: FakeDevice[]; microphone?: Permissi
       this.useConvert = false
     },
   })
+  const interpretation = reactive({ isInterpreting: false, outputData: new Uint8Array(0), speech: markRaw(new Subject<Uint8Array>()), translatedBuffers: () => interpretation.speech })
   const camera = { releaseVideoStream: vi.fn() }
   const login = { type: 'phone', address: 'http://127.0.0.1/index.html#/meeting' }
   const deps: ToolbarDeps = {
@@ -192,6 +194,7 @@ export function makeRig(options: { devices?: FakeDevice[]; microphone?: Permissi
       openAddress: (address) => void shell.opened.push(address),
     },
     voice,
+    interpretation,
     camera,
     levelMeter,
     dialogs: {
@@ -234,6 +237,7 @@ export function makeRig(options: { devices?: FakeDevice[]; microphone?: Permissi
     feature,
     record,
     voice,
+    interpretation,
     camera,
     login,
     shell,
