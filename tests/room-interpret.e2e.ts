@@ -159,6 +159,8 @@ describe('machine interpretation between two browsers', () => {
     await toastShown(alice, "You've enabled simultaneous interpretation, all members will hear your interpreted speech in English channel")
     await waitFor(async () => producersOf(roomId, aliceId), (list) => list.includes('audio-interpreted'), 15000)
     expect(await alice.locator('.interpret-dialog .chosen').allInnerTexts()).toEqual(['中文', 'English', 'Female'])
+    // while her translation is spoken the microphone button carries the badge, and the speech's wave moves
+    await alice.locator('[data-role="interpret-badge"]').waitFor({ state: 'attached', timeout: 20000 })
     await settled(alice)
     await alice.screenshot({ path: `${artifacts}room-interpret-enabled.png` })
 
