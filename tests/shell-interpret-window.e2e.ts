@@ -4,7 +4,8 @@
 // sees the translated text, enables the interpreted audio (which the stand-in's
 // media plane then receives as the member's "audio-interpreted" producer),
 // disables it, enables it again and closes the window, which leaves the
-// interpreted audio running in the main page.
+// interpreted audio running in the main page; opened again it shows that, and
+// closed by the browser after "Disable" the translation stops with it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdir } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
@@ -135,8 +136,30 @@ describe('the interpretation window of the desktop client', () => {
     await win.locator('[data-role="interpret-disable"]').waitFor({ timeout: 20000 })
     await win.locator('[data-role="interpret-cancel"]').click()
     await expect.poll(() => windowIdOf(main, 'voice-translation'), { timeout: 20000 }).toBe(0)
+    // the window's goodbye reached the main page as it unloaded: no stop of the translation, only the release
+    const commands = () => consoleLines.filter((l) => l.includes('onMainProcessEvent')).map((l) => /(\w+) (?:undefined|true|false|\{)/.exec(l.split('inherit ')[1] ?? '')?.[1])
+    await expect.poll(() => commands().at(-1), { timeout: 10000 }).toBe('beforeWindowClose')
+    expect(commands().slice(commands().lastIndexOf('startInterpret'))).toEqual(['startInterpret', 'beforeWindowClose'])
     await new Promise((resolve) => setTimeout(resolve, 1500))
     expect(interpretedProducers().filter(([, , closed]) => !closed)).toEqual([['en', 'zh', false]])
     await main.screenshot({ path: `${artifacts}shell-interpret-window-closed.png` })
+
+    // asked for again, the window shows the interpretation running; closed by the browser without
+    // its goodbye after "Disable", the main page notices it gone and stops the translation
+    await toolbar.evaluate(() => (window as unknown as PageWindow).ipc.sendToRenderByModule('main', 'common', 'openInterpretationWindow'))
+    await expect.poll(() => windowIdOf(main, 'voice-translation'), { timeout: 20000 }).toBeGreaterThan(0)
+    const again = await desktop.run.tabOf(await windowIdOf(main, 'voice-translation'))
+    await again.locator('[data-screen="VoiceTranslationWindow"][data-connected="true"]').waitFor({ timeout: 20000 })
+    await again.locator('[data-role="interpret-disable"]').waitFor({ timeout: 10000 })
+    expect(await again.locator('[data-role="target-chosen"]').textContent()).toBe('English')
+    await again.locator('[data-role="interpret-disable"]').click()
+    await again.locator('[data-role="interpret-enable"]').waitFor({ timeout: 20000 })
+    const busEnds = () => (speechOf(rig.service.state)?.control.log ?? []).filter((e) => e.event === 'open' || e.event === 'close').map((e) => e.event)
+    expect(busEnds().at(-1)).toBe('open')
+    await again.close()
+    await expect.poll(() => windowIdOf(main, 'voice-translation'), { timeout: 20000 }).toBe(0)
+    await expect.poll(() => consoleLines.some((l) => l.includes('interpretation window gone without its goodbye')), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => busEnds().at(-1), { timeout: 10000 }).toBe('close')
+    expect(interpretedProducers().filter(([, , closed]) => !closed)).toEqual([])
   })
 })

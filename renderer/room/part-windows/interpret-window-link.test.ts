@@ -257,14 +257,16 @@ describe('the interpretation window and the main page', () => {
   })
 
   it('waits for the main window in the map, then sends its commands in order', async () => {
-    const { windowPage, page, calls, heard } = await pair({ mainKnown: false })
+    const { windowPage, page, calls, heard, media } = await pair({ mainKnown: false })
+    // the main page knows the window, but pushes nothing before the window has asked for the whole state
+    media.audioVolume = 30
     await vi.advanceTimersByTimeAsync(3500)
     expect([calls, heard]).toEqual([[], []])
     page.changeEnable(false)
     windowPage.windowMap = { ...windowPage.windowMap, main: MAIN }
     await vi.advanceTimersByTimeAsync(1000)
     expect(calls).toEqual([['startTranslate', true], ['media.updateAudioStatus', false], ['stopTranslate']])
-    expect(heard[0]).toHaveProperty('subtitleInfo')
+    expect(heard[0]).toMatchObject({ audioVolume: 30, subtitleInfo: expect.any(Object), translateTone: '2' })
   })
 
   it('gives up after 30 tries without a main window, with an error', async () => {
@@ -328,19 +330,31 @@ describe('the interpretation window and the main page', () => {
     expect(page.outputData.value.length).toBe(0)
   })
 
-  it.each([
-    ['while interpreting keeps the translation and the interpreted audio', true, [['startInterpret', true]]],
-    ['otherwise stops the translation', false, [['stopTranslate']]],
-  ])('closing the window %s, and releases the connection', async (_name, interpreting, expected) => {
-    const { page, calls, connection, mainPage, interpret } = await pair()
+  type Close = 'by its own button' | 'by the shell, its goodbye lost'
+  it.each<[Close, boolean, unknown[][]]>([
+    ['by its own button', true, [['startInterpret', true]]],
+    ['by its own button', false, [['stopTranslate']]],
+    ['by the shell, its goodbye lost', true, [['startInterpret', true]]],
+    ['by the shell, its goodbye lost', false, [['stopTranslate']]],
+  ])('the window closed %s (interpreting: %s) leaves the interpreted audio running, else stops the translation, and the connection is released', async (how, interpreting, expected) => {
+    const { page, calls, connection, mainPage, windowPage, interpret } = await pair()
     calls.length = 0
     if (interpreting) page.toggleTranslation()
     await settle()
-    page.beforeUnload()
+    if (how === 'by its own button') {
+      page.closeDialog()
+      expect(windowPage.toShell.at(-1)).toEqual(['close'])
+    } else {
+      mainPage.deliver(0, 'window-map', [{ main: MAIN, chat: OTHER }])
+    }
     await settle()
     expect(calls).toEqual(expected)
     expect(interpret.isInterpreting).toBe(interpreting)
-    expect([connection.isConnected, mainPage.listenerCount('voice-translation')]).toEqual([false, 0])
+    expect([connection.isConnected, mainPage.listenerCount('voice-translation'), mainPage.listenerCount('window-map')]).toEqual([false, 0, 0])
+    // a goodbye said twice (the button, then the page unloading) is said once
+    page.beforeUnload()
+    await settle()
+    expect(calls).toEqual(expected)
   })
 
   it('connects once: a second connect fails until released', async () => {

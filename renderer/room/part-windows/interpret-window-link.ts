@@ -93,8 +93,13 @@ export class InterpretConnection {
   translatedSubs: Subscription | undefined
   audioWatchStopper: (() => void) | undefined
   private lastInputAt = Number.NEGATIVE_INFINITY
+  /** the window's page once the map has named it */
+  private windowPage: number | undefined
+  /** the window has asked for the whole state: partial records before it would fill it with guesses */
+  private greeted = false
   private readonly now: () => number
   private readonly onCommand: PageListener = (event, command, data) => this.receive(event, command, data)
+  private readonly onWindowMap: PageListener = (_event, map) => this.followWindowMap(map)
 
   constructor(private readonly deps: LinkDeps) {
     this.now = deps.now ?? (() => Date.now())
@@ -155,6 +160,29 @@ export class InterpretConnection {
       stopLanguages()
     }
     this.IPC?.on(COMMAND_CHANNEL, this.onCommand)
+    // a window shown again is in the map already; a new one comes with the next map
+    const shown = this.IPC?.windowMap[INTERPRET_WINDOW]
+    this.windowPage = typeof shown === 'number' && shown ? shown : undefined
+    this.IPC?.on('window-map', this.onWindowMap)
+  }
+
+  /**
+   * A window closed by the shell may go before its goodbye leaves it: once the map no longer names
+   * the page it named, the window is gone, and the translation stops as the goodbye would have
+   * stopped it.
+   */
+  private followWindowMap(map: unknown): void {
+    const id = isRecord(map) ? map[INTERPRET_WINDOW] : undefined
+    if (typeof id === 'number' && id) {
+      if (this.windowPage === undefined) this.windowPage = id
+      if (id === this.windowPage) return
+    } else if (this.windowPage === undefined) {
+      return
+    }
+    logger.printInfo('interpretation window gone without its goodbye')
+    const { interpret } = this.deps
+    if (!interpret.isInterpreting) void Promise.resolve(interpret.stopTranslate()).catch((error: unknown) => logger.printWarn('translation not stopped: %o', error))
+    this.release()
   }
 
   private microphoneState(): Record<string, unknown> {
@@ -175,6 +203,7 @@ export class InterpretConnection {
 
   /** A partial state record to the window (dropped by the messaging client while the window is not in the map). */
   sendDataToMainProcess(record: Record<string, unknown>): void {
+    if (!this.greeted) return
     this.IPC?.sendToRenderer(INTERPRET_WINDOW, 'message', record)
   }
 
@@ -196,6 +225,7 @@ export class InterpretConnection {
     const { interpret, media } = this.deps
     switch (command) {
       case 'onWindowCreated':
+        this.greeted = true
         return this.sendWholeState()
       case 'beforeWindowClose':
         return this.release()
@@ -284,8 +314,13 @@ export class InterpretConnection {
     this.interpretSubs?.unsubscribe()
     this.audioWatchStopper?.()
     this.rawAudioSubs = this.translatedSubs = this.interpretSubs = this.audioWatchStopper = undefined
-    if (this.isConnected) this.IPC?.removeListener(COMMAND_CHANNEL, this.onCommand)
+    if (this.isConnected) {
+      this.IPC?.removeListener(COMMAND_CHANNEL, this.onCommand)
+      this.IPC?.removeListener('window-map', this.onWindowMap)
+    }
     this.isConnected = false
+    this.windowPage = undefined
+    this.greeted = false
     this.lastInputAt = Number.NEGATIVE_INFINITY
   }
 }

@@ -11,10 +11,7 @@ export function startVoiceWindow(): VoiceTranslationPage {
   const voiceIPCService = new VoiceIPCService(ipc, { title: translate('simultaneousInterpretation') })
   const page = new VoiceTranslationPage(voiceIPCService, { chinese: isChinese, translate })
   page.start()
-  let said = false
   const goodbye = () => {
-    if (said) return
-    said = true
     page.beforeUnload()
     page.dispose()
   }

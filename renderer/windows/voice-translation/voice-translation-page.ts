@@ -109,8 +109,9 @@ export class VoiceTranslationPage {
   private readonly timers: WindowTimers
   private flatTimer: unknown
   private started = false
+  private saidGoodbye = false
   private readonly onMessage = (record?: unknown) => this.receive(record)
-  private readonly onClose = () => this.ipc.closeWindow()
+  private readonly onClose = () => this.closeDialog()
 
   constructor(
     readonly ipc: VoiceIPCService,
@@ -213,7 +214,9 @@ export class VoiceTranslationPage {
     this.ipc.sendMain('updateAudioOutput', plainDevice(device))
   }
 
+  /** The goodbye goes before the window asks to be closed, as a closing page may not get it out. */
   closeDialog(): void {
+    this.beforeUnload()
     this.ipc.closeWindow()
   }
 
@@ -224,6 +227,8 @@ export class VoiceTranslationPage {
 
   /** Before the page goes: the translation stops unless it carries the interpreted audio. */
   beforeUnload(): void {
+    if (this.saidGoodbye) return
+    this.saidGoodbye = true
     if (!this.state.isInterpreting) this.ipc.sendMain('stopTranslate')
     this.ipc.sendMain('beforeWindowClose')
   }
