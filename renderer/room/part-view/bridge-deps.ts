@@ -13,7 +13,7 @@ import { mediaService } from '@/meeting/media-service'
 import { meetingService } from '@/meeting/meeting-service'
 import { memberService } from '@/meeting/member'
 import { recordService } from '@/meeting/record'
-import { AudioService } from '@/speech'
+import { AudioService, interpretService } from '@/speech'
 import { pageToolbarDeps } from '../toolbar'
 import type { BridgeDeps, BridgeShared } from './toolbar-bridge'
 
@@ -58,7 +58,9 @@ export function pageBridgeDeps(): BridgeDeps {
     },
     interpret: (action, value) => {
       if (action === 'updateInterpretInfo' && typeof value === 'object' && value !== null) store.setInterpret(value as never)
-      else logger.printInfo('interpretation action %s is the speech services\'', action)
+      else if (action === 'updateRecvInterpretLanguage' && (value === 0 || value === 1 || value === 2)) {
+        interpretService.updateReceivedLanguage(value).catch((error: unknown) => logger.printWarn('received language %o not applied: %o', value, error))
+      } else logger.printWarn('interpretation action %s (%o) refused', action, value)
     },
     toast: (text) => $toast(text),
     t: (key) => translate(key),

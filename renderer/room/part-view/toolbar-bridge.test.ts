@@ -247,6 +247,7 @@ describe('toolbar bridge actions', () => {
     ['record', 'resume', undefined, [['updateRecordLayout', 'SPEECH'], ['resume']]],
     ['record', 'pause', undefined, [['pause']]],
     ['interpret', 'updateInterpretInfo', { enabled: true }, [['interpret', 'updateInterpretInfo', { enabled: true }]]],
+    ['interpret', 'updateRecvInterpretLanguage', 1, [['interpret', 'updateRecvInterpretLanguage', 1]]],
     ['video', 'dance', undefined, []],
     ['weather', 'rain', undefined, []],
   ])('%s "%s" (%o)', async (module, action, value, calls) => {
@@ -330,5 +331,15 @@ describe('toolbar bridge status', () => {
     change(w)
     await w.settle()
     expect(w.pushes.map(([e]) => e)).toEqual([type])
+  })
+
+  it('shows the toolbar the interpretation record again when its interpretation pop-over closes', async () => {
+    const w = await bridgeWorld()
+    w.store.interpret.enabled = true
+    await w.settle()
+    w.pushes.length = 0
+    await w.act('interpret', 'closeInterpret')
+    expect(w.pushes).toEqual([['interpret', { meetingInfo: { conferenceInviteId: '815', interpret: 0 }, interpret: { enabled: true } }]])
+    expect(w.log).toEqual([])
   })
 })

@@ -342,6 +342,10 @@ export class ToolbarBridge {
       case 'record.pause':
         deps.record.pause()
         return
+      // the toolbar closed its interpretation pop-over: it shows the record of now again
+      case 'interpret.closeInterpret':
+        this.pushToolbarStatus('interpret', status.interpret())
+        return
       default:
         if (module === 'interpret') deps.interpret(action, value)
     }
