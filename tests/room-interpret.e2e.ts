@@ -144,12 +144,11 @@ describe('machine interpretation between two browsers', () => {
     await alice.screenshot({ path: `${artifacts}room-interpret-setting.png` })
 
     // she speaks Chinese: the target follows, and the bus is asked for an English voice; then a female one
-    await alice.waitForTimeout(1100)
+    // (each choice at once: a start within a second of the last waits for its turn instead of being lost)
     let mark = busLog().length
     await alice.locator('[data-role="source-language"]').selectOption({ label: '中文' })
     expect(await alice.locator('[data-role="target-language"] option:checked').innerText()).toBe('English')
     await waitFor(async () => busOpens(mark), (opens) => opens.at(-1) === '1/201', 15000)
-    await alice.waitForTimeout(1100)
     mark = busLog().length
     await alice.locator('[data-role="tone"]').selectOption({ label: 'Female' })
     await waitFor(async () => busOpens(mark), (opens) => opens.at(-1) === '1/202', 15000)

@@ -318,11 +318,31 @@ describe('voice translator', () => {
     expect(heard).toHaveLength(3)
   })
 
-  it('starts at most once per 1000 ms', async () => {
+  it('starts at most once per 1000 ms: starts asked for within that time run once at its end, with the newest parameters', async () => {
+    vi.useFakeTimers()
     const { translator } = await translating()
     const made = FakeSocket.made.length
-    void translator.startTranslate()
+    translator.updateModel({ ...params, ttsModeCode: '202' })
+    const first = translator.startTranslate()
+    translator.updateModel({ ...params, sourceLanguage: '1', ttsModeCode: '102' })
+    const second = translator.startTranslate()
     await flush()
+    expect(FakeSocket.made.length).toBe(made)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(FakeSocket.made.length).toBe(made + 1)
+    expect(lastSocket().url.split('/').slice(-6)).toEqual(['1', '2106', 'room-9', '42', '0', '102'])
+    lastSocket().open()
+    await Promise.all([first, second])
+  })
+
+  it('a stop drops the start still waiting for its turn', async () => {
+    vi.useFakeTimers()
+    const { translator } = await translating()
+    const made = FakeSocket.made.length
+    const waiting = translator.startTranslate()
+    translator.stopTranslate()
+    await expect(waiting).resolves.toBeUndefined()
+    await vi.advanceTimersByTimeAsync(2000)
     expect(FakeSocket.made.length).toBe(made)
   })
 

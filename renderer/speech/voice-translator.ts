@@ -101,6 +101,7 @@ export class VoiceTranslator extends AudioTransformer {
 
   private _translateTimer: ReturnType<typeof setTimeout> | undefined
   private _lastStartAt = Number.NEGATIVE_INFINITY
+  private _deferred: { promise: Promise<void>; timer: ReturnType<typeof setTimeout>; settle: () => void } | undefined
   private readonly _settings: TranslationSettings
   private readonly _ensureContext: () => void
 
@@ -132,14 +133,44 @@ export class VoiceTranslator extends AudioTransformer {
     return shown
   }
 
-  /** At most one start per second: a second one within that time joins the running one. */
+  /**
+   * At most one start per second. A start asked for within that time runs
+   * once when it ends, with the parameters of that moment: a new language or
+   * voice chosen just after the dialog opened still reaches the bus.
+   */
   startTranslate(): Promise<void> {
     const now = Date.now()
-    if (now - this._lastStartAt < TRANSLATE_START_LIMIT_MS) return this.startPromise
+    const wait = this._lastStartAt + TRANSLATE_START_LIMIT_MS - now
+    if (wait > 0) return this.deferStart(wait)
     this._lastStartAt = now
     const run = this.startPromise.then(() => this.runStart())
     this.startPromise = run.catch(() => undefined)
     return run
+  }
+
+  private deferStart(wait: number): Promise<void> {
+    if (this._deferred) return this._deferred.promise
+    let settle: () => void = () => {}
+    let fail: (error: unknown) => void = () => {}
+    const promise = new Promise<void>((resolve, reject) => {
+      settle = resolve
+      fail = reject
+    })
+    const timer = setTimeout(() => {
+      this._deferred = undefined
+      this.startTranslate().then(settle, fail)
+    }, wait)
+    this._deferred = { promise, timer, settle }
+    return promise
+  }
+
+  /** A stop drops the start still waiting for its turn; its caller's promise settles. */
+  private dropDeferredStart(): void {
+    const deferred = this._deferred
+    if (!deferred) return
+    this._deferred = undefined
+    clearTimeout(deferred.timer)
+    deferred.settle()
   }
 
   private async runStart(): Promise<void> {
@@ -168,6 +199,7 @@ export class VoiceTranslator extends AudioTransformer {
   /** "close" clears the wish; "error" (a connection error, a paused microphone) keeps it. */
   stopTranslate(reason: 'close' | 'error' = 'close'): void {
     logger.takeInfo('Translate stopTranslate %s', reason)
+    this.dropDeferredStart()
     this.stopTransform()
     this.token = ''
     if (reason === 'close') this.useTranslate = false
