@@ -264,13 +264,16 @@ export class InterpretService extends ReactiveService {
     await Promise.all(requests)
   }
 
-  /** Back to the start: called when a meeting ends. */
-  async release(): Promise<void> {
+  /**
+   * Back to the start: called when a meeting ends, whose release goes on at
+   * once, so the state is reset before the room client's answer comes.
+   */
+  release(): Promise<void> {
     const wasInterpreting = this.isInterpreting
     // the translation may not be stopped while the sender is live
     this.isInterpreting = false
     this.translator.stopTranslate('close')
-    if (wasInterpreting) await this.stopInterpret().catch((error) => logger.printWarn('stopInterpret on release failed: %s', (error as Error)?.message ?? error))
+    const stopping = wasInterpreting ? this.stopInterpret() : Promise.resolve()
     this.useInterpret = false
     this.isInterpreting = false
     this.interpretParams = startParams(this._storedInput())
@@ -279,6 +282,7 @@ export class InterpretService extends ReactiveService {
     this.inputData = new Uint8Array(0)
     this.outputData = new Uint8Array(0)
     this.translator.updateAudioPreview(false)
+    return stopping.catch((error) => logger.printWarn('stopInterpret on release failed: %s', (error as Error)?.message ?? error))
   }
 }
 
