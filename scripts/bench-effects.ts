@@ -54,8 +54,10 @@ type Kind = 'off' | 'blur' | 'image'
 /** One camera frame through the stage, as the page recorded it. */
 interface FrameRecord {
   parts: Partial<Record<(typeof PARTS)[number], number>>
-  /** the processor's read of the camera frame, before the stage */
+  /** the processor's read of the camera frame, before the stage: until the frame is there */
   read: number
+  /** the same, the call itself (the rest is waiting on the page's thread or the conversion) */
+  readCall?: number
   compute: number
   render: number
   /** camera frame callback to the end of the draw that first showed its result */
@@ -147,7 +149,17 @@ window.bench = (() => {
       const timing = await import('/effects/stages/timing.ts')
       s.camera = await navigator.mediaDevices.getUserMedia({ video: { width: 1280, height: 720, frameRate: 30 } })
       // the processor's own frame callbacks, noting when each camera frame's callbacks ran
-      const surfaces = { ...pageSurfaces, nextFrame(video, tick) { video.requestVideoFrameCallback((now) => { s.frameNow = now; tick() }) } }
+      const surfaces = {
+        ...pageSurfaces,
+        nextFrame(video, tick) { video.requestVideoFrameCallback((now) => { s.frameNow = now; tick() }) },
+        // the processor's read of the camera frame without drawing it: from the call until the frame is there
+        readFrame(video, width, height, reuse) {
+          const t0 = performance.now()
+          const frame = pageSurfaces.readFrame(video, width, height, reuse)
+          s.lastReadCall = performance.now() - t0
+          return frame && frame.then((data) => { s.lastRead = performance.now() - t0; return data })
+        },
+      }
       const p = new VStream({ stages: createStageSet(), surfaces })
       p.width = 1280
       p.height = 720
@@ -166,7 +178,7 @@ window.bench = (() => {
       stage.compute = (frame, ready) => {
         const r = s.rec
         if (!r || !frame || !ready || !stage.isCreated || stage.isLoading) return compute(frame, ready)
-        const f = { parts: {}, read: s.lastRead, compute: 0, render: 0, now: s.frameNow, drewFirst: s.renderNow === s.frameNow }
+        const f = { parts: {}, read: s.lastRead, readCall: s.lastReadCall, compute: 0, render: 0, now: s.frameNow, drewFirst: s.renderNow === s.frameNow }
         const counted = r.seen >= r.warm
         r.counting = counted
         r.seen++
@@ -266,7 +278,7 @@ window.bench = (() => {
           s.rec = null
           const seconds = (performance.now() - started) / 1000
           resolve({
-            frames: r.frames.map(({ parts, read, compute, render, latency, maskChange, crossing, drewFirst }) => ({ parts, read, compute, render, latency, maskChange, crossing, drewFirst })),
+            frames: r.frames.map(({ parts, read, readCall, compute, render, latency, maskChange, crossing, drewFirst }) => ({ parts, read, readCall, compute, render, latency, maskChange, crossing, drewFirst })),
             seconds, outputFrames: s.previewFrames - outputAt, cameraFrames: cameraCount() - cameraAt, maskSeen: r.maskSeen, timedParts: Object.keys(r.timed), answers: r.answers,
           })
         }
@@ -530,7 +542,8 @@ function print(rows: Row[], { cpuOff, mainThreadOff }: { cpuOff: number; mainThr
   line('page main thread, all its tasks: per computed frame; share of the time (off: share)', each((r) =>
     r.main?.mainThreadS !== undefined ? `${ms((r.main.mainThreadS * 1000) / r.main.frames.length)}; ${((r.main.mainThreadS / r.main.seconds) * 100).toFixed(0)} % (off: ${(mainThreadOff * 100).toFixed(0)} %)` : 'n/a'))
   const outside = (name: string, pick: (f: FrameRecord) => number) => line(name, each((r) => (frames(r).length ? `${ms(median(frames(r).map(pick)))} / ${ms(percentile(frames(r).map(pick), 95))}` : 'n/a')))
-  outside('from outside: camera frame read by the processor (median / p95)', (f) => f.read)
+  outside('from outside: camera frame read by the processor, until it is there (median / p95)', (f) => f.read)
+  outside('from outside: the same, its call (median / p95)', (f) => f.readCall ?? 0)
   outside('from outside: stage compute call (median / p95)', (f) => f.compute)
   outside('from outside: stage render call (median / p95)', (f) => f.render)
   const latency = each((r) => frames(r).map((f) => f.latency ?? Number.NaN))

@@ -40,11 +40,11 @@ describe('the stream the processor gives, by the effects that are on', () => {
   const human = new FakeStream([new FakeTrack()]) as unknown as MediaStream
   it.each<[string, Flag[], 'camera' | 'output' | 'human', string[]]>([
     ['nothing on', [], 'camera', []],
-    ['background', ['useVBackground'], 'output', ['background draws', 'background computes camera frame']],
-    ['background and beauty chain into beauty', ['useVBackground', 'useVBeautify'], 'output', ['beauty draws', 'background computes camera frame', 'beauty computes background result']],
-    ['avatar and beauty: only the avatar', ['useVAvatar', 'useVBeautify'], 'output', ['avatar draws', 'avatar input draws camera video', 'output draws avatar scene', 'avatar computes camera frame']],
-    ['avatar over the background', ['useVAvatar', 'useVBackground'], 'output', ['avatar draws', 'avatar input takes background result', 'output draws avatar scene', 'background computes camera frame', 'avatar computes camera frame']],
-    ['both face swaps: only the self face swap', ['useVSelfFaceSwap', 'useVFaceChange'], 'output', ['selfFaceSwap draws', 'selfFaceSwap computes input surface']],
+    ['background', ['useVBackground'], 'output', ['background computes camera frame', 'background draws']],
+    ['background and beauty chain into beauty', ['useVBackground', 'useVBeautify'], 'output', ['background computes camera frame', 'beauty computes background result', 'beauty draws']],
+    ['avatar and beauty: only the avatar', ['useVAvatar', 'useVBeautify'], 'output', ['avatar computes camera frame', 'avatar draws', 'avatar input draws camera video', 'output draws avatar scene']],
+    ['avatar over the background', ['useVAvatar', 'useVBackground'], 'output', ['background computes camera frame', 'avatar computes camera frame', 'avatar draws', 'avatar input takes background result', 'output draws avatar scene']],
+    ['both face swaps: only the self face swap', ['useVSelfFaceSwap', 'useVFaceChange'], 'output', ['selfFaceSwap computes input surface', 'selfFaceSwap draws']],
     ['background with face change: the loop draws nothing itself', ['useVBackground', 'useVFaceChange'], 'output', ['faceChange computes input surface']],
     ['virtual human beside the background', ['useVHuman', 'useVBackground'], 'human', []],
   ])('%s', async (_case, on, gives, drawn) => {
@@ -90,6 +90,48 @@ describe('the stream the processor gives, by the effects that are on', () => {
     w.stages.controls.failing.beauty = true
     expect(await w.processor.provideStream()).toBe(w.surfaces.outputs[0])
     expect(w.stages.vBeautify.isCreated).toBe(true)
+  })
+})
+
+describe('camera frames read without drawing them', () => {
+  /** surfaces that read frames as the page does where it can: each read completes when the test says */
+  function reading(w: ReturnType<typeof world>) {
+    const reads: Array<(frame: unknown) => void> = []
+    w.surfaces.readFrame = () => new Promise((resolve) => void reads.push(resolve as (frame: unknown) => void))
+    const settle = async (frame: unknown) => {
+      reads.shift()!(frame)
+      // the read's completion, the stages' compute, then the draws waiting on it
+      await new Promise((done) => setTimeout(done, 0))
+    }
+    return { reads, settle }
+  }
+
+  it('draws a frame once it is read and computed, and skips camera frames while one is read, drawing none of them before it', async () => {
+    const w = world(['useVBackground'])
+    const { reads, settle } = reading(w)
+    await w.processor.provideStream()
+    w.frame()
+    expect([reads.length, w.log]).toEqual([1, []])
+    // the next camera frame comes while the first is still being read: no second read
+    w.frame()
+    expect(reads).toHaveLength(1)
+    await settle({ name: 'read frame' })
+    expect(w.log.splice(0)).toEqual(['background computes read frame', 'background draws'])
+    // both loops armed again: the next camera frame is read, and drawn once it is
+    w.frame()
+    expect(reads).toHaveLength(1)
+    await settle({ name: 'next frame' })
+    expect(w.log.splice(0)).toEqual(['background computes next frame', 'background draws'])
+  })
+
+  it('a page that fails to read goes back to drawing the frame, for good', async () => {
+    const w = world(['useVBackground'])
+    const { reads, settle } = reading(w)
+    await w.processor.provideStream()
+    w.frame()
+    await settle(undefined)
+    expect(w.log.splice(0)).toEqual(['input draws camera video', 'background computes camera frame', 'background draws'])
+    expect([w.frame(), reads.length]).toEqual([['background computes camera frame', 'background draws'], 0])
   })
 })
 

@@ -63,6 +63,9 @@ export class VStream {
   outputCanvasContext: CanvasRenderingContext2D | undefined
 
   private readonly surfaces: VideoSurfaces
+  /** the compute tick's frame, while it is read and computed */
+  private computing: Promise<void> | undefined
+  private framesReadable = true
   private readonly disposeShared: (() => void) | undefined
 
   constructor(setup: VStreamSetup = {}) {
@@ -134,8 +137,10 @@ export class VStream {
     }
     if (this.useVFunction) {
       await Promise.all([this.computeVBackground(), this.computeVAvatar(), this.computeVBeautify(), this.computeVSelfFaceSwap(), this.computeVFaceChange()])
-      if (!this.isRendering) this.render()
+      // the compute loop first: in every camera frame's callbacks the frame is computed before
+      // the render loop draws, so a result goes out in its own frame and not one frame later
       if (!this.isComputed) this.compute()
+      if (!this.isRendering) this.render()
       // a stage switched off while the others prepared may leave nothing to serve
       if (this.vstream) return this.vstream
     }
@@ -267,7 +272,24 @@ export class VStream {
       return
     }
     this.isComputed = true
-    const frame = this.getRawImageData()
+    // a frame still being read is not queued behind: this camera frame is skipped
+    if (!this.computing) {
+      const frame = this.useVSelfFaceSwap || this.useVFaceChange ? undefined : this.readRawFrame()
+      if (frame) {
+        this.computing = frame.then(
+          (read) => this.computeStages(read),
+          () => this.computeStages(undefined),
+        ).finally(() => { this.computing = undefined })
+      } else {
+        this.computeStages(this.getRawImageData())
+      }
+    }
+    this.requestFrame('compute')
+  }
+
+  /** One camera frame through the stages that compute on it. */
+  private computeStages(frame: ImageData | undefined): void {
+    if (!this.isCreated || !this.useVFunction) return
     const background = this.vBackground
     const loading = (on: boolean, stage: { isLoading: boolean } | undefined) => on && !!stage?.isLoading
     const bgLoading = loading(this.useVBackground, background)
@@ -281,7 +303,6 @@ export class VStream {
       const input = this.useVBackground ? background!.getRenderImageData() : frame
       this.vBeautify!.compute(input, !bgLoading && !avatarLoading)
     }
-    this.requestFrame('compute')
   }
 
   private render(): void {
@@ -290,6 +311,17 @@ export class VStream {
       return
     }
     this.isRendering = true
+    // the compute tick of this camera frame ran first: its result is drawn as soon as it is there
+    const computing = this.computing
+    if (computing) void computing.then(() => this.renderStages())
+    else this.renderStages()
+  }
+
+  private renderStages(): void {
+    if (!this.isCreated) {
+      this.isRendering = false
+      return
+    }
     const background = this.vBackground
     if (this.useBgSelfFaceRender || this.useBgFaceRender) {
       // the receive hook draws, paced by the service's stream
@@ -349,16 +381,46 @@ export class VStream {
 
   // ---- frames and surfaces
 
-  /** The current camera frame at the processor's size (stretched), or nothing without camera or video. */
-  private getRawImageData(): ImageData | undefined {
+  /** The hidden video playing exactly the camera's tracks, or nothing without camera or video. */
+  private cameraVideo(): HTMLVideoElement | undefined {
     const raw = this.rawStream
     const video = this.videoElement
-    const input = this.inputCanvasContext
-    if (!raw || !video || !input) return undefined
+    if (!raw || !video) return undefined
     const source = video.srcObject as MediaStream | null
     if (!source || !sameTracks(source, raw)) video.srcObject = raw
+    return video
+  }
+
+  /** The current camera frame at the processor's size (stretched), or nothing without camera or video. */
+  private getRawImageData(): ImageData | undefined {
+    const video = this.cameraVideo()
+    const input = this.inputCanvasContext
+    if (!video || !input) return undefined
     input.drawImage(video, 0, 0, this.width, this.height)
     return input.getImageData(0, 0, this.width, this.height)
+  }
+
+  /**
+   * The current camera frame read without a drawing surface, where the page
+   * can and the camera delivers the processor's size: several times cheaper
+   * than drawing and reading back, which is the processor's largest cost
+   * where drawing is done without a GPU. Nothing when it cannot be had.
+   */
+  private readRawFrame(): Promise<ImageData | undefined> | undefined {
+    const read = this.surfaces.readFrame
+    if (!read || !this.framesReadable) return undefined
+    const video = this.cameraVideo()
+    if (!video) return undefined
+    // only the background takes the camera frame (it copies it at once): one memory serves every frame.
+    // The avatar and the beauty effect keep the frame they were given, so they get a new one each time
+    const kept = this.useVAvatar || (this.useVBeautify && !this.useVBackground)
+    const frame = read(video, this.width, this.height, !kept)
+    if (!frame) return undefined
+    return frame.then((data) => {
+      // this page cannot: the drawing surface from now on
+      if (!data) this.framesReadable = false
+      return data ?? this.getRawImageData()
+    })
   }
 
   private inputSource(): CanvasImageSource | undefined {

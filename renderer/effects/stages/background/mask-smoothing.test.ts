@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MASK_BLEND_WEIGHT, MASK_STEP_FRAMES, MaskSmoother } from './mask-smoothing'
-import { boxBlur, downscale } from './runtime'
+import { boxBlur, downscale } from './pixels'
 
 /** One-pixel-high masks of the given values. */
 const feed = (smoother: MaskSmoother, values: number[][]) => values.map((mask) => [...smoother.blend(mask, mask.length, 1).data])

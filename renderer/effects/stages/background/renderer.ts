@@ -198,7 +198,6 @@ export class BackgroundRenderer {
     if (!width || !height) return undefined
     if (runtime && this.status.canImageData && runtime.HEAPU8.length >= this.outputOffset + width * height * 4) {
       return timePart('result-out', () => {
-        runtime._writeOutputImage?.()
         const bytes = runtime.HEAPU8.slice(this.outputOffset, this.outputOffset + width * height * 4)
         return this.page.imageData(new Uint8ClampedArray(bytes.buffer), width, height)
       })
@@ -212,10 +211,7 @@ export class BackgroundRenderer {
     timePart('drawing', () => {
       // the result covers the whole frame: copying replaces what was there, as a clear would
       output.globalCompositeOperation = 'copy'
-      const canvas = runtime.resultCanvas
-      if (this.status.canImageData && canvas) output.drawImage(canvas, 0, 0)
-      else if (this.status.canImageData && runtime.HEAPU8.length >= this.outputOffset + width * height * 4) {
-        runtime._writeOutputImage?.()
+      if (this.status.canImageData && runtime.HEAPU8.length >= this.outputOffset + width * height * 4) {
         // drawn at once, so the runtime's own bytes serve without a copy
         output.putImageData(this.page.imageData(new Uint8ClampedArray(runtime.HEAPU8.buffer, runtime.HEAPU8.byteOffset + this.outputOffset, width * height * 4), width, height), 0, 0)
       } else if (this.scratch) output.drawImage(this.scratch.element, 0, 0)

@@ -17,11 +17,11 @@
 //   pace with the camera) and starts the next segmentation when none runs.
 // - The segmentation works on a reduced copy of the frame, and the blurred
 //   background is made at reduced size and scaled up, which blurs it further.
-// - The composition is drawn on a 2D surface (`resultCanvas`): the mask, scaled
-//   up, goes into the frame's alpha bytes and the frame is drawn over the
-//   background. The renderer draws that surface as the result; the result
-//   region of the memory is filled from it only on `_writeOutputImage()`, when
-//   a reader wants the bytes.
+// - The composition is the compose kernel's, in the runtime's memory: the
+//   memory is the kernel's own, so the frame, the picture and the result are
+//   where the renderer wrote or reads them, with no copy in between. The mask
+//   and the blurred background are scaled up bilinearly, along rows here and
+//   across rows in the kernel.
 // - Each new mask is blended with the last (a running average, started again
 //   on a new size or a close) so that the person's edge does not shimmer.
 // - `close()` frees the solution: its wasm memory and WebGL context are not
@@ -29,7 +29,9 @@
 //   few WebGL contexts.
 import { getLogger } from '@/core/logger'
 import { timePart } from '../timing'
+import { createComposeKernel, type ComposeKernel } from './compose-kernel'
 import { MaskSmoother, type SegmentationMask } from './mask-smoothing'
+import { boxBlur, downscale, samples, widenRows } from './pixels'
 
 const logger = getLogger('VBGRuntime')
 
@@ -45,10 +47,6 @@ export interface SegmentationRuntime {
   _setBgBlur(): void
   _setBgImage(width: number, height: number): void
   _exec(width: number, height: number): void
-  /** the composed result, drawn by the renderer in place of the result bytes */
-  readonly resultCanvas?: CanvasImageSource
-  /** fills the result region from the composed picture */
-  _writeOutputImage?(): void
   /** the newest smoothed mask */
   readonly mask?: SegmentationMask
   close?(): void
@@ -73,8 +71,8 @@ const DEFAULT_FRAME_BYTES = 1280 * 720 * 4
 /** The reduced copy that is segmented and blurred: the model's own 16:9 input size. */
 export const SEGMENT_WIDTH = 256
 export const SEGMENT_HEIGHT = 144
-/** Box-blur radius at the reduced size and its passes (three boxes are close to a Gaussian). */
-const BLUR_RADIUS = 6
+/** Box-blur radius at the blur's size and its passes (three boxes are close to a Gaussian). */
+const BLUR_RADIUS = 3
 const BLUR_PASSES = 3
 
 interface SelfieSolution {
@@ -127,82 +125,42 @@ function surface(width: number, height: number, readBack = false): Surface {
   return { element, context }
 }
 
-/**
- * Blurs RGBA pixels in place with repeated horizontal and vertical box
- * passes; the edges repeat their last pixel, so the border does not darken.
- */
-export function boxBlur(pixels: Uint8ClampedArray, width: number, height: number, radius: number, passes: number, scratch: Uint8ClampedArray = new Uint8ClampedArray(pixels.length)): void {
-  const span = radius * 2 + 1
-  for (let pass = 0; pass < passes; pass++) {
-    blurLines(pixels, scratch, width, height, 4, width * 4, radius, span)
-    blurLines(scratch, pixels, height, width, width * 4, 4, radius, span)
-  }
-}
+/** The blurred background is made at a quarter of the reduced copy's pixels and scaled up with the rest. */
+const BLUR_WIDTH = SEGMENT_WIDTH / 2
+const BLUR_HEIGHT = SEGMENT_HEIGHT / 2
+/** Room for a mask four times the model's input; the solution answers at that input's size. */
+const MASK_ROOM = SEGMENT_WIDTH * SEGMENT_HEIGHT * 4
 
-/** One box pass along lines of `length` pixels `step` bytes apart; `lines` lines `lineStep` bytes apart. */
-function blurLines(from: Uint8ClampedArray, to: Uint8ClampedArray, length: number, lines: number, step: number, lineStep: number, radius: number, span: number): void {
-  const last = length - 1
-  for (let line = 0; line < lines; line++) {
-    const base = line * lineStep
-    for (let channel = 0; channel < 3; channel++) {
-      const at = base + channel
-      let sum = 0
-      for (let k = -radius; k <= radius; k++) sum += from[at + Math.min(last, Math.max(0, k)) * step]
-      for (let i = 0; i < length; i++) {
-        to[at + i * step] = sum / span
-        const leaving = Math.max(0, i - radius)
-        const coming = Math.min(last, i + radius + 1)
-        sum += from[at + coming * step] - from[at + leaving * step]
-      }
-    }
-    for (let i = 0; i < length; i++) to[base + 3 + i * step] = 255
+/** Byte offsets of the memory's regions for frames of `frameBytes` bytes, each on a 16-byte boundary. */
+function regions(frameBytes: number) {
+  let end = MODEL_ROOM
+  const region = (bytes: number) => {
+    const at = end
+    end += Math.ceil(bytes / 16) * 16
+    return at
   }
-}
-
-/**
- * A smaller copy of RGBA pixels, each pixel the mean of four samples of its
- * area: far cheaper than drawing the whole frame onto a surface first.
- */
-export function downscale(from: ArrayLike<number>, fromWidth: number, fromHeight: number, to: Uint8ClampedArray, width: number, height: number): void {
-  const fx = fromWidth / width
-  const fy = fromHeight / height
-  for (let y = 0; y < height; y++) {
-    const top = Math.min(fromHeight - 1, Math.floor((y + 0.25) * fy)) * fromWidth
-    const bottom = Math.min(fromHeight - 1, Math.floor((y + 0.75) * fy)) * fromWidth
-    for (let x = 0; x < width; x++) {
-      const left = Math.min(fromWidth - 1, Math.floor((x + 0.25) * fx))
-      const right = Math.min(fromWidth - 1, Math.floor((x + 0.75) * fx))
-      const a = (top + left) * 4
-      const b = (top + right) * 4
-      const c = (bottom + left) * 4
-      const d = (bottom + right) * 4
-      const at = (y * width + x) * 4
-      to[at] = (from[a] + from[b] + from[c] + from[d] + 2) >> 2
-      to[at + 1] = (from[a + 1] + from[b + 1] + from[c + 1] + from[d + 1] + 2) >> 2
-      to[at + 2] = (from[a + 2] + from[b + 2] + from[c + 2] + from[d + 2] + 2) >> 2
-      to[at + 3] = 255
-    }
-  }
-}
-
-/** Where each of `to` columns samples a row of `from` values: left index, right index, weight of the right. */
-function columnSamples(to: number, from: number): { left: Int32Array; right: Int32Array; weight: Float32Array } {
-  const left = new Int32Array(to)
-  const right = new Int32Array(to)
-  const weight = new Float32Array(to)
-  for (let x = 0; x < to; x++) {
-    const at = Math.max(0, Math.min(from - 1, ((x + 0.5) * from) / to - 0.5))
-    left[x] = Math.floor(at)
-    right[x] = Math.min(from - 1, left[x] + 1)
-    weight[x] = at - left[x]
-  }
-  return { left, right, weight }
+  const rowsRoom = Math.ceil(frameBytes / 4)
+  const input = region(frameBytes)
+  const output = region(frameBytes)
+  const background = region(frameBytes)
+  /** the blurred background's rows scaled up to the frame's width */
+  const blurRows = region(rowsRoom)
+  /** the mask's rows scaled up to the frame's width */
+  const maskRows = region(rowsRoom)
+  /** the blurred background at its own size */
+  const blurSmall = region(BLUR_WIDTH * BLUR_HEIGHT * 4)
+  /** the newest smoothed mask at its own size, on its way to being scaled up; also the blur's last row's spill */
+  const maskSmall = region(MASK_ROOM)
+  /** where each column of the frame samples the blurred background's row */
+  const tableRoom = Math.ceil(rowsRoom / (BLUR_HEIGHT * 4 + SEGMENT_HEIGHT)) * 8
+  const blurColumns = region(tableRoom)
+  return { input, output, background, blurRows, maskRows, blurSmall, maskSmall, blurColumns, rowsRoom, tableRoom, end }
 }
 
 class SegmentationModule implements SegmentationRuntime {
   HEAPU8: Uint8Array<ArrayBuffer>
   calledRun = true
-  private readonly frameBytes: number
+  private readonly at: ReturnType<typeof regions>
   private solution: SelfieSolution | undefined
   private modelAddress: string | undefined
   private ready = false
@@ -213,33 +171,29 @@ class SegmentationModule implements SegmentationRuntime {
   private mode: 'blur' | 'image' = 'blur'
   private width = 0
   private height = 0
-  private frame: Surface | undefined
-  private result: Surface | undefined
-  private background: Surface | undefined
   /** the reduced copy of the frame: segmented, and the source of the blur */
   private readonly small = new ImageData(SEGMENT_WIDTH, SEGMENT_HEIGHT)
-  private readonly blurPixels = new ImageData(SEGMENT_WIDTH, SEGMENT_HEIGHT)
-  private alphaColumns = columnSamples(0, 1)
-  private alphaRow = new Float32Array(0)
   private segmentInput: Surface | undefined
-  private blurred: Surface | undefined
-  private blurScratch: Uint8ClampedArray<ArrayBuffer> | undefined
   private maskRead: Surface | undefined
-  private outputStale = true
+  private blurScratch: Uint8ClampedArray<ArrayBuffer> | undefined
+  /** how rows and columns of the reduced pictures map onto the frame's */
+  private columns = { mask: samples(0, 1), blur: samples(0, 1) }
+  private lines = { mask: samples(0, 1), blur: samples(0, 1) }
+  private maskWidth = 0
+  private maskHeight = 0
   private readonly smoother = new MaskSmoother()
 
-  constructor(private readonly locate: (file: string) => string, private readonly Solution: SolutionClass, frameBytes: number) {
-    this.frameBytes = frameBytes
-    this.HEAPU8 = new Uint8Array(MODEL_ROOM + frameBytes * 3)
+  constructor(private readonly locate: (file: string) => string, private readonly Solution: SolutionClass, private readonly frameBytes: number, private readonly kernel: ComposeKernel) {
+    this.at = regions(frameBytes)
+    this.HEAPU8 = kernel.bytes
   }
 
-  get resultCanvas(): CanvasImageSource | undefined { return this.result?.element }
   get mask(): SegmentationMask | undefined { return this.smoother.mask }
 
   _getModelBufferMemoryOffset(): number { return 0 }
-  _getInputImageBufferOffset(): number { return MODEL_ROOM }
-  _getOutputImageBufferOffset(): number { return MODEL_ROOM + this.frameBytes }
-  _getBgImageBufferOffset(): number { return MODEL_ROOM + this.frameBytes * 2 }
+  _getInputImageBufferOffset(): number { return this.at.input }
+  _getOutputImageBufferOffset(): number { return this.at.output }
+  _getBgImageBufferOffset(): number { return this.at.background }
 
   _loadModel(length: number): void {
     if (length <= 0 || length > MODEL_ROOM) throw new RangeError(`a model of ${length} bytes does not fit`)
@@ -265,20 +219,17 @@ class SegmentationModule implements SegmentationRuntime {
 
   _setBgBlur(): void { this.mode = 'blur' }
 
+  /** The picture stays where it was written, the background region, and is read from there. */
   _setBgImage(width: number, height: number): void {
     this.ensureSize(width, height)
-    const bytes = width * height * 4
-    const offset = this._getBgImageBufferOffset()
-    const picture = new ImageData(new Uint8ClampedArray(this.HEAPU8.buffer, this.HEAPU8.byteOffset + offset, bytes).slice(), width, height)
-    this.background!.context.putImageData(picture, 0, 0)
     this.mode = 'image'
   }
 
   _exec(width: number, height: number): void {
     if (this.closed) return
     this.ensureSize(width, height)
-    const bytes = width * height * 4
-    const input = new Uint8ClampedArray(this.HEAPU8.buffer, this.HEAPU8.byteOffset + this._getInputImageBufferOffset(), bytes)
+    const bytes = this.HEAPU8
+    const input = bytes.subarray(this.at.input, this.at.input + width * height * 4)
     const small = this.small
     timePart('frame-in', () => downscale(input, width, height, small.data, SEGMENT_WIDTH, SEGMENT_HEIGHT))
     if (this.ready && !this.segmenting && !this.failed) {
@@ -287,16 +238,7 @@ class SegmentationModule implements SegmentationRuntime {
         this.segment()
       })
     }
-    timePart('composition', () => this.compose(input, width, height))
-    this.outputStale = true
-  }
-
-  _writeOutputImage(): void {
-    const result = this.result
-    if (!result || !this.outputStale || this.closed) return
-    const pixels = result.context.getImageData(0, 0, this.width, this.height)
-    this.HEAPU8.set(pixels.data, this._getOutputImageBufferOffset())
-    this.outputStale = false
+    timePart('composition', () => this.compose(width, height))
   }
 
   close(): void {
@@ -308,19 +250,23 @@ class SegmentationModule implements SegmentationRuntime {
     this.modelAddress = undefined
     this.smoother.reset()
     this.HEAPU8 = new Uint8Array(0)
-    this.frame = this.result = this.background = this.segmentInput = this.blurred = this.maskRead = undefined
+    this.segmentInput = this.maskRead = undefined
   }
 
   private ensureSize(width: number, height: number): void {
-    if (width * height * 4 > this.frameBytes || width <= 0 || height <= 0) throw new RangeError(`a ${width} x ${height} frame does not fit the runtime's memory`)
+    const fits = width > 0 && height > 0 && width * height * 4 <= this.frameBytes && width * (BLUR_HEIGHT * 4 + SEGMENT_HEIGHT) <= this.at.rowsRoom && width * 8 <= this.at.tableRoom
+    if (!fits) throw new RangeError(`a ${width} x ${height} frame does not fit the runtime's memory`)
     if (width === this.width && height === this.height) return
     this.width = width
     this.height = height
-    this.frame = surface(width, height)
-    this.result = surface(width, height, true)
-    this.background = surface(width, height)
     this.segmentInput ??= surface(SEGMENT_WIDTH, SEGMENT_HEIGHT)
-    this.blurred ??= surface(SEGMENT_WIDTH, SEGMENT_HEIGHT)
+    this.columns.blur = samples(width, BLUR_WIDTH)
+    this.lines.blur = samples(height, BLUR_HEIGHT)
+    const table = new Int32Array(this.HEAPU8.buffer, this.HEAPU8.byteOffset + this.at.blurColumns, width * 2)
+    for (let x = 0; x < width; x++) {
+      table[x * 2] = this.columns.blur.before[x] * 4
+      table[x * 2 + 1] = this.columns.blur.weight[x]
+    }
     // masks of the old size belong to another picture
     this.smoother.reset()
     this.hasMask = false
@@ -340,7 +286,7 @@ class SegmentationModule implements SegmentationRuntime {
   }
 
   private takeMask(source: CanvasImageSource & { width: number; height: number }): void {
-    if (this.closed) return
+    if (this.closed || !this.width) return
     timePart('segmentation', () => {
       const width = source.width || SEGMENT_WIDTH
       const height = source.height || SEGMENT_HEIGHT
@@ -349,61 +295,63 @@ class SegmentationModule implements SegmentationRuntime {
       read.globalCompositeOperation = 'copy'
       read.drawImage(source, 0, 0, width, height)
       // the solution gives the person's confidence in every channel of its mask
-      this.smoother.blend(read.getImageData(0, 0, width, height).data, width, height, 4, 0)
+      if (width * height > MASK_ROOM || height * this.width > this.at.rowsRoom) {
+        this.fail('the segmentation mask does not fit', new RangeError(`${width} x ${height}`))
+        return
+      }
+      const mask = this.smoother.blend(read.getImageData(0, 0, width, height).data, width, height, 4, 0)
+      if (this.columns.mask.before.length !== this.width || this.lines.mask.before.length !== this.height || mask.width !== this.maskWidth || mask.height !== this.maskHeight) {
+        this.columns.mask = samples(this.width, mask.width)
+        this.lines.mask = samples(this.height, mask.height)
+        this.maskWidth = mask.width
+        this.maskHeight = mask.height
+      }
+      // the rows go through the memory so that the kernel can read them
+      const { maskRows, maskSmall } = this.at
+      this.HEAPU8.set(mask.data, maskSmall)
+      widenRows(this.HEAPU8, maskSmall, mask.width, mask.height, maskRows, this.columns.mask, 1)
       this.hasMask = true
     })
   }
 
-  private compose(input: Uint8ClampedArray<ArrayBuffer>, width: number, height: number): void {
-    const frame = this.frame!
-    const result = this.result!.context
-    const mask = this.hasMask ? this.smoother.mask : undefined
-    // the person: the frame with the mask, scaled up smoothly so its edge is soft, as its alpha
-    if (mask) this.maskIntoAlpha(input, width, height, mask)
-    frame.context.putImageData(new ImageData(input, width, height), 0, 0)
-    result.globalCompositeOperation = 'copy'
-    if (mask) {
-      if (this.mode === 'image') result.drawImage(this.background!.element, 0, 0)
-      else result.drawImage(this.blurredBackground(), 0, 0, width, height)
-      result.globalCompositeOperation = 'source-over'
+  private compose(width: number, height: number): void {
+    const bytes = this.HEAPU8
+    const { input, output, background, blurRows, maskRows } = this.at
+    const rowBytes = width * 4
+    if (!this.hasMask) {
+      // before the first mask the frame passes unchanged
+      bytes.copyWithin(output, input, input + rowBytes * height)
+      return
     }
-    result.drawImage(frame.element, 0, 0)
-    result.globalCompositeOperation = 'source-over'
-    // a surface draws when it is next read: reading one pixel has it draw now, so the
-    // composition's time is spent (and measured) here and not wherever the result is next used
-    result.getImageData(0, 0, 1, 1)
-  }
-
-  /** Writes the mask, scaled up bilinearly to the frame, into the frame's alpha bytes. */
-  private maskIntoAlpha(pixels: Uint8ClampedArray, width: number, height: number, mask: SegmentationMask): void {
-    if (this.alphaColumns.left.length !== width || this.alphaRow.length !== mask.width) {
-      this.alphaColumns = columnSamples(width, mask.width)
-      this.alphaRow = new Float32Array(mask.width)
-    }
-    const { left, right, weight } = this.alphaColumns
-    const row = this.alphaRow
-    const m = mask.data
-    const last = mask.height - 1
+    if (this.mode === 'blur') this.blurBackground()
+    const mask = this.lines.mask
+    const blur = this.lines.blur
+    const picture = this.mode === 'image'
     for (let y = 0; y < height; y++) {
-      const at = Math.max(0, Math.min(last, ((y + 0.5) * mask.height) / height - 0.5))
-      const top = Math.floor(at)
-      const below = Math.min(last, top + 1)
-      const down = at - top
-      for (let x = 0, t = top * mask.width, b = below * mask.width; x < mask.width; x++) row[x] = m[t + x] + (m[b + x] - m[t + x]) * down
-      for (let x = 0, i = y * width * 4 + 3; x < width; x++, i += 4) {
-        const l = row[left[x]]
-        pixels[i] = l + (row[right[x]] - l) * weight[x]
-      }
+      const backgroundTop = picture ? background + y * rowBytes : blurRows + blur.before[y] * rowBytes
+      this.kernel.composeRow({
+        frame: input + y * rowBytes,
+        out: output + y * rowBytes,
+        count: width,
+        backgroundTop,
+        backgroundBottom: picture ? backgroundTop : blurRows + blur.after[y] * rowBytes,
+        backgroundWeight: picture ? 0 : blur.weight[y],
+        maskTop: maskRows + mask.before[y] * width,
+        maskBottom: maskRows + mask.after[y] * width,
+        maskWeight: mask.weight[y],
+      })
     }
   }
 
-  private blurredBackground(): HTMLCanvasElement {
-    const blur = this.blurPixels
-    blur.data.set(this.small.data)
-    this.blurScratch ??= new Uint8ClampedArray(blur.data.length)
-    boxBlur(blur.data, SEGMENT_WIDTH, SEGMENT_HEIGHT, BLUR_RADIUS, BLUR_PASSES, this.blurScratch)
-    this.blurred!.context.putImageData(blur, 0, 0)
-    return this.blurred!.element
+  /** The reduced copy, halved again and blurred, its rows scaled up to the frame's width. */
+  private blurBackground(): void {
+    const { blurSmall, blurRows } = this.at
+    const pixels = new Uint8ClampedArray(this.HEAPU8.buffer, this.HEAPU8.byteOffset + blurSmall, BLUR_WIDTH * BLUR_HEIGHT * 4)
+    downscale(this.small.data, SEGMENT_WIDTH, SEGMENT_HEIGHT, pixels, BLUR_WIDTH, BLUR_HEIGHT)
+    this.blurScratch ??= new Uint8ClampedArray(pixels.length)
+    boxBlur(pixels, BLUR_WIDTH, BLUR_HEIGHT, BLUR_RADIUS, BLUR_PASSES, this.blurScratch)
+    const rowBytes = this.width * 4
+    for (let row = 0; row < BLUR_HEIGHT; row++) this.kernel.widenRow(blurSmall + row * BLUR_WIDTH * 4, blurRows + row * rowBytes, this.width, this.at.blurColumns)
   }
 
   private fail(what: string, error: unknown): void {
@@ -416,8 +364,9 @@ class SegmentationModule implements SegmentationRuntime {
 /** Makes an instance once the solution's script is in the page. */
 export const createSegmentationRuntime: RuntimeFactory = async (args = {}) => {
   const locate = args.locateFile ?? pageFolder
-  const Solution = await loadSolutionClass(locate)
-  return new SegmentationModule(locate, Solution, args.frameBytes ?? DEFAULT_FRAME_BYTES)
+  const frameBytes = args.frameBytes ?? DEFAULT_FRAME_BYTES
+  const [Solution, kernel] = await Promise.all([loadSolutionClass(locate), createComposeKernel(regions(frameBytes).end)])
+  return new SegmentationModule(locate, Solution, frameBytes, kernel)
 }
 
 /** Installs the page-global factory, unless one is there already. */
