@@ -164,6 +164,14 @@ describe('interpretation service: choices and translation', () => {
     expect(r.calls).toEqual(['translate 1 en-m', 'translate 1 en-m', 'translate 2 cn-m'])
   })
 
+  it('a running translation whose wish a reopened microphone cleared still follows a new voice', async () => {
+    const r = rig()
+    await r.service.startTranslate()
+    r.translator.useTranslate = false
+    await r.service.updateInterpretParams({ ...r.service.interpretParams, translateTone: '2' })
+    expect(r.calls).toEqual(['translate 1 en-m', 'translate 1 en-f'])
+  })
+
   it('changes while nothing runs only change the record', async () => {
     const r = rig()
     await r.service.updateInterpretParams({ useTTS: true, sourceLanguage: '2', translateLanguage: '1', translateTone: '2' })

@@ -218,7 +218,9 @@ export class InterpretService extends ReactiveService {
       translator.translateResult = { ...translator.translateResult, type: '', sourceLanguage: this.sourceLanguage, sourceData: '', translateData: '' }
       translator.onTranslated.next({ ...translator.translateResult })
     }
-    if (this.useInterpret || translator.useTranslate) await this.startTranslate()
+    // a running translation follows too: a microphone opened again (a new device) hands the
+    // translator the interpretation's wish, which is off while the panels only show the texts
+    if (this.useInterpret || translator.useTranslate || translator.isTranslating) await this.startTranslate()
     if (restartInterpret) {
       await this.stopInterpret()
       await this.startInterpret()
