@@ -3,7 +3,7 @@
 // vector instructions. Asking the frame for RGBA costs several times as much
 // on a busy page: the conversion is then the processor's largest cost, once
 // per camera frame.
-import { op, writeModule, type Code } from './wasm-writer'
+import { op, writeModule, type Code } from './wasm'
 
 /**
  * How the planes become colours: `yOffset` is taken from the bright value,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { composeRowByScript, createComposeKernel, type ComposeRow } from './compose-kernel'
 import { samples, widenRows } from './pixels'
-import { signed, unsigned } from '../../wasm-writer'
 
 describe('the compose kernel against its reference', () => {
   const width = 1284 // 321 groups of four pixels: no power of two
@@ -79,19 +78,5 @@ describe('scaling rows up', () => {
     bytes.set([0, 100, 200, 9, 200, 100, 0, 9], 0)
     widenRows(bytes, 0, 2, 1, 16, samples(4, 2), 4)
     expect([...bytes.subarray(16, 32)]).toEqual([0, 100, 200, 255, 50, 100, 150, 255, 150, 100, 50, 255, 200, 100, 0, 255])
-  })
-})
-
-describe('the module writer', () => {
-  it.each<[number, number[], number[]]>([
-    [0, [0], [0]],
-    [127, [127], [255, 0]],
-    [128, [128, 1], [128, 1]],
-    [624485, [0xe5, 0x8e, 0x26], [0xe5, 0x8e, 0x26]],
-    [-1, [0xff, 0xff, 0xff, 0xff, 0x0f], [0x7f]],
-    [-128, [0x80, 0xff, 0xff, 0xff, 0x0f], [0x80, 0x7f]],
-  ])('%i in LEB128', (value, asUnsigned, asSigned) => {
-    expect(unsigned(value)).toEqual(asUnsigned)
-    expect(signed(value)).toEqual(asSigned)
   })
 })

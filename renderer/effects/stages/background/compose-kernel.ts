@@ -6,7 +6,7 @@
 // instructions. On a machine drawing without a GPU this is the work done on
 // every pixel of every frame, and the one place where script alone is too slow
 // (about 15 ms a frame at 1280 x 720 against 2 to 3 here).
-import { op, writeModule, type Code } from '../../wasm-writer'
+import { op, writeModule, type Code } from '../../wasm'
 
 /** Where a kernel reads and writes: byte offsets in the kernel's memory. */
 export interface ComposeRow {

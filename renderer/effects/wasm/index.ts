@@ -1,0 +1,1 @@
+export { op, signed, unsigned, writeModule, type Code, type WasmFunction } from './writer'
