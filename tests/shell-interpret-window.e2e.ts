@@ -106,8 +106,6 @@ describe('the interpretation window of the desktop client', () => {
     await expect.poll(() => win.locator('[data-role="source-text"]').textContent(), { timeout: 30000 }).toMatch(/test utterance|测试语音/)
     // spoken Chinese makes the target English; the voice is female
     await win.locator('[data-role="tone"]').selectOption({ label: 'Female' })
-    // the translator opens its connection at most once a second; a choice made sooner would join the running start
-    await new Promise((resolve) => setTimeout(resolve, 1200))
     await win.locator('[data-role="source-language"]').selectOption({ label: '中文' })
     expect(await win.locator('[data-role="target-language"] option:checked').textContent()).toBe('English')
     await expect
@@ -127,6 +125,18 @@ describe('the interpretation window of the desktop client', () => {
     await expect.poll(interpretedProducers, { timeout: 20000 }).toEqual([['en', 'zh', false]])
     await win.screenshot({ path: `${artifacts}shell-interpret-window.png` })
 
+    // the window lists the devices itself; a microphone picked there goes to the main page, and the interpretation goes on
+    await win.locator('[data-role="panel-devices"]').click()
+    const rows = win.locator('[data-role="panel-microphone-row"]')
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(0)
+    expect(await win.locator('[data-role="panel-microphone-row"][data-checked="true"]').count()).toBe(1)
+    const picked = (await rows.last().getAttribute('data-id'))!
+    await rows.last().click()
+    await expect.poll(() => consoleLines.some((l) => l.includes('onMainProcessEvent') && l.includes('updateAudioInput')), { timeout: 10000 }).toBe(true)
+    expect(picked).toBeTruthy()
+    await win.keyboard.press('Escape')
+    expect(interpretedProducers().filter(([, , closed]) => !closed)).toEqual([['en', 'zh', false]])
+
     await win.locator('[data-role="interpret-disable"]').click()
     await win.locator('[data-role="interpret-enable"]').waitFor({ timeout: 20000 })
     await expect.poll(() => interpretedProducers().filter(([, , closed]) => !closed), { timeout: 20000 }).toEqual([])
@@ -136,7 +146,7 @@ describe('the interpretation window of the desktop client', () => {
     await win.locator('[data-role="interpret-disable"]').waitFor({ timeout: 20000 })
     await win.locator('[data-role="interpret-cancel"]').click()
     await expect.poll(() => windowIdOf(main, 'voice-translation'), { timeout: 20000 }).toBe(0)
-    // the window's goodbye reached the main page as it unloaded: no stop of the translation, only the release
+    // the window's goodbye reached the main page before it closed: no stop of the translation, only the release
     const commands = () => consoleLines.filter((l) => l.includes('onMainProcessEvent')).map((l) => /(\w+) (?:undefined|true|false|\{)/.exec(l.split('inherit ')[1] ?? '')?.[1])
     await expect.poll(() => commands().at(-1), { timeout: 10000 }).toBe('beforeWindowClose')
     expect(commands().slice(commands().lastIndexOf('startInterpret'))).toEqual(['startInterpret', 'beforeWindowClose'])

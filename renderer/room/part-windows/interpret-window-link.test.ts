@@ -308,6 +308,10 @@ describe('the interpretation window and the main page', () => {
     await settle()
     expect(heard).toEqual([{ audioEnabled: true, audioInputId: 'default', audioOutputId: 'default', audioVolume: 40, isInterpreting: false }])
     expect([page.state.audioVolume, page.initParams.sourceLanguage, page.initParams.translateLanguage]).toEqual([40, '2', '1'])
+    // a new voice there replaces the main page's record but changes no language
+    interpret.interpretParams = { ...interpret.interpretParams, translateTone: '1' }
+    await settle()
+    expect(heard).toHaveLength(1)
     interpret.interpretParams = { ...interpret.interpretParams, sourceLanguage: '2', translateLanguage: '1' }
     await settle()
     expect(heard.at(-1)).toMatchObject({ audioVolume: 40, sourceLanguage: '2', translateLanguage: '1' })

@@ -149,7 +149,8 @@ export class InterpretConnection {
     // The languages go only when they change: the level changes five times a second, and a level
     // push still on its way when the window's own choice arrives here would carry the old languages
     // back to the window and undo the user's choice there.
-    const languages = () => [interpret.interpretParams.sourceLanguage, interpret.interpretParams.translateLanguage]
+    // (as one text: the record is replaced whole on every change of the choices, the voice's too)
+    const languages = () => `${interpret.interpretParams.sourceLanguage}-${interpret.interpretParams.translateLanguage}`
     const stopAudio = watch(
       () => [media.audioVolume, media.audioEnabled, media.audioInputId, media.audioOutputId, interpret.isInterpreting],
       () => this.sendDataToMainProcess(this.microphoneState()),
