@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { composeRowByScript, createComposeKernel, type ComposeRow } from './compose-kernel'
-import { samples, widenRows } from './pixels'
+import { downscale, samples, widenRows } from './pixels'
 
 describe('the compose kernel against its reference', () => {
   const width = 1284 // 321 groups of four pixels: no power of two
@@ -52,6 +52,22 @@ describe('the compose kernel against its reference', () => {
     reference.set(bytes.subarray(0, from * 4))
     widenRows(reference, 0, from, 1, from * 4, columns, 4)
     expect(bytes.subarray(16384, 16384 + to * 4)).toEqual(reference.subarray(from * 4))
+  })
+
+  it('reduces a frame as the script does', async () => {
+    const [width, height, small, rows] = [40, 12, 8, 3]
+    const kernel = await createComposeKernel(64 * 1024)
+    const bytes = kernel.bytes
+    for (let i = 0; i < width * height * 4; i++) bytes[i] = (i * 13 + (i >> 5)) & 255
+    const table = new Int32Array(kernel.memory.buffer, 8192, small * 2)
+    for (let x = 0; x < small; x++) table.set([Math.floor((x + 0.25) * (width / small)) * 4, Math.floor((x + 0.75) * (width / small)) * 4], x * 2)
+    for (let y = 0; y < rows; y++) {
+      const row = (at: number) => Math.floor((y + at) * (height / rows)) * width * 4
+      kernel.reduceRow(row(0.25), row(0.75), 16384 + y * small * 4, small, 8192)
+    }
+    const reference = new Uint8ClampedArray(small * rows * 4)
+    downscale(bytes.subarray(0, width * height * 4), width, height, reference, small, rows)
+    expect(Array.from(bytes.subarray(16384, 16384 + reference.length))).toEqual(Array.from(reference))
   })
 
   it('refuses a row that is not whole groups of four pixels', async () => {

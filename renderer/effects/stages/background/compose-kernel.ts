@@ -114,6 +114,34 @@ const widenRow: Code = [
   op.end, op.end,
 ]
 
+// reducing RGBA rows: parameters, further i32 locals, v128 locals
+const D_TOP = 0, D_BOTTOM = 1, D_OUT = 2, D_COUNT = 3, D_TABLE = 4, D_AT = 5, D_END = 6, D_LEFT = 7, D_RIGHT = 8, D_SUM = 9
+
+/**
+ * Each output pixel the mean of four: two of the upper row and two of the
+ * lower, at the byte offsets the table holds per output pixel (left, right).
+ */
+const reduceRow: Code = [
+  op.get(D_TABLE), op.set(D_AT),
+  op.get(D_TABLE), op.get(D_COUNT), op.i32(3), op.i32Shl, op.i32Add, op.set(D_END),
+  op.block, op.loop,
+  op.get(D_AT), op.get(D_END), op.i32GeU, op.brIf(1),
+  op.get(D_AT), op.i32Load(), op.set(D_LEFT),
+  op.get(D_AT), op.i32Load(4), op.set(D_RIGHT),
+  op.get(D_OUT),
+  op.get(D_TOP), op.get(D_LEFT), op.i32Add, op.v128Load32Zero(), op.i16x8ExtendLowU,
+  op.get(D_TOP), op.get(D_RIGHT), op.i32Add, op.v128Load32Zero(), op.i16x8ExtendLowU, op.i16x8Add,
+  op.get(D_BOTTOM), op.get(D_LEFT), op.i32Add, op.v128Load32Zero(), op.i16x8ExtendLowU, op.i16x8Add,
+  op.get(D_BOTTOM), op.get(D_RIGHT), op.i32Add, op.v128Load32Zero(), op.i16x8ExtendLowU, op.i16x8Add,
+  op.i32(2), op.i16x8Splat, op.i16x8Add, op.i32(2), op.i16x8ShrU, op.tee(D_SUM), op.get(D_SUM), op.i8x16NarrowU,
+  op.v128Const(OPAQUE), op.v128Or,
+  op.v128Store32Lane(0),
+  op.get(D_OUT), op.i32(4), op.i32Add, op.set(D_OUT),
+  op.get(D_AT), op.i32(8), op.i32Add, op.set(D_AT),
+  op.br(0),
+  op.end, op.end,
+]
+
 export interface ComposeKernel {
   readonly memory: WebAssembly.Memory
   /** the memory's bytes; a fresh view is needed only if the memory grows, which it never does here */
@@ -121,6 +149,8 @@ export interface ComposeKernel {
   composeRow(row: ComposeRow): void
   /** one RGBA row at `from` widened into `count` pixels at `to`, by the table at `table`; alpha is blended like the colours */
   widenRow(from: number, to: number, count: number, table: number): void
+  /** `count` opaque RGBA pixels at `out`, each the mean of the four pixels the table names in the rows `top` and `bottom` */
+  reduceRow(top: number, bottom: number, out: number, count: number, table: number): void
 }
 
 const PAGE = 64 * 1024
@@ -132,6 +162,7 @@ export async function createComposeKernel(bytes: number): Promise<ComposeKernel>
   const module = writeModule([
     { name: 'composeRow', params: 9, i32Locals: 2, v128Locals: 11, body: composeRow },
     { name: 'widenRow', params: 4, i32Locals: 4, v128Locals: 3, body: widenRow },
+    { name: 'reduceRow', params: 5, i32Locals: 4, v128Locals: 1, body: reduceRow },
   ], pages)
   const { instance } = await WebAssembly.instantiate(module, { env: { memory } })
   const compose = instance.exports.composeRow as (...args: number[]) => void
@@ -144,6 +175,7 @@ export async function createComposeKernel(bytes: number): Promise<ComposeKernel>
       compose(row.frame, row.out, row.count, row.backgroundTop, row.backgroundBottom, row.backgroundWeight, row.maskTop, row.maskBottom, row.maskWeight)
     },
     widenRow: widen,
+    reduceRow: instance.exports.reduceRow as ComposeKernel['reduceRow'],
   }
 }
 

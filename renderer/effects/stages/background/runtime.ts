@@ -154,7 +154,10 @@ function regions(frameBytes: number) {
   /** where each column of the frame samples the blurred background's row */
   const tableRoom = Math.ceil(rowsRoom / (BLUR_HEIGHT * 4 + SEGMENT_HEIGHT)) * 8
   const blurColumns = region(tableRoom)
-  return { input, output, background, blurRows, maskRows, blurSmall, maskSmall, blurColumns, rowsRoom, tableRoom, end }
+  /** the reduced copy, and where each of its columns samples the frame's row */
+  const reduced = region(SEGMENT_WIDTH * SEGMENT_HEIGHT * 4)
+  const reduceColumns = region(SEGMENT_WIDTH * 8)
+  return { input, output, background, blurRows, maskRows, blurSmall, maskSmall, blurColumns, reduced, reduceColumns, rowsRoom, tableRoom, end }
 }
 
 class SegmentationModule implements SegmentationRuntime {
@@ -181,6 +184,8 @@ class SegmentationModule implements SegmentationRuntime {
   private lines = { mask: samples(0, 1), blur: samples(0, 1) }
   private maskWidth = 0
   private maskHeight = 0
+  /** per row of the reduced copy, the byte offsets in the frame of the two rows it samples */
+  private readonly reduceRows = new Int32Array(SEGMENT_HEIGHT * 2)
   private readonly smoother = new MaskSmoother()
 
   constructor(private readonly locate: (file: string) => string, private readonly Solution: SolutionClass, private readonly frameBytes: number, private readonly kernel: ComposeKernel) {
@@ -228,10 +233,8 @@ class SegmentationModule implements SegmentationRuntime {
   _exec(width: number, height: number): void {
     if (this.closed) return
     this.ensureSize(width, height)
-    const bytes = this.HEAPU8
-    const input = bytes.subarray(this.at.input, this.at.input + width * height * 4)
     const small = this.small
-    timePart('frame-in', () => downscale(input, width, height, small.data, SEGMENT_WIDTH, SEGMENT_HEIGHT))
+    timePart('frame-in', () => this.reduceFrame())
     if (this.ready && !this.segmenting && !this.failed) {
       timePart('segmentation', () => {
         this.segmentInput!.context.putImageData(small, 0, 0)
@@ -267,9 +270,29 @@ class SegmentationModule implements SegmentationRuntime {
       table[x * 2] = this.columns.blur.before[x] * 4
       table[x * 2 + 1] = this.columns.blur.weight[x]
     }
+    // the reduced copy: each of its pixels the mean of four samples of its area of the frame
+    const reduce = new Int32Array(this.HEAPU8.buffer, this.HEAPU8.byteOffset + this.at.reduceColumns, SEGMENT_WIDTH * 2)
+    const fx = width / SEGMENT_WIDTH
+    const fy = height / SEGMENT_HEIGHT
+    for (let x = 0; x < SEGMENT_WIDTH; x++) {
+      reduce[x * 2] = Math.min(width - 1, Math.floor((x + 0.25) * fx)) * 4
+      reduce[x * 2 + 1] = Math.min(width - 1, Math.floor((x + 0.75) * fx)) * 4
+    }
+    for (let y = 0; y < SEGMENT_HEIGHT; y++) {
+      this.reduceRows[y * 2] = Math.min(height - 1, Math.floor((y + 0.25) * fy)) * width * 4
+      this.reduceRows[y * 2 + 1] = Math.min(height - 1, Math.floor((y + 0.75) * fy)) * width * 4
+    }
     // masks of the old size belong to another picture
     this.smoother.reset()
     this.hasMask = false
+  }
+
+  /** The frame's reduced copy, into `small`. */
+  private reduceFrame(): void {
+    const { input, reduced, reduceColumns } = this.at
+    const rows = this.reduceRows
+    for (let y = 0; y < SEGMENT_HEIGHT; y++) this.kernel.reduceRow(input + rows[y * 2], input + rows[y * 2 + 1], reduced + y * SEGMENT_WIDTH * 4, SEGMENT_WIDTH, reduceColumns)
+    this.small.data.set(this.HEAPU8.subarray(reduced, reduced + SEGMENT_WIDTH * SEGMENT_HEIGHT * 4))
   }
 
   private segment(): void {
