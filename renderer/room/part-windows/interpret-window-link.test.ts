@@ -158,7 +158,9 @@ async function pair(options: Parameters<typeof mainServices>[0] & { mainKnown?: 
   const offers: unknown[][] = []
   toolbarPage.on('transmit-render', (_e, ...values) => void offers.push(values))
   const map = { main: MAIN, 'voice-translation': WINDOW, chat: OTHER, toolbar: TOOLBAR }
-  mainPage.windowMap = { ...map }
+  // the window comes into the main page's map after the connection was made, as a new window does
+  const { 'voice-translation': _window, ...beforeWindow } = map
+  mainPage.windowMap = beforeWindow
   otherPage.windowMap = { ...map }
   windowPage.windowMap = options.mainKnown === false ? { 'voice-translation': WINDOW, chat: OTHER, toolbar: TOOLBAR } : { ...map }
   const services = mainServices(options)
@@ -173,6 +175,8 @@ async function pair(options: Parameters<typeof mainServices>[0] & { mainKnown?: 
   }
   const connection = new InterpretConnection(deps)
   connection.connect()
+  mainPage.windowMap = { ...map }
+  mainPage.deliver(0, 'window-map', [{ ...map }])
   const ipc = new VoiceIPCService(windowPage, { title: translate('simultaneousInterpretation') })
   const page = new VoiceTranslationPage(ipc, { chinese: false, translate })
   const heard: Record<string, unknown>[] = []
@@ -417,10 +421,13 @@ describe('the interpretation window opened by the room', () => {
     expect(services.calls).toEqual([['startTranslate', true]])
     expect(page.state.subtitleInfo.sourceData).toBe('你好')
 
+    // asked for again while shown: the same page, which does not ask again, gets the state of now
+    services.translator.translateResult = { type: 'asr_final_result', sourceLanguage: 'cn', sourceData: '再见', translateData: 'Goodbye' }
     connection.openWindow({ width: 1920, height: 1080 })
     await h.settle()
     expect(main.windowMap['voice-translation']).toBe(pageId)
     expect(connection.isConnected).toBe(true)
+    expect(page.state.subtitleInfo.translateData).toBe('Goodbye')
     connection.closeWindow()
     await h.settle()
     expect(connection.isConnected).toBe(false)

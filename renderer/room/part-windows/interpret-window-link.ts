@@ -161,10 +161,15 @@ export class InterpretConnection {
       stopLanguages()
     }
     this.IPC?.on(COMMAND_CHANNEL, this.onCommand)
-    // a window shown again is in the map already; a new one comes with the next map
+    // A window shown again is in the map already, its page kept as it was: it will not ask again,
+    // so it gets the whole state now. A new one comes with the next map and asks.
     const shown = this.IPC?.windowMap[INTERPRET_WINDOW]
     this.windowPage = typeof shown === 'number' && shown ? shown : undefined
     this.IPC?.on('window-map', this.onWindowMap)
+    if (this.windowPage !== undefined) {
+      this.greeted = true
+      this.sendWholeState()
+    }
   }
 
   /**
