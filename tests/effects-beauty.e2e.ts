@@ -49,7 +49,13 @@ const SCRIPT = `(async () => {
   // the render loop has drawn the newest result: output and camera frame side by side
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
   const shown = processor.outputCanvasContext.getImageData(0, 0, 1280, 720).data
-  const cameraFrame = processor.inputCanvasContext.getImageData(0, 0, 1280, 720).data
+  // the camera's own picture, read apart from the processor (the fake camera repeats one frame)
+  const reference = document.createElement('canvas')
+  reference.width = 1280
+  reference.height = 720
+  const referenceContext = reference.getContext('2d', { willReadFrequently: true })
+  referenceContext.drawImage(processor.videoElement, 0, 0, 1280, 720)
+  const cameraFrame = referenceContext.getImageData(0, 0, 1280, 720).data
   let largestDifference = 0
   let sum = 0
   for (let i = 0; i < shown.length; i += 4) {
