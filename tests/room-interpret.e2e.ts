@@ -3,8 +3,8 @@
 // utterances) opens "Set My Interpretation" in the microphone menu, sees her
 // recognised text and its translation, chooses the languages and the voice and
 // enables it; Bob, a visitor, hears her interpreted audio (the stand-in's
-// spoken translation) once he chooses her target language, and her original
-// voice again on the original channel; Alice disables it.
+// spoken translation) once he chooses her target language in his microphone
+// menu, and her original voice again on the original channel; Alice disables it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdir } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
@@ -23,7 +23,6 @@ type RoomTest = {
   joinAsVisitor(id: string, name: string): Promise<boolean>
   status(): string
   members(): { id: string; name: string; me: boolean }[]
-  receivedLanguage(language: number): Promise<void>
 }
 
 /** The loudest and the quietest 100 ms of a member's element over a while, in dB: runs in the listener's page. */
@@ -168,17 +167,26 @@ describe('machine interpretation between two browsers', () => {
     await waitFor(async () => fromAlice(), (list) => list.some((c) => c.type === 'audio-interpreted' && c.paused), 20000)
     expect(fromAlice().find((c) => c.type === 'audio')?.paused).toBe(false)
 
-    // English: her interpreted audio plays, the original pauses, and the element carries the spoken translation
-    await call(bob, 'receivedLanguage', 1)
-    expect(fromAlice().map((c) => `${c.type}:${c.paused}`).sort()).toEqual(['audio-interpreted:false', 'audio:true'])
+    // English, in his microphone menu: her interpreted audio plays, the original pauses, and the element carries the spoken translation
+    const listenTo = async (label: string) => {
+      await clickTool(bob, 'audio-arrow')
+      await bob.locator('[data-role="listen-row"]', { hasText: label }).click()
+    }
+    await clickTool(bob, 'audio-arrow')
+    expect(await bob.locator('[data-role="listen-row"]').allInnerTexts()).toEqual(['Original', 'Chinese', 'English'])
+    expect(await bob.locator('[data-role="listen-row"][data-checked="true"]').innerText()).toBe('Original')
+    await settled(bob)
+    await bob.screenshot({ path: `${artifacts}room-interpret-listen.png` })
+    await bob.locator('[data-role="listen-row"]', { hasText: 'English' }).click()
+    await waitFor(async () => fromAlice().map((c) => `${c.type}:${c.paused}`).sort(), (list) => list.join() === 'audio-interpreted:false,audio:true', 10000)
     const interpreted = await bob.evaluate(energyOf, [`interpreted-audio:${aliceId}`, 8000] as const)
     expect(interpreted).not.toBeNull()
     expect(interpreted!.loudDb).toBeGreaterThan(-40)
     expect(busLog().some((e) => e.event === 'tts' && Number(e.chunks) > 0)).toBe(true)
 
     // the original again
-    await call(bob, 'receivedLanguage', 2)
-    expect(fromAlice().map((c) => `${c.type}:${c.paused}`).sort()).toEqual(['audio-interpreted:true', 'audio:false'])
+    await listenTo('Original')
+    await waitFor(async () => fromAlice().map((c) => `${c.type}:${c.paused}`).sort(), (list) => list.join() === 'audio-interpreted:true,audio:false', 10000)
     const paused = await bob.evaluate(energyOf, [`interpreted-audio:${aliceId}`, 4000] as const)
     const original = await bob.evaluate(energyOf, [`audio:${aliceId}`, 4000] as const)
     if (process.env.INTERPRET_LEVELS) console.log('interpreted', interpreted, 'paused', paused, 'original', original)

@@ -7,7 +7,6 @@ import { mediaService } from '@/meeting/media-service'
 import { memberService } from '@/meeting/member'
 import { meetingService } from '@/meeting/meeting-service'
 import { pageRoomEngine } from '@/room'
-import { interpretService } from '@/speech'
 
 // Diagnosis only (benchmark flag): every audio context of the page is one shared context.
 if (new URLSearchParams(location.search).get('sharedAudioContext') === '1') {
@@ -42,11 +41,6 @@ const fields = (conferenceId: string, userName: string) => ({ conferenceId: () =
     await mediaService.updateVideoStatus(on)
     return { audio: mediaService.audioEnabled, video: mediaService.videoEnabled }
   },
-  /**
-   * What the listener hears of interpreting members (0 Chinese, 1 English, 2 the original), as the
-   * floating toolbar asks for it; the web room offers no control of its own for it.
-   */
-  receivedLanguage: (language: 0 | 1 | 2) => interpretService.updateReceivedLanguage(language),
   /** Members whose screen share the page receives. */
   shares: () => memberService.memberList.filter((m) => m.isShareOn).map((m) => m.id),
   engineState: () => {

@@ -85,6 +85,11 @@ export interface ToolbarInterpretation {
   /** the latest speech chunk; empty once the speech has stopped */
   outputData: Uint8Array
   translatedBuffers(): Observable<Uint8Array>
+  /** what the user hears of interpreting members: 0 Chinese, 1 English, 2 the original */
+  readonly interpretType: number
+  /** another member sends interpreted audio */
+  readonly hasInterpreters: boolean
+  updateReceivedLanguage(language: 0 | 1 | 2): Promise<void>
 }
 
 export interface ToolbarShell {
@@ -183,6 +188,9 @@ export function pageToolbarDeps(): ToolbarDeps {
       get outputData() { return interpretService.outputData },
       set outputData(value: Uint8Array) { interpretService.outputData = value },
       translatedBuffers: () => AudioService.SERVICE.voiceTranslation.onTranslatedBuffer,
+      get interpretType() { return interpretService.interpretType },
+      get hasInterpreters() { return memberService.memberList.some((m) => !m.isLoginer && m.isInterpretEnabled) },
+      updateReceivedLanguage: (language) => interpretService.updateReceivedLanguage(language),
     },
     camera: videoService,
     levelMeter: pageLevelMeter(),

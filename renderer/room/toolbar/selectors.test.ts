@@ -225,6 +225,19 @@ describe('device menu', () => {
     expect(wrapper.find('[data-role="audio-popover"]').exists()).toBe(false)
   })
 
+  it('offers the interpretation channels only while another member interprets; a choice switches and closes the menu', async () => {
+    const wrapper = await openMenu()
+    expect(wrapper.find('[data-role="listen-row"]').exists()).toBe(false)
+    rig.interpretation.hasInterpreters = true
+    await nextTick()
+    expect(rows(wrapper, 'listen-row')).toEqual(['Original ✓', 'Chinese', 'English'])
+    await wrapper.get('[data-role="listen-row"][data-language="1"]').trigger('click')
+    expect(rig.interpretation.updateReceivedLanguage).toHaveBeenCalledWith(1)
+    expect(wrapper.find('[data-role="audio-popover"]').exists()).toBe(false)
+    await wrapper.get('[data-role="audio-arrow"]').trigger('click')
+    expect(rows(wrapper, 'listen-row')).toEqual(['Original', 'Chinese', 'English ✓'])
+  })
+
   it('the noise-reduction switch writes the store and follows it', async () => {
     const wrapper = await openMenu()
     const toggle = () => wrapper.get('[role="switch"]')

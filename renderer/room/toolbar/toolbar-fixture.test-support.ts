@@ -170,7 +170,15 @@ export function makeRig(options: { devices?: FakeDevice[]; microphone?: Permissi
       this.useConvert = false
     },
   })
-  const interpretation = reactive({ isInterpreting: false, outputData: new Uint8Array(0), speech: markRaw(new Subject<Uint8Array>()), translatedBuffers: () => interpretation.speech })
+  const interpretation = reactive({
+    isInterpreting: false,
+    outputData: new Uint8Array(0),
+    speech: markRaw(new Subject<Uint8Array>()),
+    translatedBuffers: () => interpretation.speech,
+    interpretType: 2,
+    hasInterpreters: false,
+    updateReceivedLanguage: vi.fn(async (language: 0 | 1 | 2) => void (interpretation.interpretType = language)),
+  })
   const camera = { releaseVideoStream: vi.fn() }
   const login = { type: 'phone', address: 'http://127.0.0.1/index.html#/meeting' }
   const deps: ToolbarDeps = {
