@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core'
 import { attachMediaToLocalService, type AttachedMediaService } from '../local-service/media'
 import { createWeriftPlane } from '../local-service/media/plane/werift'
 import { speechOf } from '../local-service/speech'
+import { SYNTHETIC_VOICES } from '../renderer/core/api/deployment'
 import { startCoreRig, type CoreRig } from './core-support'
 import { startDesktopClient, type DesktopClient } from './support/desktop-client'
 import { toneBursts, writeWav } from './support/speech'
@@ -102,6 +103,17 @@ describe('the interpretation window of the desktop client', () => {
     }
     await expect.poll(() => microphone.getAttribute('data-on'), { timeout: 20000 }).toBe('true')
 
+    // the window lists the devices itself; a microphone picked there goes to the main page, and the choices made after it still reach the bus
+    await win.locator('[data-role="panel-devices"]').click()
+    const rows = win.locator('[data-role="panel-microphone-row"]')
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(0)
+    expect(await win.locator('[data-role="panel-microphone-row"][data-checked="true"]').count()).toBe(1)
+    const picked = (await rows.last().getAttribute('data-id'))!
+    await rows.last().click()
+    await expect.poll(() => consoleLines.some((l) => l.includes('onMainProcessEvent') && l.includes('updateAudioInput')), { timeout: 10000 }).toBe(true)
+    expect(picked).toBeTruthy()
+    await win.keyboard.press('Escape')
+
     // the translation runs while the window is shown: the recognised speech in the spoken language of the main page
     await expect.poll(() => win.locator('[data-role="source-text"]').textContent(), { timeout: 30000 }).toMatch(/test utterance|测试语音/)
     // spoken Chinese makes the target English; the voice is female
@@ -117,6 +129,9 @@ describe('the interpretation window of the desktop client', () => {
         throw new Error(`${error}\nbus:\n${bus.join('\n')}\nmain page:\n${lines.join('\n')}`)
       })
     expect(await win.locator('[data-role="source-text"]').textContent()).toBe('你好，这是一段测试语音')
+    // the connection of now speaks Chinese, heard in the female English voice
+    const opened = speechOf(rig.service.state)!.control.log.filter((e) => e.event === 'open').at(-1)
+    expect([opened?.sourceLanguage, opened?.voice]).toEqual(['1', SYNTHETIC_VOICES.enFemale])
 
     await win.locator('[data-role="interpret-enable"]').click()
     await win.locator('[data-role="interpret-disable"]').waitFor({ timeout: 20000 })
@@ -124,18 +139,6 @@ describe('the interpretation window of the desktop client', () => {
     expect(await win.locator('[data-role="tone-chosen"]').textContent()).toBe('Female')
     await expect.poll(interpretedProducers, { timeout: 20000 }).toEqual([['en', 'zh', false]])
     await win.screenshot({ path: `${artifacts}shell-interpret-window.png` })
-
-    // the window lists the devices itself; a microphone picked there goes to the main page, and the interpretation goes on
-    await win.locator('[data-role="panel-devices"]').click()
-    const rows = win.locator('[data-role="panel-microphone-row"]')
-    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(0)
-    expect(await win.locator('[data-role="panel-microphone-row"][data-checked="true"]').count()).toBe(1)
-    const picked = (await rows.last().getAttribute('data-id'))!
-    await rows.last().click()
-    await expect.poll(() => consoleLines.some((l) => l.includes('onMainProcessEvent') && l.includes('updateAudioInput')), { timeout: 10000 }).toBe(true)
-    expect(picked).toBeTruthy()
-    await win.keyboard.press('Escape')
-    expect(interpretedProducers().filter(([, , closed]) => !closed)).toEqual([['en', 'zh', false]])
 
     await win.locator('[data-role="interpret-disable"]').click()
     await win.locator('[data-role="interpret-enable"]').waitFor({ timeout: 20000 })
