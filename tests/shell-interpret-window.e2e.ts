@@ -133,6 +133,14 @@ describe('the interpretation window of the desktop client', () => {
     const opened = speechOf(rig.service.state)!.control.log.filter((e) => e.event === 'open').at(-1)
     expect([opened?.sourceLanguage, opened?.voice]).toEqual(['1', SYNTHETIC_VOICES.enFemale])
 
+    // in-ear monitoring goes on in the main page's translator, and the window shows what the main page says
+    const preview = win.locator('[data-role="ears-preview"]')
+    await preview.check()
+    await expect.poll(() => consoleLines.filter((l) => l.includes('onMainProcessEvent') && l.includes('updateAudioPreviewStatus')).length, { timeout: 10000 }).toBe(1)
+    await preview.uncheck()
+    await expect.poll(() => consoleLines.filter((l) => l.includes('onMainProcessEvent') && l.includes('updateAudioPreviewStatus')).length, { timeout: 10000 }).toBe(2)
+    expect(await preview.isChecked()).toBe(false)
+
     await win.locator('[data-role="interpret-enable"]').click()
     await win.locator('[data-role="interpret-disable"]').waitFor({ timeout: 20000 })
     expect(await win.locator('[data-role="target-chosen"]').textContent()).toBe('English')
