@@ -193,10 +193,14 @@ describe('machine interpretation between two browsers', () => {
     expect(paused!.loudDb).toBeLessThan(-60)
     expect(original!.loudDb).toBeGreaterThan(-30)
 
-    // Disable: the interpreted audio stops, the choices can be made again
+    // Disable while Bob listens in English: the interpreted audio stops, Bob hears her own voice again,
+    // and her choices can be made again
+    await listenTo('English')
+    await waitFor(async () => fromAlice().find((c) => c.type === 'audio')?.paused, Boolean, 10000)
     await alice.locator('[data-role="interpret-disable"]').click()
     await alice.locator('[data-role="interpret-enable"]').waitFor({ timeout: 10000 })
     await waitFor(async () => producersOf(roomId, aliceId), (list) => !list.includes('audio-interpreted'), 15000)
+    await waitFor(async () => fromAlice().map((c) => `${c.type}:${c.paused}`), (list) => list.join() === 'audio:false', 10000)
     expect(await alice.locator('[data-role="source-language"] option:checked').innerText()).toBe('中文')
     await alice.locator('[data-role="interpret-cancel"]').click()
     await alice.locator('.interpret-dialog').waitFor({ state: 'hidden', timeout: 10000 })

@@ -229,6 +229,20 @@ describe('interpretation service: what the user hears of interpreting members', 
     await vi.waitFor(() => expect(r.calls).toEqual(['pause a.interp', 'resume a.voice']))
   })
 
+  it('a member who stops interpreting is heard in the original again', async () => {
+    const r = rig()
+    const list = reactive<InterpretMember[]>([])
+    r.service.configure({ room: () => r.room, members: () => list, meetingId: () => '', memberId: () => '', useRecognition: () => false })
+    const a = reactive({ ...member('a', CN) })
+    const b = reactive({ ...member('b', EN) })
+    list.push(a, b)
+    await r.service.updateReceivedLanguage(CN)
+    await vi.waitFor(() => expect(r.calls).toContain('pause a.voice'))
+    r.calls.length = 0
+    a.isInterpretEnabled = false
+    await vi.waitFor(() => expect(r.calls).toEqual(['resume a.voice', 'pause b.interp', 'resume b.voice']))
+  })
+
   it('switches never interleave: the second waits until every request of the first has settled', async () => {
     const r = rig()
     r.members.push(...everyone())

@@ -114,7 +114,8 @@ export class InterpretService extends ReactiveService {
   /**
    * The joined meeting's room client, members and identifiers. A member who
    * starts interpreting is switched to the current choice at once, so a
-   * listener never hears both of that member's voices.
+   * listener never hears both of that member's voices; one who stops is heard
+   * in the original again, whose consumer the choice may have paused.
    */
   configure(meeting: InterpretMeeting): void {
     this._meeting = meeting
@@ -123,10 +124,32 @@ export class InterpretService extends ReactiveService {
       meeting
         .members()
         .filter((member) => !member.isLoginer && member.isInterpretEnabled)
-        .map((member) => `${member.interpretedAudioTrack?.id}:${member.audioTrack?.id}`)
+        .map((member) => `${member.id}|${member.interpretedAudioTrack?.id}|${member.audioTrack?.id}`)
         .join(',')
-    this._stopFollowing = this.watch(interpreters, (now) => {
+    this._stopFollowing = this.watch(interpreters, (now, before) => {
+      const ids = (list: string | undefined) => (list ? list.split(',').map((entry) => entry.split('|')[0]) : [])
+      const still = new Set(ids(now))
+      const stopped = ids(before).filter((id) => !still.has(id))
+      if (stopped.length) this.resumeOriginals(stopped)
       if (now) this.updateReceivedLanguage(this.interpretType).catch((error) => logger.printWarn('new interpreter not switched: %s', (error as Error)?.message ?? error))
+    })
+  }
+
+  /** In turn with the switches: the own voices of members who no longer interpret play again. */
+  private resumeOriginals(memberIds: string[]): void {
+    this._switchPromise = this._switchPromise.then(async () => {
+      const room = this._meeting.room()
+      if (!room) return
+      const members = this._meeting.members().filter((member) => memberIds.includes(String(member.id)) && !member.isLoginer)
+      await Promise.all(
+        members.map((member) => {
+          const original = member.audioTrack?.id
+          if (!original) return undefined
+          return Promise.resolve(room.resumeConsumer(original)).catch((error) =>
+            logger.printWarn('resume of %s for member %s failed: %s', original, member.id ?? '', (error as Error)?.message ?? error),
+          )
+        }),
+      )
     })
   }
 
