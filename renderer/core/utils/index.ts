@@ -20,3 +20,4 @@ export { createDeferred, resolvedDeferred, createPlainDeferred, sleep, type Defe
 export { getQueryParam } from './query'
 export { copyToClipboard, copyByCommand } from './clipboard'
 export { createBurstCounter, BURST_EXCEEDED } from './burst-counter'
+export { debounce, type Debounced } from './debounce'
