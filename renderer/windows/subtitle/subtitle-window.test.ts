@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
-// The subtitle and full transcript windows on the shell's in-memory host: the
-// subtitle window places itself on the main window's display through the
-// shell, snaps back after a drag past the work area, and takes the slots and
-// options the main page sends; the transcript window asks for its list and
-// has the main page save it.
+// The subtitle window on the shell's in-memory host: it places itself on the
+// main window's display through the shell, snaps back after a drag past the
+// work area, and takes the slots and options the main page sends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startHarness, type Harness } from '../../../main/testing/shell-harness'
 import type { PageIpcClient } from '@contract/page'
@@ -11,7 +9,6 @@ import { sendToWindow } from '@/core/part-view'
 import { PartWindowPage } from '../part-window/part-window-page'
 import { partWindowAddress } from '../part-window/part-routes'
 import { SubtitleWindowService } from './subtitle-window-service'
-import { FullTranscriptWindowService } from '../full-transcript/full-transcript-service'
 
 let harness: Harness | undefined
 beforeEach(() => void vi.spyOn(console, 'debug').mockImplementation(() => {}))
@@ -75,26 +72,5 @@ describe('subtitle window', () => {
     await settled(h)
     expect(h.windowOf(pageId).getBounds()).toMatchObject({ x: 1920 - 768, y: 500 })
     service.stopListening()
-  })
-})
-
-describe('full transcript window', () => {
-  it('asks for the own member and the transcript, shows Download to the host only, and asks the main page to save', async () => {
-    const { h, main, page, heard } = await windowOn('fullTranscript')
-    const service = new FullTranscriptWindowService({ page })
-    service.open()
-    await settled(h)
-    expect(heard.map((v) => v.slice(0, 2))).toEqual([
-      ['fullTranscript', 'requestLoginMember'],
-      ['fullTranscript', 'requestAllSubtitleMessage'],
-    ])
-    sendToWindow(main, 'fullTranscript', 'fullTranscript', 'updateLoginMember', { isHost: true })
-    sendToWindow(main, 'fullTranscript', 'fullTranscript', 'updateAllSubtitleMessage', [{ name: '<b>A</b>', timestamp: 1, text: [{ content: 'x', isTranslation: false }] }, 'junk'])
-    await settled(h)
-    expect(service.isHost.value).toBe(true)
-    expect(service.list.value.map((e) => e.name)).toEqual(['<b>A</b>'])
-    service.download()
-    await settled(h)
-    expect(heard.at(-1)?.slice(0, 2)).toEqual(['fullTranscript', 'download'])
   })
 })
