@@ -41,11 +41,11 @@ export function colourMatrix(space: { matrix?: string | null; fullRange?: boolea
 }
 
 // parameters
-const Y = 0, U = 1, V = 2, OUT = 3, COUNT = 4, Y_OFFSET = 5, K_Y = 6, K_RV = 7, K_GU = 8, K_GV = 9, K_BU = 10
-// further i32 locals
-const AT = 11, END = 12
+const Y_PLANE = 0, U_PLANE = 1, V_PLANE = 2, OUT_FRAME = 3, WIDTH = 4, HEIGHT = 5, Y_OFFSET = 6, K_Y = 7, K_RV = 8, K_GU = 9, K_GV = 10, K_BU = 11
+// further i32 locals: the row's planes and output, the pixel and row counters
+const Y = 12, U = 13, V = 14, OUT = 15, AT = 16, ROW = 17
 // v128 locals
-const VY = 13, VU = 14, VV = 15, C_OFF = 16, C_Y = 17, C_RV = 18, C_GU = 19, C_GV = 20, C_BU = 21, C_128 = 22, C_255 = 23, RG = 24, BA = 25
+const VY = 18, VU = 19, VV = 20, C_OFF = 21, C_Y = 22, C_RV = 23, C_GU = 24, C_GV = 25, C_BU = 26, C_128 = 27, C_255 = 28, RG = 29, BA = 30
 
 /** Each of four colour samples used by two neighbouring pixels. */
 const PAIRS = [0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7]
@@ -75,16 +75,27 @@ const eight: Code = [
   op.get(OUT), op.get(AT), op.i32(2), op.i32Shl, op.i32Add, op.get(RG), op.get(BA), op.i8x16Shuffle(LAST_FOUR), op.v128Store(16),
 ]
 
-const convertRow: Code = [
+/** The whole frame, row after row; a row of colour samples serves two rows of pixels. */
+const convertFrame: Code = [
   ...splat(Y_OFFSET, C_OFF), ...splat(K_Y, C_Y), ...splat(K_RV, C_RV), ...splat(K_GU, C_GU), ...splat(K_GV, C_GV), ...splat(K_BU, C_BU),
   op.i32(128), op.i16x8Splat, op.set(C_128),
   op.i32(255), op.i16x8Splat, op.set(C_255),
-  op.get(COUNT), op.set(END),
+  op.i32(0), op.set(ROW),
+  op.block, op.loop,
+  op.get(ROW), op.get(HEIGHT), op.i32GeU, op.brIf(1),
+  op.get(Y_PLANE), op.get(ROW), op.get(WIDTH), op.i32Mul, op.i32Add, op.set(Y),
+  op.get(ROW), op.i32(1), op.i32ShrU, op.get(WIDTH), op.i32(1), op.i32ShrU, op.i32Mul, op.tee(AT),
+  op.get(U_PLANE), op.i32Add, op.set(U),
+  op.get(V_PLANE), op.get(AT), op.i32Add, op.set(V),
+  op.get(OUT_FRAME), op.get(ROW), op.get(WIDTH), op.i32Mul, op.i32(2), op.i32Shl, op.i32Add, op.set(OUT),
   op.i32(0), op.set(AT),
   op.block, op.loop,
-  op.get(AT), op.get(END), op.i32GeU, op.brIf(1),
+  op.get(AT), op.get(WIDTH), op.i32GeU, op.brIf(1),
   ...eight,
   op.get(AT), op.i32(8), op.i32Add, op.set(AT),
+  op.br(0),
+  op.end, op.end,
+  op.get(ROW), op.i32(1), op.i32Add, op.set(ROW),
   op.br(0),
   op.end, op.end,
 ]
@@ -115,9 +126,9 @@ export async function createFrameReader(width: number, height: number, image: (d
   const out = Math.ceil(planes / 16) * 16
   const pages = Math.ceil((out + width * height * 4) / PAGE)
   const memory = new WebAssembly.Memory({ initial: pages, maximum: pages })
-  const module = writeModule([{ name: 'convertRow', params: 11, i32Locals: 2, v128Locals: 13, body: convertRow }], pages)
+  const module = writeModule([{ name: 'convertFrame', params: 12, i32Locals: 6, v128Locals: 13, body: convertFrame }], pages)
   const { instance } = await WebAssembly.instantiate(module, { env: { memory } })
-  const convert = instance.exports.convertRow as (...args: number[]) => void
+  const convert = instance.exports.convertFrame as (...args: number[]) => void
   const bytes = new Uint8Array(memory.buffer)
   const layout = [
     { offset: 0, stride: width },
@@ -130,10 +141,7 @@ export async function createFrameReader(width: number, height: number, image: (d
       if (frame.format !== 'I420') return undefined
       await frame.copyTo(bytes.subarray(0, planes), { layout })
       const m = colourMatrix(frame.colorSpace)
-      for (let y = 0; y < height; y++) {
-        const chroma = (y >> 1) * chromaWidth
-        convert(layout[0].offset + y * width, layout[1].offset + chroma, layout[2].offset + chroma, out + y * width * 4, width, m.yOffset, m.y, m.rV, m.gU, m.gV, m.bU)
-      }
+      convert(layout[0].offset, layout[1].offset, layout[2].offset, out, width, height, m.yOffset, m.y, m.rV, m.gU, m.gV, m.bU)
       return result
     },
   }

@@ -54,6 +54,21 @@ describe('the compose kernel against its reference', () => {
     expect(bytes.subarray(16384, 16384 + to * 4)).toEqual(reference.subarray(from * 4))
   })
 
+  it('widens a mask row as the script does', async () => {
+    const kernel = await createComposeKernel(64 * 1024)
+    const bytes = kernel.bytes
+    const from = 37, to = 1280
+    for (let i = 0; i < from; i++) bytes[i] = (i * 71 + 9) & 255
+    const columns = samples(to, from)
+    const table = new Int32Array(kernel.memory.buffer, 4096, to * 2)
+    columns.before.forEach((before, x) => table.set([before, columns.weight[x]], x * 2))
+    kernel.widenMaskRow(0, 16384, to, 4096)
+    const reference = new Uint8Array(from + to)
+    reference.set(bytes.subarray(0, from))
+    widenRows(reference, 0, from, 1, from, columns, 1)
+    expect(bytes.subarray(16384, 16384 + to)).toEqual(reference.subarray(from))
+  })
+
   it('reduces a frame as the script does', async () => {
     const [width, height, small, rows] = [40, 12, 8, 3]
     const kernel = await createComposeKernel(64 * 1024)

@@ -114,6 +114,29 @@ const widenRow: Code = [
   op.end, op.end,
 ]
 
+// widening mask rows, one byte a pixel: parameters and further i32 locals
+const M_FROM = 0, M_TO = 1, M_COUNT = 2, M_TABLE = 3, M_AT = 4, M_END = 5, M_OUT = 6, M_SOURCE = 7, M_WEIGHT = 8
+
+/** As the RGBA widening, for one byte a pixel; the table's first value is the byte of the pixel before. */
+const widenMaskRow: Code = [
+  op.get(M_TABLE), op.set(M_AT),
+  op.get(M_TABLE), op.get(M_COUNT), op.i32(3), op.i32Shl, op.i32Add, op.set(M_END),
+  op.get(M_TO), op.set(M_OUT),
+  op.block, op.loop,
+  op.get(M_AT), op.get(M_END), op.i32GeU, op.brIf(1),
+  op.get(M_FROM), op.get(M_AT), op.i32Load(), op.i32Add, op.set(M_SOURCE),
+  op.get(M_AT), op.i32Load(4), op.set(M_WEIGHT),
+  op.get(M_OUT),
+  op.get(M_SOURCE), op.i32Load8(), op.i32(256), op.get(M_WEIGHT), op.i32Sub, op.i32Mul,
+  op.get(M_SOURCE), op.i32Load8(1), op.get(M_WEIGHT), op.i32Mul,
+  op.i32Add, op.i32(8), op.i32ShrU,
+  op.i32Store8(),
+  op.get(M_OUT), op.i32(1), op.i32Add, op.set(M_OUT),
+  op.get(M_AT), op.i32(8), op.i32Add, op.set(M_AT),
+  op.br(0),
+  op.end, op.end,
+]
+
 // reducing RGBA rows: parameters, further i32 locals, v128 locals
 const D_TOP = 0, D_BOTTOM = 1, D_OUT = 2, D_COUNT = 3, D_TABLE = 4, D_AT = 5, D_END = 6, D_LEFT = 7, D_RIGHT = 8, D_SUM = 9
 
@@ -149,6 +172,8 @@ export interface ComposeKernel {
   composeRow(row: ComposeRow): void
   /** one RGBA row at `from` widened into `count` pixels at `to`, by the table at `table`; alpha is blended like the colours */
   widenRow(from: number, to: number, count: number, table: number): void
+  /** the same for a row of one byte a pixel */
+  widenMaskRow(from: number, to: number, count: number, table: number): void
   /** `count` opaque RGBA pixels at `out`, each the mean of the four pixels the table names in the rows `top` and `bottom` */
   reduceRow(top: number, bottom: number, out: number, count: number, table: number): void
 }
@@ -163,6 +188,7 @@ export async function createComposeKernel(bytes: number): Promise<ComposeKernel>
     { name: 'composeRow', params: 9, i32Locals: 2, v128Locals: 11, body: composeRow },
     { name: 'widenRow', params: 4, i32Locals: 4, v128Locals: 3, body: widenRow },
     { name: 'reduceRow', params: 5, i32Locals: 4, v128Locals: 1, body: reduceRow },
+    { name: 'widenMaskRow', params: 4, i32Locals: 5, body: widenMaskRow },
   ], pages)
   const { instance } = await WebAssembly.instantiate(module, { env: { memory } })
   const compose = instance.exports.composeRow as (...args: number[]) => void
@@ -176,6 +202,7 @@ export async function createComposeKernel(bytes: number): Promise<ComposeKernel>
     },
     widenRow: widen,
     reduceRow: instance.exports.reduceRow as ComposeKernel['reduceRow'],
+    widenMaskRow: instance.exports.widenMaskRow as ComposeKernel['widenMaskRow'],
   }
 }
 

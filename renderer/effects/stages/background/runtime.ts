@@ -31,7 +31,7 @@ import { getLogger } from '@/core/logger'
 import { timePart } from '../timing'
 import { createComposeKernel, type ComposeKernel } from './compose-kernel'
 import { MaskSmoother, type SegmentationMask } from './mask-smoothing'
-import { boxBlur, downscale, samples, widenRows } from './pixels'
+import { boxBlur, downscale, samples } from './pixels'
 
 const logger = getLogger('VBGRuntime')
 
@@ -154,10 +154,12 @@ function regions(frameBytes: number) {
   /** where each column of the frame samples the blurred background's row */
   const tableRoom = Math.ceil(rowsRoom / (BLUR_HEIGHT * 4 + SEGMENT_HEIGHT)) * 8
   const blurColumns = region(tableRoom)
+  /** where each column of the frame samples the mask's row */
+  const maskColumns = region(tableRoom)
   /** the reduced copy, and where each of its columns samples the frame's row */
   const reduced = region(SEGMENT_WIDTH * SEGMENT_HEIGHT * 4)
   const reduceColumns = region(SEGMENT_WIDTH * 8)
-  return { input, output, background, blurRows, maskRows, blurSmall, maskSmall, blurColumns, reduced, reduceColumns, rowsRoom, tableRoom, end }
+  return { input, output, background, blurRows, maskRows, blurSmall, maskSmall, blurColumns, maskColumns, reduced, reduceColumns, rowsRoom, tableRoom, end }
 }
 
 class SegmentationModule implements SegmentationRuntime {
@@ -326,13 +328,18 @@ class SegmentationModule implements SegmentationRuntime {
       if (this.columns.mask.before.length !== this.width || this.lines.mask.before.length !== this.height || mask.width !== this.maskWidth || mask.height !== this.maskHeight) {
         this.columns.mask = samples(this.width, mask.width)
         this.lines.mask = samples(this.height, mask.height)
+        const table = new Int32Array(this.HEAPU8.buffer, this.HEAPU8.byteOffset + this.at.maskColumns, this.width * 2)
+        this.columns.mask.before.forEach((before, x) => {
+          table[x * 2] = before
+          table[x * 2 + 1] = this.columns.mask.weight[x]
+        })
         this.maskWidth = mask.width
         this.maskHeight = mask.height
       }
       // the rows go through the memory so that the kernel can read them
       const { maskRows, maskSmall } = this.at
       this.HEAPU8.set(mask.data, maskSmall)
-      widenRows(this.HEAPU8, maskSmall, mask.width, mask.height, maskRows, this.columns.mask, 1)
+      for (let row = 0; row < mask.height; row++) this.kernel.widenMaskRow(maskSmall + row * mask.width, maskRows + row * this.width, this.width, this.at.maskColumns)
       this.hasMask = true
     })
   }
