@@ -55,51 +55,8 @@ export function rejoinParams({ interpret, subtitleOptions, subtitleVisible }: Re
   return params
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "+08:00" for the local offset in force at the instant. */
-export function gmtOffsetAt(instant: number): string {
-  const minutes = -new Date(instant).getTimezoneOffset()
-  const sign = minutes >= 0 ? '+' : '-'
-  const abs = Math.abs(minutes)
-  return `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
-}
-
-/** "2024/05/07 09:30-10:30 (GMT+08:00)" of a scheduled meeting; empty without both times. */
-export function meetingTimeText(startTime: number | undefined, endTime: number | undefined): string {
-  if (!startTime || !endTime) return ''
-  const start = new Date(startTime)
-  const end = new Date(endTime)
-  const day = `${String(start.getFullYear()).padStart(4, '0')}/${two(start.getMonth() + 1)}/${two(start.getDate())}`
-  const hm = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`
-  return `${day} ${hm(start)}-${hm(end)} (GMT${gmtOffsetAt(startTime)})`
-}
-
-export function meetingInviteUrl(webServer: string | undefined, meetingNumber: unknown): string {
-  return `https://${webServer ?? ''}/i/${encodeURIComponent(String(meetingNumber ?? ''))}`
-}
-
-export interface InvitationFields {
-  userName: string
-  title: string
-  meetingTime: string
-  createName?: string
-  meetingNumber: string
-  inviteUrl: string
-}
-
-/**
- * The invitation as copied text. Values are joined as they stand: they never
- * go through a replacement, so a name holding "$&" or "$1" stays as typed.
- */
-export function invitationText(t: (key: string) => string, f: InvitationFields): string {
-  let text = `${f.userName}  ${t('inviteText')}\n\n${t('meeting-theme')}: ${f.title}`
-  if (f.meetingTime) text += `\n${t('meeting-time')}: ${f.meetingTime}`
-  if (f.createName) text += `\n${t('meeting-creator')}: ${f.createName}`
-  text += `\n${t('meeting-id')}: ${f.meetingNumber}`
-  text += `\n${t('meeting-invite-link')}: ${f.inviteUrl}`
-  return text
-}
+// the invitation's texts are shared with the invitation window
+export { meetingTimeText, meetingInviteUrl, invitationText, type InvitationFields } from '@/core/utils'
 
 /** A member's name with its role, as the raised-hands list shows it. */
 export function nameWithRole(t: (key: string) => string, member: { displayName?: string; isLoginer?: boolean; isHost?: boolean }): string {
