@@ -101,6 +101,23 @@ describe('beauty stage', () => {
     expect(drawn).toEqual([first])
   })
 
+  it('shows the frames it is given as they are while it loads, and not those the processor holds back', async () => {
+    const { detector } = scriptedDetector()
+    const { stage, output, drawn } = setup(detector)
+    stage.updateOptions({ useVBeautify: true, whitenRate: 10 })
+    stage.createVBeautify(output)
+    const init = stage.initVBeautify(SIZE, SIZE)
+    const passing = frame()
+    stage.compute(passing, true)
+    stage.compute(frame(), false)
+    stage.render()
+    expect(drawn).toEqual([passing])
+    await init
+    // loaded: only retouched results from now on
+    stage.render()
+    expect(drawn).toEqual([passing])
+  })
+
   it('reopens after a failed estimate and shows that frame as it is', async () => {
     const { detector, calls, answer } = scriptedDetector()
     const { stage, output, drawn } = setup(detector)

@@ -40,6 +40,8 @@ export class BeautyStage {
   /** the renderer, once loaded */
   VBT: BeautyRendererLike | undefined
   private output: CanvasRenderingContext2D | undefined
+  /** the newest frame given while the filter loads, shown as it is meanwhile */
+  private passing: ImageData | undefined
   private readonly rates: BeautyRates
   private readonly loadRenderer: (rates: BeautyRates) => Promise<BeautyRendererLike>
 
@@ -73,6 +75,7 @@ export class BeautyStage {
     } finally {
       console.timeEnd('Load VBeautify')
       this.isLoading = false
+      this.passing = undefined
     }
   }
 
@@ -89,12 +92,19 @@ export class BeautyStage {
 
   render(): void {
     if (this.VBT?.status.canRender) this.VBT.render()
+    else if (this.passing) this.output?.putImageData(this.passing, 0, 0)
   }
 
   compute(frame: ImageData | undefined, ready: boolean): void {
     const renderer = this.VBT
-    if (!renderer?.status.canCompute || this.isLoading || !ready) return
-    renderer.compute(frame).catch((error) => logger.printWarn('beauty frame failed %o', error))
+    if (renderer?.status.canCompute && !this.isLoading && ready) {
+      this.passing = undefined
+      renderer.compute(frame).catch((error) => logger.printWarn('beauty frame failed %o', error))
+      return
+    }
+    // the filter's models take seconds to load: the picture goes on unretouched meanwhile, rather
+    // than standing still on the frame before it was switched on (or staying empty)
+    if (this.isLoading && ready && frame) this.passing = frame
   }
 
   destroy(): void {
@@ -103,6 +113,7 @@ export class BeautyStage {
     this.isCreated = false
     this.isLoading = false
     this.output = undefined
+    this.passing = undefined
     this.VBT?.release()
   }
 }
