@@ -5,7 +5,7 @@ import { partRoutes } from './part-window/part-routes'
 export const PART_VIEW_ROUTES = partRoutes({
   subtitle: () => import('./subtitle/SubtitleWindow.vue'),
   fullTranscript: () => import('./full-transcript/FullTranscriptWindow.vue'),
-  chat: () => import('./chat/ChatWindowView.vue'),
+  invite: () => import('./invite/InviteWindowView.vue'),
   interpretDialog: () => import('./interpret-dialog/InterpretDialogWindow.vue'),
   interpretMessage: () => import('./interpret-message/InterpretMessageWindow.vue'),
 })
