@@ -4,6 +4,7 @@ import { partRoutes } from './part-window/part-routes'
 
 export const PART_VIEW_ROUTES = partRoutes({
   subtitle: () => import('./subtitle/SubtitleWindow.vue'),
+  member: () => import('./member/MemberWindow.vue'),
   fullTranscript: () => import('./full-transcript/FullTranscriptWindow.vue'),
   invite: () => import('./invite/InviteWindowView.vue'),
   interpretDialog: () => import('./interpret-dialog/InterpretDialogWindow.vue'),

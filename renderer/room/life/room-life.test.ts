@@ -3,7 +3,7 @@ import type { ApiEnvelope } from '@/core/api'
 import { createJoinService } from '@/core/join'
 import type { MeetingInfo } from '@/core/store'
 import { RoomLife, type Answer, type RoomLifePort } from './room-life'
-import { applySinkChoice, invitationText, meetingTimeText, nameWithRole, rejoinParams, startWishes, unreadText } from './room-values'
+import { applySinkChoice, invitationText, meetingTimeText, rejoinParams, startWishes, unreadText } from './room-values'
 
 const t = (key: string) => `<${key}>`
 
@@ -406,15 +406,6 @@ describe('texts', () => {
   it('the invitation of a meeting without time and creator has the title, number and link lines, names kept as typed', () => {
     const text = invitationText(t, { userName: 'A $& $1 <i>', title: 'T', meetingTime: '', meetingNumber: '9', inviteUrl: 'https://w/i/9' })
     expect(text).toBe('A $& $1 <i>  <inviteText>\n\n<meeting-theme>: T\n<meeting-id>: 9\n<meeting-invite-link>: https://w/i/9')
-  })
-
-  it.each([
-    [{ isLoginer: true, isHost: true }, 'N<userNameSuffix1>'],
-    [{ isLoginer: true, isHost: false }, 'N<userNameSuffix2>'],
-    [{ isLoginer: false, isHost: true }, 'N<userNameSuffix3>'],
-    [{ isLoginer: false, isHost: false }, 'N'],
-  ])('role suffix of %o', (flags, expected) => {
-    expect(nameWithRole(t, { displayName: 'N', ...flags })).toBe(expected)
   })
 })
 

@@ -58,15 +58,6 @@ export function rejoinParams({ interpret, subtitleOptions, subtitleVisible }: Re
 // the invitation's texts are shared with the invitation window
 export { meetingTimeText, meetingInviteUrl, invitationText, type InvitationFields } from '@/core/utils'
 
-/** A member's name with its role, as the raised-hands list shows it. */
-export function nameWithRole(t: (key: string) => string, member: { displayName?: string; isLoginer?: boolean; isHost?: boolean }): string {
-  const name = member.displayName ?? ''
-  if (member.isLoginer && member.isHost) return name + t('userNameSuffix1')
-  if (member.isLoginer) return name + t('userNameSuffix2')
-  if (member.isHost) return name + t('userNameSuffix3')
-  return name
-}
-
 /** The window title in a meeting: the app title, a full-width colon and the number (else the meeting address). */
 export function roomTitle(appTitle: string, info: RoomMeetingInfo): string {
   return `${appTitle}：${info.conferenceInviteId || info.conferenceUri || ''}`

@@ -48,7 +48,7 @@ describe('room dialogs', () => {
   it.each([
     ['host of a scheduled meeting', true, true, LEAVE_RESERVED, ['Cancel', 'Finish Meeting', 'Leave Meeting']],
     ['host of an instant meeting', true, false, LEAVE, ['Cancel', 'Finish Meeting', 'Leave Meeting']],
-    ['not the host', false, false, LEAVE, ['Cancel', 'Leave Meeting']],
+    ['not the host', false, false, 'Leave meeting?', ['Cancel', 'Leave Meeting']],
   ])('leave dialog for the %s', async (_name, isHost, isReserved, line, buttons) => {
     const wrapper = await open({ exitConfirmVisible: true, isHost, isReserved })
     expect(dialog()).toEqual({ title: 'Finish Meeting', lines: [line], buttons })

@@ -4,24 +4,14 @@
 // command or API call and reads its answer: code -1 shows the service's
 // message, a rename shows it for any code but 0, and a call that failed on the
 // way shows nothing and changes nothing.
-import { h, type VNode } from 'vue'
-import type { MessageBoxOptions } from '@/core/ui'
+import type { VNode } from 'vue'
+import { nameMessage, type MessageBoxOptions } from '@/core/ui'
 import type { Member } from '@/meeting/member'
 import type { SideAnswer, SideDeps } from './side-deps'
 
 /** The longest nickname the rename prompt takes. */
 export const NICKNAME_MAX = 30
 export const ANSWER_TOAST_MS = 3000
-/** The word of a host-change message that the display name takes. */
-const NAME_FIELD = 'nickNameField'
-
-/** A message with a display name in its place: the name as text, in 16 px semi-bold type. */
-export function nameMessage(template: string, name: string): VNode {
-  const at = template.indexOf(NAME_FIELD)
-  if (at < 0) return h('p', template)
-  const name16 = h('span', { class: 'side-confirm-name', style: 'font-size: 16px; font-weight: 600' }, name)
-  return h('p', [template.slice(0, at), name16, template.slice(at + NAME_FIELD.length)])
-}
 
 export interface ActionHooks {
   /** Closes every open row menu once the view has updated. */

@@ -1,6 +1,8 @@
-// What the member list shows for a viewer: the order of the rows, the icons
+// What a member list shows for a viewer, in the room's side panel and in the
+// member window alike: the order of the rows, a name with its role, the icons
 // of a row, who gets a row menu and which items it holds, the bar above the
-// list and the labels of the two tabs. Pure, so every case can be checked.
+// list and the labels of the two tabs; and what the leave question says to
+// the viewer. Pure, so every case can be checked.
 
 /** The member fields the list reads. */
 export interface ListMember {
@@ -84,4 +86,23 @@ export function sideBar(viewer: Pick<ListMember, 'isHost' | 'isAudioOn'>, isMeet
 /** "Members(5)"; "Chat", or "Chat(3)" and "Chat(99+)" with unread messages. */
 export function tabLabels(t: (key: string) => string, memberCount: number, unread: string): { member: string; im: string } {
   return { member: `${t('member')}(${memberCount})`, im: unread ? `${t('chat')}(${unread})` : t('chat') }
+}
+
+/** A member's name with its role: " (Host, Me)", " (Me)" or " (Host)" from the message tables, else the bare name. */
+export function nameWithRole(t: (key: string) => string, member: { displayName?: string; isLoginer?: boolean; isHost?: boolean }): string {
+  const name = member.displayName ?? ''
+  if (member.isLoginer && member.isHost) return name + t('userNameSuffix1')
+  if (member.isLoginer) return name + t('userNameSuffix2')
+  if (member.isHost) return name + t('userNameSuffix3')
+  return name
+}
+
+/**
+ * The message key of the leave question: the host is told that finishing
+ * sends everyone away (a scheduled meeting cannot be joined again after it),
+ * everyone else is only asked whether to leave.
+ */
+export function leaveHintKey(viewer: { isHost: boolean; isReserved: boolean }): 'stopReservedMeetingHint' | 'stopConferenceLabel' | 'exitConferenceConfirmLabel' {
+  if (!viewer.isHost) return 'exitConferenceConfirmLabel'
+  return viewer.isReserved ? 'stopReservedMeetingHint' : 'stopConferenceLabel'
 }
