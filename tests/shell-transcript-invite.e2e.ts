@@ -88,6 +88,11 @@ describe('the full transcript and invitation windows of the desktop client', () 
     await transcript.locator('[data-role="transcript-refresh"]').click()
     await expect.poll(lines, { timeout: 10000 }).toEqual(['Good morning', "Let's begin"])
     await transcript.screenshot({ path: `${artifacts}shell-transcript-window.png` })
+
+    // closed by the main page: the window's page marks itself closed as it goes, and the main page hears it
+    await main.evaluate(() => (window as unknown as { useService: { partViewService: { closePartWindow(name: string): void } } }).useService.partViewService.closePartWindow('fullTranscript'))
+    await expect.poll(() => main.evaluate(() => (window as unknown as PageWindow).ipc.windowMap.fullTranscript ?? 0), { timeout: 10000 }).toBe(0)
+    await expect.poll(() => main.evaluate(() => localStorage.getItem('isFullSubtitleEnable')), { timeout: 5000 }).toBe('close')
   })
 
   it('the invitation window shows the meeting and its copy buttons fill the clipboard', async () => {
