@@ -9,4 +9,6 @@ export const PART_VIEW_ROUTES = partRoutes({
   invite: () => import('./invite/InviteWindowView.vue'),
   interpretDialog: () => import('./interpret-dialog/InterpretDialogWindow.vue'),
   interpretMessage: () => import('./interpret-message/InterpretMessageWindow.vue'),
+  exit: () => import('./exit/ExitWindow.vue'),
+  recordConfirm: () => import('./record-confirm/RecordConfirmWindow.vue'),
 })
