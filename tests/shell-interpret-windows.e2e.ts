@@ -98,6 +98,11 @@ describe('the interpretation windows of the desktop client', () => {
     expect(rig.service.control.requestsTo('/audio/startInterpret')[0]!.fields).toMatchObject({ conferenceUri: meeting.conferenceUri, targetLanguage: 'ja', enableVideo: '1' })
     expect(rig.service.control.requestsTo('/audio/updateVoiceLanguage').at(-1)!.fields).toMatchObject({ conferenceUri: meeting.conferenceUri, voiceLanguage: 'en' })
     await expect.poll(interpret, { timeout: 10000 }).toMatchObject({ enabled: true, firstDialogOpen: false, firstMessageOpen: false, sourceLanguage: 'en', translateLanguage: 'ja', enableVideo: true })
+    // the notice in the shell's message window, as the user reads it
+    await expect.poll(() => desktop.run.client.messageWindow?.webContentId ?? 0, { timeout: 10000 }).not.toBe(0)
+    const toast = await desktop.run.tabOf(desktop.run.client.messageWindow!.webContentId)
+    await expect.poll(() => toast.evaluate(() => document.querySelector('#messageWindow .text')?.textContent), { timeout: 10000 }).toBe('Meeting language has been translated to Japanese')
+    await toast.screenshot({ path: `${ARTIFACTS}shell-interpret-started-toast.png` })
     await expect.poll(async () => Object.keys(await windowMap()), { timeout: 10000 }).toContain('subtitle')
     await expect.poll(async () => 'interpretDialog' in (await windowMap()), { timeout: 10000 }).toBe(false)
     expect(rig.service.control.requestsTo('/audio/startInterpret')).toHaveLength(1)
