@@ -14,7 +14,7 @@ import { startPagesRig, waitForRoute, type PagesRig } from './pages-support'
 const artifacts = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
 
 interface PageWindow {
-  ipc: { windowMap: Record<string, number> }
+  ipc: { windowMap: Record<string, number>; sendToRenderByModule(windowName: string, moduleName: string, eventName: string, ...data: unknown[]): void }
   useService: { partViewService: { createPartWindow(name: string): void } }
 }
 
@@ -97,7 +97,11 @@ describe('the full transcript and invitation windows of the desktop client', () 
 
   it('the invitation window shows the meeting and its copy buttons fill the clipboard', async () => {
     const meeting = rig.service.state.meetings.list().find((m) => !m.ended)!
-    const invite = await openWindow('invite')
+    // the floating toolbar's page toggles the invitation: its request on the relay, which the main page's common handler answers
+    const toolbar = await openWindow('toolbar')
+    await toolbar.evaluate(() => (window as unknown as PageWindow).ipc.sendToRenderByModule('main', 'toolbar', 'togglePartWindow', 'invite'))
+    await expect.poll(() => main.evaluate(() => (window as unknown as PageWindow).ipc.windowMap.invite ?? 0), { timeout: 20000 }).toBeGreaterThan(0)
+    const invite = await desktop.run.tabOf(await main.evaluate(() => (window as unknown as PageWindow).ipc.windowMap.invite!))
     await invite.context().grantPermissions(['clipboard-read', 'clipboard-write'])
     await invite.locator('[data-role="invitation"]').waitFor({ timeout: 15000 })
     expect(await invite.title()).toBe('Invite')
@@ -122,5 +126,9 @@ describe('the full transcript and invitation windows of the desktop client', () 
     // the toast goes to the shell's message window
     const toast = await desktop.run.tabOf(desktop.run.client.messageWindow!.webContentId)
     await expect.poll(() => toast.locator('body').textContent(), { timeout: 5000 }).toContain('Copy Succeeded')
+
+    // toggled again, it closes
+    await toolbar.evaluate(() => (window as unknown as PageWindow).ipc.sendToRenderByModule('main', 'toolbar', 'togglePartWindow', 'invite'))
+    await expect.poll(() => main.evaluate(() => (window as unknown as PageWindow).ipc.windowMap.invite ?? 0), { timeout: 10000 }).toBe(0)
   })
 })
