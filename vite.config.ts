@@ -19,6 +19,7 @@ export const pages: Record<string, string> = {
   messagebox: resolve(root, 'messagebox.html'),
   'reserve-meeting': resolve(root, 'reserve-meeting.html'),
   'voice-translation': resolve(root, 'voice-translation.html'),
+  'image-viewer': resolve(root, 'image-viewer.html'),
 }
 
 export default defineConfig({

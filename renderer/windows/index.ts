@@ -9,6 +9,9 @@ export { SubtitleWindowService, SUBTITLE_WINDOW } from './subtitle/subtitle-wind
 export { SubtitlePlacement, defaultSize, placeOn } from './subtitle/subtitle-placement'
 export { FullTranscriptWindowService, FULL_TRANSCRIPT_WINDOW } from './full-transcript/full-transcript-service'
 export { ChatWindow, CHAT_WINDOW } from './chat/chat-window'
+// the viewer component and its styles load with the viewer page only
+export const loadImageViewerWindow = () => import('./image-viewer/ImageViewerWindow.vue')
+export { ImageViewerPage, isViewableAddress } from './image-viewer/image-viewer-page'
 export { default as BlankView } from './part-window/BlankView'
 export { default as PartViewRoot } from './part-window/PartViewRoot.vue'
 export { default as MessageWindow } from './message/MessageWindow.vue'
