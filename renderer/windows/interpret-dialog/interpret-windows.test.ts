@@ -140,16 +140,27 @@ async function roomWith(name: 'interpretDialog' | 'interpretMessage', interpret:
   const page = new PartWindowPage({ ipc, clock: h.host.clock })
   const client = new RequestService({ development: false, clientTag: 'web/2.2.16', language: () => 'en-US', transport: { adapter: 'http', ...trustingTransport(service) } })
   const calls: string[] = []
-  const api: InterpretWindowApi = {
-    updateVoiceLanguage: (params) => (calls.push(`updateVoiceLanguage ${params.voiceLanguage}`), client.updateVoiceLanguage(params) as Promise<InterpretEnvelope | undefined>),
-    startInterpret: (params) => (calls.push(`startInterpret ${params.targetLanguage} ${params.enableVideo}`), client.startInterpret(params) as Promise<InterpretEnvelope | undefined>),
+  // requests to the stand-in not answered yet
+  let pending = 0
+  const tracked = <T>(request: Promise<T>): Promise<T> => {
+    pending += 1
+    return request.finally(() => void (pending -= 1))
   }
-  /** the service's answers come over real sockets: let them arrive */
+  const api: InterpretWindowApi = {
+    updateVoiceLanguage: (params) => (calls.push(`updateVoiceLanguage ${params.voiceLanguage}`), tracked(client.updateVoiceLanguage(params) as Promise<InterpretEnvelope | undefined>)),
+    startInterpret: (params) => (calls.push(`startInterpret ${params.targetLanguage} ${params.enableVideo}`), tracked(client.startInterpret(params) as Promise<InterpretEnvelope | undefined>)),
+  }
+  /**
+   * The service's answers come over real sockets, as slowly as the machine
+   * lets them: every request answered, then the window's and the main page's
+   * work on the answers done (40 quiet turns).
+   */
   const settled = async () => {
-    for (let i = 0; i < 40; i += 1) {
+    for (let quiet = 0, turns = 0; quiet < 40 && turns < 20000; turns += 1) {
       await h.settle()
       await flushPromises()
       await new Promise((resolve) => setImmediate(resolve))
+      quiet = pending === 0 ? quiet + 1 : 0
     }
   }
   const shell = (channel: string) => toShell.filter(([c]) => c === channel).map(([, ...values]) => values)
