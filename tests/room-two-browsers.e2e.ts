@@ -18,8 +18,8 @@ const artifacts = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
 
 /** The bottom toolbar's button labels; the arrows of the microphone and the camera are icons. */
 const TOOLBAR = {
-  en: ['Mute', '', 'Close', '', 'Share', 'Members(2)', 'Chat', 'Invite', 'Captions', 'Finish'],
-  zh: ['静音', '', '关闭视频', '', '共享', '成员(2)', '聊天', '邀请', '显示字幕', '结束'],
+  en: ['Mute', '', 'Close', '', 'Share', 'Members(2)', 'Chat', 'Invite', 'Captions', 'AI Trans', '', 'Finish'],
+  zh: ['静音', '', '关闭视频', '', '共享', '成员(2)', '聊天', '邀请', '显示字幕', '开启自声自译', '', '结束'],
 }
 
 /** Once the dialogs' fade-ins have run, so a screenshot shows what the user reads. */
