@@ -29,6 +29,8 @@ describe('part windows, message boxes and the message window on the Chromium hos
   /** a page's relay messages: [sender, module, event, data] */
   const relayHeard = async (tab: Page) =>
     (await run.heard(tab)).filter((h: Heard) => h.channel === 'transmit-render').map((h) => [h.senderId, ...h.values])
+  /** the box answers among what a page heard: the member window's own talk with the main page is not this test's */
+  const boxAnswers = async (tab: Page) => (await relayHeard(tab)).filter((values) => values[2] === 'messageBoxCallback')
   const askBox = (tab: Page, request: BoxRequest) => tab.evaluate((r) => (window as unknown as PageWindow).ipc.send('show-message-box', r), request)
   /** the tab of the open box asked by that page */
   const boxOf = async (askerId: number) => {
@@ -98,19 +100,19 @@ describe('part windows, message boxes and the message window on the Chromium hos
     await memberBox.tab.screenshot({ path: `${ARTIFACTS}message-box-window.png` })
 
     await mainBox.tab.getByRole('button', { name: 'Confirm' }).click()
-    await expect.poll(() => relayHeard(main), { timeout: 10000 }).toEqual([
+    await expect.poll(() => boxAnswers(main), { timeout: 10000 }).toEqual([
       [mainBox.box.webContentId, 'main', 'messageBoxCallback', { requestSign: 'main-1', actionFlag: true }],
     ])
     await expect.poll(() => [...run.client.messageBoxWindowMap.values()], { timeout: 10000 }).toEqual([memberBox.box])
     expect(mainBox.box.isDestroyed()).toBe(true)
-    expect(await relayHeard(member)).toEqual([])
+    expect(await boxAnswers(member)).toEqual([])
 
     await memberBox.tab.getByRole('button', { name: 'Cancel' }).click()
-    await expect.poll(() => relayHeard(member), { timeout: 10000 }).toEqual([
+    await expect.poll(() => boxAnswers(member), { timeout: 10000 }).toEqual([
       [memberBox.box.webContentId, 'member', 'messageBoxCallback', { requestSign: 'member-1', actionFlag: false }],
     ])
     await expect.poll(() => run.client.messageBoxWindowMap.size, { timeout: 10000 }).toBe(0)
-    expect(await relayHeard(main)).toHaveLength(1)
+    expect(await boxAnswers(main)).toHaveLength(1)
   })
 
   it('a part window\'s toast shows, as text, in the message window', async () => {
