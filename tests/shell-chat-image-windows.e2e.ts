@@ -193,10 +193,15 @@ describe('the chat and image viewer windows of the desktop client', () => {
     expect((await download).suggestedFilename()).toBe('image.png')
     expect(viewer.url()).toMatch(/image-viewer\.html$/)
 
-    // the same image again keeps the user's zoom and turn
+    // the room's own chat in the main window opens the same image in the same viewer window, which keeps the zoom and turn
     const before = await width()
-    await chat.locator('[data-role="chat-image"] img').click()
+    const viewerId = (await windowMap(main)).imageViewer
+    await clickTool(main, 'chat')
+    const roomImage = main.locator('[data-role="chat-panel"] [data-role="chat-image"][data-loaded="true"] img')
+    await roomImage.waitFor({ timeout: 15000 })
+    await roomImage.click()
     await viewer.waitForTimeout(500)
+    expect((await windowMap(main)).imageViewer).toBe(viewerId)
     expect([await width(), await transform()]).toEqual([before, expect.stringContaining('rotate(270deg)')])
   })
 })

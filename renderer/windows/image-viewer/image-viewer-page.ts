@@ -55,11 +55,17 @@ export class ImageViewerPage {
     this.save = options.save ?? saveAsDownload
   }
 
+  private listening = false
+
+  /** From the page's start: the shell's first address comes as soon as the page has loaded. */
   listen(): void {
+    if (this.listening) return
+    this.listening = true
     this.ipc?.on('image-url', this.onImageUrl)
   }
 
   stop(): void {
+    this.listening = false
     this.ipc?.removeListener('image-url', this.onImageUrl)
   }
 

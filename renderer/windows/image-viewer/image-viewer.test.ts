@@ -115,6 +115,17 @@ describe('image viewer window', () => {
     expect(v.viewers.made.map((m) => [m.src, m.calls])).toEqual([[A, []]])
   })
 
+  it('shows an address the shell sent before the viewer was drawn', async () => {
+    const ipc = shellIpc()
+    const page = new ImageViewerPage({ ipc, development: false })
+    page.listen()
+    ipc.imageUrl(A)
+    const viewers = recordingViewers()
+    wrappers.push(mount(ImageViewerWindow, { props: { page, createViewer: viewers.create }, attachTo: document.body }))
+    await flushPromises()
+    expect(viewers.made.map((m) => m.src)).toEqual([A])
+  })
+
   it('takes http in a development build', async () => {
     const v = await viewerPage({ development: true })
     await v.send('http://files.example.com/x.png')
