@@ -241,6 +241,17 @@ describe('watchers and the end of the page', () => {
     expect(f.calls).toContain('push common.pushMemberListThrottle')
   })
 
+  it('while the window is broken out a renamed member is pushed to the part windows, not before', async () => {
+    const f = await fixture()
+    f.member('3').displayName = 'Before'
+    await nextTick()
+    expect(f.calls).not.toContain('push common.pushMemberListThrottle')
+    f.state.broken = true
+    f.member('3').displayName = 'After'
+    await nextTick()
+    expect(f.calls).toContain('push common.pushMemberListThrottle')
+  })
+
   it('after stop no bus event reaches the page and no timer runs', async () => {
     const f = await fixture({ cameraOn: true, audioMix: 1 })
     mediaEventBus.safeEmit('closeStream', 'video')

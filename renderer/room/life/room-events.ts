@@ -118,6 +118,15 @@ export class RoomEvents {
         },
         { deep: true, immediate: true },
       ),
+      // the member window shows every member's state: a microphone, camera, share, name or role changed
+      // while the screen is shared goes to the part windows too, at most every 500 ms
+      watch(
+        () => port.members.list().map((m) => m.info()),
+        () => {
+          if (port.ui.isBreakingWindow()) port.partWindows.push('common', 'pushMemberListThrottle')
+        },
+        { deep: true },
+      ),
       watch(
         () => port.page.isHost(),
         (host) => {
