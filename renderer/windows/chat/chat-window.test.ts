@@ -151,6 +151,35 @@ describe('chat window list', () => {
     expect(chat.msgList.value.map((m) => m.sname)).toEqual(['User 1', 'Robert <u>R</u>', 'User 3', 'User 4', 'User 5'])
   })
 
+  it('keeps the list at its newest line: 500 ms after it is drawn, on each new message and when an image has loaded', async () => {
+    const room = await chatRoom([record(1)])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const { wrapper } = await room.open()
+      const list = wrapper.find('[data-role="chat-list"]').element as HTMLElement
+      let height = 400
+      Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => height })
+      list.scrollTop = 0
+      vi.advanceTimersByTime(499)
+      await flushPromises()
+      expect(list.scrollTop).toBe(0)
+      vi.advanceTimersByTime(1)
+      await flushPromises()
+      expect(list.scrollTop).toBe(400)
+
+      height = 700
+      room.partView.pushToWindow('chat', 'pushChatMessage', [record(2, { type: 'img', content: image('c.png') })])
+      await settled(room.h)
+      expect(list.scrollTop).toBe(700)
+      height = 900
+      await wrapper.find('img.chat-img').trigger('load')
+      await flushPromises()
+      expect([list.scrollTop, wrapper.find('[data-role="chat-image"]').attributes('data-loaded')]).toEqual([900, 'true'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a clicked link turns the line visited in the window and in the main page, and a reopened window shows the mark', async () => {
     const room = await chatRoom([record(1, { content: 'see www.example.com and https://a.io' }), record(2, { content: 'https://b.io' })])
     const first = await room.open()
