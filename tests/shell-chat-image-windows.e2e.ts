@@ -7,12 +7,13 @@
 // on the image opens the viewer window, whose real viewer zooms, turns and
 // downloads the image.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { crc32, deflateSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
+import { createFiles } from '../main/recording'
 import { launchBrowser } from './support/browser'
 import { startDesktopClient, type DesktopClient } from './support/desktop-client'
 import { clickTool, settled } from './support/room-commands'
@@ -58,19 +59,22 @@ describe('the chat and image viewer windows of the desktop client', () => {
   let desktop: DesktopClient
   let browser: Browser
   let folder: string
+  /** where the shell's save dialog puts what the user saves */
+  let saved: string
 
   beforeAll(async () => {
     await mkdir(artifacts, { recursive: true })
     folder = await mkdtemp(join(tmpdir(), 'chat-window-'))
+    saved = await mkdtemp(join(tmpdir(), 'chat-window-saved-'))
     rig = await startPagesRig()
-    desktop = await startDesktopClient(rig.service, 'chat-window')
+    desktop = await startDesktopClient(rig.service, 'chat-window', { services: { createFiles }, host: { dialogFolder: saved } })
     browser = await launchBrowser(['--ignore-certificate-errors'])
   })
   afterAll(async () => {
     await browser?.close()
     await desktop?.close()
     await rig?.close()
-    if (folder) await rm(folder, { recursive: true, force: true })
+    for (const made of [folder, saved]) if (made) await rm(made, { recursive: true, force: true })
   })
 
   const windowMap = (main: Page) => main.evaluate(() => ({ ...(window as unknown as PageWindow).ipc.windowMap }))
@@ -156,6 +160,11 @@ describe('the chat and image viewer windows of the desktop client', () => {
     expect(upload!.fields).toMatchObject({ fileName: 'board.png', type: 'img', detail: '{"width":320,"height":180}' })
     const address = await chat.$eval('[data-role="chat-image"] img', (img) => (img as HTMLImageElement).src)
     expect(address).toMatch(new RegExp(`^https://${rig.service.host}/files/[0-9a-f]+/board\\.png$`))
+    // its menu's Download has the main page save it under the extension of its type
+    await chat.locator('[data-role="chat-image"]').click({ button: 'right' })
+    await chat.locator('[data-role="chat-menu"] [data-item="download"]').click()
+    await expect.poll(() => readdir(saved), { timeout: 15000 }).toEqual(['image.png'])
+    expect((await readFile(join(saved, 'image.png'))).equals(await readFile(file))).toBe(true)
     await input.click()
     await input.pressSequentially('and a picture')
     await settled(chat)
