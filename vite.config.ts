@@ -5,9 +5,7 @@ import { resolve } from 'node:path'
 import { frameAncestorsPlugin } from './renderer/core/launch/frame-ancestors-plugin.ts'
 import { precompileMessagesPlugin } from './scripts/precompile-messages.ts'
 import { firstScreenChunksPlugin } from './scripts/first-screen-chunks.ts'
-import { noiseAssetsPlugin } from './renderer/speech/noise-assets-plugin.ts'
-import { faceAssetsPlugin } from './renderer/effects/stages/face/face-assets-plugin.ts'
-import { segmentationAssetsPlugin } from './renderer/effects/stages/background/segmentation-assets-plugin.ts'
+import { runtimeAssetsPlugins } from './scripts/package-assets.ts'
 
 const root = fileURLToPath(new URL('./renderer', import.meta.url))
 
@@ -28,7 +26,7 @@ export default defineConfig({
   publicDir: resolve(root, 'public'),
   // Pages may be framed only by the embedding origins of VITE_EMBEDDING_ORIGINS.
   // Built pages get the message tables as compiled functions, vue-i18n without its compiler and one framework chunk.
-  plugins: [vue(), frameAncestorsPlugin(), noiseAssetsPlugin(), faceAssetsPlugin(), segmentationAssetsPlugin(), precompileMessagesPlugin({ tables: { cn: resolve(root, 'core/i18n/locales/zh.ts'), en: resolve(root, 'core/i18n/locales/en.ts') } }), firstScreenChunksPlugin({ entry: resolve(root, 'app/main.ts') })],
+  plugins: [vue(), frameAncestorsPlugin(), ...runtimeAssetsPlugins(), precompileMessagesPlugin({ tables: { cn: resolve(root, 'core/i18n/locales/zh.ts'), en: resolve(root, 'core/i18n/locales/en.ts') } }), firstScreenChunksPlugin({ entry: resolve(root, 'app/main.ts') })],
   resolve: {
     alias: {
       '@': root,
