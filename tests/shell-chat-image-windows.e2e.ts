@@ -184,6 +184,13 @@ describe('the chat and image viewer windows of the desktop client', () => {
     const width = () => shown.evaluate((img) => img.getBoundingClientRect().width)
     const transform = () => shown.evaluate((img) => (img as HTMLElement).style.transform)
     await expect.poll(width, { timeout: 5000 }).toBeGreaterThan(0)
+    const first = await width()
+    await viewer.locator('[data-action="zoomIn"]').click()
+    await expect.poll(width, { timeout: 5000 }).toBeGreaterThan(first * 1.05)
+    await viewer.locator('[data-action="zoomIn"]').click()
+    await viewer.locator('[data-action="zoomOut"]').click()
+    await viewer.locator('[data-action="zoomIn"]').click()
+    // whatever the zoom, the natural size is the image's own
     await viewer.locator('[data-action="actualSize"]').click()
     await expect.poll(width, { timeout: 5000 }).toBeCloseTo(320, 0)
     await viewer.locator('[data-action="zoomIn"]').click()
