@@ -247,6 +247,8 @@ describe('watchers and the end of the page', () => {
     await nextTick()
     expect(f.calls).not.toContain('push common.pushMemberListThrottle')
     f.state.broken = true
+    await nextTick()
+    f.calls.length = 0
     f.member('3').displayName = 'After'
     await nextTick()
     expect(f.calls).toContain('push common.pushMemberListThrottle')

@@ -119,11 +119,13 @@ export class RoomEvents {
         { deep: true, immediate: true },
       ),
       // the member window shows every member's state: a microphone, camera, share, name or role changed
-      // while the screen is shared goes to the part windows too, at most every 500 ms
+      // while the screen is shared goes to the part windows too, at most every 500 ms; followed only
+      // while shared, so a large meeting pays nothing otherwise
       watch(
-        () => port.members.list().map((m) => m.info()),
-        () => {
-          if (port.ui.isBreakingWindow()) port.partWindows.push('common', 'pushMemberListThrottle')
+        () => (port.ui.isBreakingWindow() ? port.members.list().map((m) => m.info()) : undefined),
+        (list, before) => {
+          // the windows ask for the list when they open; only changes while shared are pushed
+          if (list && before) port.partWindows.push('common', 'pushMemberListThrottle')
         },
         { deep: true },
       ),
