@@ -175,6 +175,8 @@ describe('member, recording and leave windows of the desktop client', () => {
     // the guest is told and goes home
     const notice = guest.locator('.el-message-box', { hasText: 'Meeting is finished by the host' })
     await notice.waitFor({ timeout: 20000 })
+    // past the box's fade-in
+    await guest.waitForTimeout(500)
     await guest.screenshot({ path: `${ARTIFACTS}shell-exit-guest-told.png` })
     await notice.locator('.el-message-box__btns button').click()
     await expect.poll(() => guest.evaluate(() => location.hash), { timeout: 20000 }).not.toBe('#/meeting')
