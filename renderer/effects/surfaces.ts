@@ -1,5 +1,6 @@
 // The page's drawing surfaces, hidden video and frame callbacks, as the video
 // processor uses them; a test gives its own.
+import { canvas2D } from '@/core/utils'
 import type { FrameReader, PlanarFrame } from './frame-reader'
 import type { Canvas2D } from './stages'
 
@@ -57,11 +58,7 @@ type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?: (callback: ()
 
 export const pageSurfaces: VideoSurfaces = {
   output(width, height) {
-    const element = document.createElement('canvas')
-    element.width = width
-    element.height = height
-    const context = element.getContext('2d')
-    if (!context) throw new Error('no 2D drawing surface')
+    const { element, context } = canvas2D(width, height)
     return { element, context, stream: element.captureStream() }
   },
   input(width, height) {
@@ -71,12 +68,7 @@ export const pageSurfaces: VideoSurfaces = {
       const context = element.getContext('2d', { willReadFrequently: true })
       if (context) return { element, context }
     }
-    const element = document.createElement('canvas')
-    element.width = width
-    element.height = height
-    const context = element.getContext('2d', { willReadFrequently: true })
-    if (!context) throw new Error('no 2D drawing surface')
-    return { element, context }
+    return canvas2D(width, height, true)
   },
   video() {
     const video = document.createElement('video')

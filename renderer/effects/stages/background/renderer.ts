@@ -15,6 +15,7 @@
 //   runtime's input region.
 // - A runtime kept from before counts as ready again.
 import { getLogger } from '@/core/logger'
+import { canvas2D } from '@/core/utils'
 import type { BackgroundOptions } from '../contract'
 import { timePart } from '../timing'
 import type { SegmentationMask } from './mask-smoothing'
@@ -274,14 +275,7 @@ export class BackgroundRenderer {
 }
 
 const pageOfTheBrowser: RendererPage = {
-  scratch(width, height) {
-    const element = document.createElement('canvas')
-    element.width = width
-    element.height = height
-    const context = element.getContext('2d', { willReadFrequently: true })
-    if (!context) throw new Error('no 2D drawing surface')
-    return { element, context }
-  },
+  scratch: (width, height) => canvas2D(width, height, true),
   async loadPicture(address) {
     const picture = new Image()
     picture.decoding = 'async'

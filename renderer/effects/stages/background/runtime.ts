@@ -28,6 +28,7 @@
 //   given back soon enough by dropping the instance, and a page gets only a
 //   few WebGL contexts.
 import { getLogger } from '@/core/logger'
+import { canvas2D, type Canvas2DSurface } from '@/core/utils'
 import { timePart } from '../timing'
 import { createComposeKernel, type ComposeKernel } from './compose-kernel'
 import { MaskSmoother, type SegmentationMask } from './mask-smoothing'
@@ -111,20 +112,6 @@ function loadSolutionClass(locate: (file: string) => string): Promise<SolutionCl
   return solutionScript
 }
 
-interface Surface {
-  element: HTMLCanvasElement
-  context: CanvasRenderingContext2D
-}
-
-function surface(width: number, height: number, readBack = false): Surface {
-  const element = document.createElement('canvas')
-  element.width = width
-  element.height = height
-  const context = element.getContext('2d', { willReadFrequently: readBack })
-  if (!context) throw new Error('no 2D drawing surface')
-  return { element, context }
-}
-
 /** The blurred background is made at a quarter of the reduced copy's pixels and scaled up with the rest. */
 const BLUR_WIDTH = SEGMENT_WIDTH / 2
 const BLUR_HEIGHT = SEGMENT_HEIGHT / 2
@@ -178,8 +165,8 @@ class SegmentationModule implements SegmentationRuntime {
   private height = 0
   /** the reduced copy of the frame: segmented, and the source of the blur */
   private readonly small = new ImageData(SEGMENT_WIDTH, SEGMENT_HEIGHT)
-  private segmentInput: Surface | undefined
-  private maskRead: Surface | undefined
+  private segmentInput: Canvas2DSurface | undefined
+  private maskRead: Canvas2DSurface | undefined
   private blurScratch: Uint8ClampedArray<ArrayBuffer> | undefined
   /** how rows and columns of the reduced pictures map onto the frame's */
   private columns = { mask: samples(0, 1), blur: samples(0, 1) }
@@ -264,7 +251,7 @@ class SegmentationModule implements SegmentationRuntime {
     if (width === this.width && height === this.height) return
     this.width = width
     this.height = height
-    this.segmentInput ??= surface(SEGMENT_WIDTH, SEGMENT_HEIGHT)
+    this.segmentInput ??= canvas2D(SEGMENT_WIDTH, SEGMENT_HEIGHT)
     this.columns.blur = samples(width, BLUR_WIDTH)
     this.lines.blur = samples(height, BLUR_HEIGHT)
     const table = new Int32Array(this.HEAPU8.buffer, this.HEAPU8.byteOffset + this.at.blurColumns, width * 2)
@@ -315,7 +302,7 @@ class SegmentationModule implements SegmentationRuntime {
     timePart('segmentation', () => {
       const width = source.width || SEGMENT_WIDTH
       const height = source.height || SEGMENT_HEIGHT
-      if (!this.maskRead || this.maskRead.element.width !== width || this.maskRead.element.height !== height) this.maskRead = surface(width, height, true)
+      if (!this.maskRead || this.maskRead.element.width !== width || this.maskRead.element.height !== height) this.maskRead = canvas2D(width, height, true)
       const read = this.maskRead.context
       read.globalCompositeOperation = 'copy'
       read.drawImage(source, 0, 0, width, height)
