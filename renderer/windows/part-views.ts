@@ -7,6 +7,7 @@ export const PART_VIEW_ROUTES = partRoutes({
   member: () => import('./member/MemberWindow.vue'),
   fullTranscript: () => import('./full-transcript/FullTranscriptWindow.vue'),
   invite: () => import('./invite/InviteWindowView.vue'),
+  chat: () => import('./chat/ChatWindowView.vue'),
   interpretDialog: () => import('./interpret-dialog/InterpretDialogWindow.vue'),
   interpretMessage: () => import('./interpret-message/InterpretMessageWindow.vue'),
   exit: () => import('./exit/ExitWindow.vue'),
