@@ -12,23 +12,10 @@ import { $toast } from '@/core/ui'
 import { copyToClipboard } from '@/core/utils'
 import { PartViewService } from '@/core/part-view'
 import { ChatService, useChatStore, type ChatImageRule, type ChatRecord } from '@/meeting/chat'
+import { decodeImage, readPreview, type ChatUpload, type ChatUploadAnswer } from '@/meeting/chat/editor'
 import { meetingService } from '@/meeting/meeting-service'
 
-export interface ChatUploadAnswer {
-  code: number
-  message?: string
-  payload?: { downloadUri?: unknown } | null
-}
-
-/** The multipart fields of an image upload. */
-export interface ChatUpload {
-  conferenceUri: string
-  fileName: string
-  file: File
-  type: 'img'
-  /** JSON of {width, height} */
-  detail: string
-}
+export type { ChatUpload, ChatUploadAnswer }
 
 export interface ChatDeps {
   /** The chat list in arrival order. */
@@ -55,32 +42,6 @@ export interface ChatDeps {
 }
 
 export const CHAT_DEPS: InjectionKey<ChatDeps> = Symbol('chat deps')
-
-function decodeImage(file: Blob): Promise<{ width: number; height: number }> {
-  return new Promise((resolve, reject) => {
-    const address = URL.createObjectURL(file)
-    const image = new Image()
-    image.onload = () => {
-      URL.revokeObjectURL(address)
-      if (image.naturalWidth > 0 && image.naturalHeight > 0) resolve({ width: image.naturalWidth, height: image.naturalHeight })
-      else reject(new Error('the image has no size'))
-    }
-    image.onerror = () => {
-      URL.revokeObjectURL(address)
-      reject(new Error('not an image'))
-    }
-    image.src = address
-  })
-}
-
-function readPreview(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('unreadable')))
-    reader.onerror = () => reject(reader.error ?? new Error('unreadable'))
-    reader.readAsDataURL(file)
-  })
-}
 
 function openDownload(address: string): void {
   const link = document.createElement('a')

@@ -4,22 +4,7 @@
 import { RequestService } from '@/core/api'
 import { isDevelopment } from '@/core/platform'
 import { copyToClipboard } from '@/core/utils'
-
-export interface ChatUploadAnswer {
-  code: number
-  message?: string
-  payload?: { downloadUri?: unknown } | null
-}
-
-/** The multipart fields of an image upload. */
-export interface ChatUpload {
-  conferenceUri: string
-  fileName: string
-  file: File
-  type: 'img'
-  /** JSON of {width, height} */
-  detail: string
-}
+import { decodeImage, readPreview, type ChatUpload, type ChatUploadAnswer } from '@/meeting/chat/editor'
 
 export interface ChatWindowDeps {
   upload(fields: ChatUpload): Promise<ChatUploadAnswer | undefined>
@@ -32,32 +17,6 @@ export interface ChatWindowDeps {
   readPreview(file: Blob): Promise<string>
   /** a development build also shows http images of the file server */
   development: boolean
-}
-
-export function decodeImage(file: Blob): Promise<{ width: number; height: number }> {
-  return new Promise((resolve, reject) => {
-    const address = URL.createObjectURL(file)
-    const image = new Image()
-    image.onload = () => {
-      URL.revokeObjectURL(address)
-      if (image.naturalWidth > 0 && image.naturalHeight > 0) resolve({ width: image.naturalWidth, height: image.naturalHeight })
-      else reject(new Error('the image has no size'))
-    }
-    image.onerror = () => {
-      URL.revokeObjectURL(address)
-      reject(new Error('not an image'))
-    }
-    image.src = address
-  })
-}
-
-export function readPreview(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('unreadable')))
-    reader.onerror = () => reject(reader.error ?? new Error('unreadable'))
-    reader.readAsDataURL(file)
-  })
 }
 
 export function pageChatWindowDeps(): ChatWindowDeps {
