@@ -90,13 +90,15 @@ describe('shell on the Chromium host', () => {
 
     await main.evaluate(() => (window as unknown as PageWindow).ipc.sendToRenderByModule('chat', 'chat', 'updateMessageList', [{ text: 'hi' }]))
     await chat.evaluate(() => (window as unknown as PageWindow).ipc.sendToRenderByModule('main', 'toolbar', 'status', { bytes: new Uint8Array([0, 1, 254, 255]) }))
-    await expect.poll(() => heardOn(chat, 'transmit-render'), { timeout: 10000 }).toEqual([
+    // the chat view's own requests to the main page go the same way: only the test's messages are looked at
+    const heardFrom = async (tab: typeof main, module: string) => (await heardOn(tab, 'transmit-render')).filter((h) => h.values[0] === module)
+    await expect.poll(() => heardFrom(chat, 'chat'), { timeout: 10000 }).toEqual([
       { channel: 'transmit-render', senderId: mainId, values: ['chat', 'updateMessageList', [{ text: 'hi' }]] },
     ])
-    await expect.poll(async () => (await heardOn(main, 'transmit-render')).map((h) => h.senderId), { timeout: 10000 }).toEqual([chatId])
+    await expect.poll(async () => (await heardFrom(main, 'toolbar')).map((h) => h.senderId), { timeout: 10000 }).toEqual([chatId])
     // Bytes sent page to page arrive as bytes, not as a plain record.
     const back = await main.evaluate(() => {
-      const value = (window as unknown as PageWindow).__heard.find((h) => h.channel === 'transmit-render')!.values[2] as { bytes: Uint8Array }
+      const value = (window as unknown as PageWindow).__heard.find((h) => h.channel === 'transmit-render' && h.values[0] === 'toolbar')!.values[2] as { bytes: Uint8Array }
       return { isBytes: value.bytes instanceof Uint8Array, list: [...value.bytes] }
     })
     expect(back).toEqual({ isBytes: true, list: [0, 1, 254, 255] })
