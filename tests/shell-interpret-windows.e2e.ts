@@ -102,7 +102,9 @@ describe('the interpretation windows of the desktop client', () => {
     await expect.poll(() => desktop.run.client.messageWindow?.webContentId ?? 0, { timeout: 10000 }).not.toBe(0)
     const toast = await desktop.run.tabOf(desktop.run.client.messageWindow!.webContentId)
     await expect.poll(() => toast.evaluate(() => document.querySelector('#messageWindow .text')?.textContent), { timeout: 10000 }).toBe('Meeting language has been translated to Japanese')
-    await toast.screenshot({ path: `${ARTIFACTS}shell-interpret-started-toast.png` })
+    // the notice hides after a few seconds and a hidden window draws no frame to capture: on a slow
+    // machine the picture may be missed, which the text above has already checked
+    await toast.screenshot({ path: `${ARTIFACTS}shell-interpret-started-toast.png`, timeout: 3000 }).catch(() => console.warn('the notice had gone before its screenshot'))
     await expect.poll(async () => Object.keys(await windowMap()), { timeout: 10000 }).toContain('subtitle')
     await expect.poll(async () => 'interpretDialog' in (await windowMap()), { timeout: 10000 }).toBe(false)
     expect(rig.service.control.requestsTo('/audio/startInterpret')).toHaveLength(1)
