@@ -12,7 +12,7 @@ import { $toast } from '@/core/ui'
 import { copyToClipboard } from '@/core/utils'
 import { PartViewService } from '@/core/part-view'
 import { ChatService, useChatStore, type ChatImageRule, type ChatRecord } from '@/meeting/chat'
-import { decodeImage, readPreview, type ChatUpload, type ChatUploadAnswer } from '@/meeting/chat/editor'
+import { decodeImage, readPreview, type ChatUpload, type ChatUploadAnswer } from '@/meeting/chat/kit'
 import { meetingService } from '@/meeting/meeting-service'
 
 export type { ChatUpload, ChatUploadAnswer }

@@ -4,7 +4,7 @@
 import { RequestService } from '@/core/api'
 import { isDevelopment } from '@/core/platform'
 import { copyToClipboard } from '@/core/utils'
-import { decodeImage, readPreview, type ChatUpload, type ChatUploadAnswer } from '@/meeting/chat/editor'
+import { decodeImage, readPreview, type ChatUpload, type ChatUploadAnswer } from '@/meeting/chat/kit'
 
 export interface ChatWindowDeps {
   upload(fields: ChatUpload): Promise<ChatUploadAnswer | undefined>

@@ -17,7 +17,7 @@ import type { ChatRecord } from '@/meeting/chat'
 import { partWindowSetup, type Answer, type PartWindowMeeting, type PartWindowRoom } from '@/room/part-windows'
 import { PartWindowPage } from '../part-window/part-window-page'
 import { ChatWindow } from './chat-window'
-import type { ChatUpload, ChatUploadAnswer } from '@/meeting/chat/editor'
+import type { ChatUpload, ChatUploadAnswer } from '@/meeting/chat/kit'
 import type { ChatWindowDeps } from './chat-window-deps'
 import ChatWindowView from './ChatWindowView.vue'
 
