@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startCoreRig, type CoreRig } from './core-support'
-import { waitForRoute } from './pages-support'
+import { waitForRoute, signInByPhone } from './pages-support'
 import { startDesktopClient, type DesktopClient } from './support/desktop-client'
 import { writeToneWav } from './support/media'
 
@@ -35,14 +35,7 @@ describe('the create dialog in the desktop client', () => {
   async function signIn(page: Page): Promise<void> {
     await waitForRoute(page, /^#\/login$/, 60000)
     await page.locator('button[name="createConference"]').click()
-    await page.locator('[data-part="login-panel"] button[name="switchMode"]').click()
-    const phone = page.locator('[data-part="phone-panel"]')
-    await phone.locator('select[name="country"]').selectOption('86')
-    await phone.locator('input[name="phone"]').pressSequentially('13800000002')
-    await phone.locator('button[name="getCode"]').click()
-    await expect.poll(() => rig.service.state.users.lastSmsCode('13800000002') ?? '', { timeout: 10000 }).toMatch(/^\d{6}$/)
-    await phone.locator('input[name="smsCode"]').fill(rig.service.state.users.lastSmsCode('13800000002')!)
-    await phone.locator('button[name="login"]').click()
+    await signInByPhone(page, rig.service.state.users, '13800000002')
     await waitForRoute(page, /^#\/$/)
   }
 

@@ -16,7 +16,7 @@ import type { Browser, Page } from 'playwright-core'
 import { attachMediaToLocalService, type AttachedMediaService } from '../local-service/media'
 import { createWeriftPlane } from '../local-service/media/plane/werift'
 import { startCoreRig, type CoreRig } from './core-support'
-import { waitForRoute } from './pages-support'
+import { waitForRoute, signInByPhone } from './pages-support'
 import { launchBrowser } from './support/browser'
 import { startDesktopClient, type DesktopClient } from './support/desktop-client'
 import { waitFor } from './support/media'
@@ -252,14 +252,7 @@ describe('the blurred camera in a meeting', () => {
     const page = await desktop.main()
     await waitForRoute(page, /^#\/login$/, 60000)
     await page.locator('button[name="createConference"]').click()
-    await page.locator('[data-part="login-panel"] button[name="switchMode"]').click()
-    const phone = page.locator('[data-part="phone-panel"]')
-    await phone.locator('select[name="country"]').selectOption('86')
-    await phone.locator('input[name="phone"]').pressSequentially('13800000002')
-    await phone.locator('button[name="getCode"]').click()
-    for (let i = 0; i < 100 && !/^\d{6}$/.test(rig.service.state.users.lastSmsCode('13800000002') ?? ''); i++) await page.waitForTimeout(100)
-    await phone.locator('input[name="smsCode"]').fill(rig.service.state.users.lastSmsCode('13800000002')!)
-    await phone.locator('button[name="login"]').click()
+    await signInByPhone(page, rig.service.state.users, '13800000002')
     await waitForRoute(page, /^#\/$/)
     await page.locator('[data-screen="Home"] button[name="createConference"]').click()
     await page.locator('[data-part="create-meeting"] button[name="create"]').click()

@@ -92,6 +92,23 @@ export async function waitForRoute(page: Page | Frame, hash: RegExp, timeout = 2
   await page.waitForFunction((source) => new RegExp(source).test(location.hash), hash.source, { timeout })
 }
 
+/**
+ * The login screen's phone sign-in by clicks and typing, as a new user does
+ * it, with the code the stand-in sent to that number.
+ */
+export async function signInByPhone(page: Page, users: { lastSmsCode(phone: string): string | undefined }, phone: string): Promise<void> {
+  await page.locator('[data-part="login-panel"] button[name="switchMode"]').click()
+  const panel = page.locator('[data-part="phone-panel"]')
+  await panel.locator('select[name="country"]').selectOption('86')
+  await panel.locator('input[name="phone"]').pressSequentially(phone)
+  await panel.locator('button[name="getCode"]').click()
+  for (let i = 0; i < 100 && !/^\d{6}$/.test(users.lastSmsCode(phone) ?? ''); i++) await page.waitForTimeout(100)
+  const code = users.lastSmsCode(phone)
+  if (!code) throw new Error(`no code was sent to ${phone}`)
+  await panel.locator('input[name="smsCode"]').fill(code)
+  await panel.locator('button[name="login"]').click()
+}
+
 /** The frame of the client inside an embedding page, once it has loaded. */
 export async function clientFrame(page: Page, clientUrl: string): Promise<Frame> {
   for (let i = 0; i < 100; i++) {

@@ -17,7 +17,7 @@ import { createFiles } from '../main/recording'
 import { launchBrowser } from './support/browser'
 import { startDesktopClient, type DesktopClient } from './support/desktop-client'
 import { clickTool, settled } from './support/room-commands'
-import { pageState, startPagesRig, waitForRoute, type PagesRig } from './pages-support'
+import { pageState, startPagesRig, waitForRoute, type PagesRig, signInByPhone } from './pages-support'
 
 const artifacts = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
 
@@ -83,14 +83,7 @@ describe('the chat and image viewer windows of the desktop client', () => {
     const main = await desktop.main()
     await waitForRoute(main, /^#\/login$/)
     await main.locator('button[name="createConference"]').click()
-    await main.locator('[data-part="login-panel"] button[name="switchMode"]').click()
-    const phone = main.locator('[data-part="phone-panel"]')
-    await phone.locator('select[name="country"]').selectOption('86')
-    await phone.locator('input[name="phone"]').pressSequentially('13800000001')
-    await phone.locator('button[name="getCode"]').click()
-    await expect.poll(() => rig.service.state.users.lastSmsCode('13800000001') ?? '', { timeout: 10000 }).toMatch(/^\d{6}$/)
-    await phone.locator('input[name="smsCode"]').fill(rig.service.state.users.lastSmsCode('13800000001')!)
-    await phone.locator('button[name="login"]').click()
+    await signInByPhone(main, rig.service.state.users, '13800000001')
     await main.locator('[data-screen="Home"] button[name="createConference"]').click({ timeout: 20000 })
     const dialog = main.locator('[data-part="create-meeting"]')
     await dialog.waitFor({ timeout: 20000 })

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pageState, startPagesRig, waitForRoute, type PagesRig } from './pages-support'
+import { pageState, startPagesRig, waitForRoute, type PagesRig, signInByPhone } from './pages-support'
 import { launchBrowser } from './support/browser'
 import { startDesktopClient, type DesktopClient } from './support/desktop-client'
 import { grabDisplay, missingDesktopTools, startXDisplay, type XDisplay } from './support/x-display'
@@ -45,14 +45,7 @@ describe.skipIf(missing.length > 0)('the desktop client on an X display, from si
     const page = await desktop.main()
     await waitForRoute(page, /^#\/login$/)
     await page.locator('button[name="createConference"]').click()
-    await page.locator('[data-part="login-panel"] button[name="switchMode"]').click()
-    const phone = page.locator('[data-part="phone-panel"]')
-    await phone.locator('select[name="country"]').selectOption('86')
-    await phone.locator('input[name="phone"]').pressSequentially('13800000002')
-    await phone.locator('button[name="getCode"]').click()
-    await expect.poll(() => rig.service.state.users.lastSmsCode('13800000002') ?? '', { timeout: 10000 }).toMatch(/^\d{6}$/)
-    await phone.locator('input[name="smsCode"]').fill(rig.service.state.users.lastSmsCode('13800000002')!)
-    await phone.locator('button[name="login"]').click()
+    await signInByPhone(page, rig.service.state.users, '13800000002')
     await waitForRoute(page, /^#\/$/)
     await page.locator('[data-part="user-name"]', { hasText: 'Bob' }).waitFor({ timeout: 20000 })
     await photograph(page, 'desktop-display-signed-in')

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { THUMBNAILS } from '../main/platform/memory'
-import { startPagesRig, waitForRoute, type PagesRig } from './pages-support'
+import { startPagesRig, waitForRoute, type PagesRig, signInByPhone } from './pages-support'
 import { startDesktopClient, type DesktopClient } from './support/desktop-client'
 
 const ARTIFACTS = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
@@ -51,14 +51,7 @@ describe('the interpretation windows of the desktop client', () => {
     main = await desktop.main()
     await waitForRoute(main, /^#\/login$/)
     await main.locator('button[name="createConference"]').click()
-    await main.locator('[data-part="login-panel"] button[name="switchMode"]').click()
-    const phone = main.locator('[data-part="phone-panel"]')
-    await phone.locator('select[name="country"]').selectOption('86')
-    await phone.locator('input[name="phone"]').pressSequentially('13800000002')
-    await phone.locator('button[name="getCode"]').click()
-    await expect.poll(() => rig.service.state.users.lastSmsCode('13800000002') ?? '', { timeout: 10000 }).toMatch(/^\d{6}$/)
-    await phone.locator('input[name="smsCode"]').fill(rig.service.state.users.lastSmsCode('13800000002')!)
-    await phone.locator('button[name="login"]').click()
+    await signInByPhone(main, rig.service.state.users, '13800000002')
     await main.locator('[data-screen="Home"] button[name="createConference"]').click({ timeout: 20000 })
     const dialog = main.locator('[data-part="create-meeting"]')
     await dialog.waitFor({ timeout: 20000 })

@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { THUMBNAILS } from '../main/platform/memory'
 import { createFiles, createRecorder } from '../main/recording'
-import { pageState, startPagesRig, waitForRoute, type PagesRig } from './pages-support'
+import { pageState, startPagesRig, waitForRoute, type PagesRig, signInByPhone } from './pages-support'
 import { launchBrowser } from './support/browser'
 import { startDesktopClient, type DesktopClient } from './support/desktop-client'
 import { clickTool, deviceOn } from './support/room-commands'
@@ -61,14 +61,7 @@ describe('member, recording and leave windows of the desktop client', () => {
     main = await desktop.main()
     await waitForRoute(main, /^#\/login$/)
     await main.locator('button[name="createConference"]').click()
-    await main.locator('[data-part="login-panel"] button[name="switchMode"]').click()
-    const phone = main.locator('[data-part="phone-panel"]')
-    await phone.locator('select[name="country"]').selectOption('86')
-    await phone.locator('input[name="phone"]').pressSequentially('13800000002')
-    await phone.locator('button[name="getCode"]').click()
-    await expect.poll(() => rig.service.state.users.lastSmsCode('13800000002') ?? '', { timeout: 10000 }).toMatch(/^\d{6}$/)
-    await phone.locator('input[name="smsCode"]').fill(rig.service.state.users.lastSmsCode('13800000002')!)
-    await phone.locator('button[name="login"]').click()
+    await signInByPhone(main, rig.service.state.users, '13800000002')
     await main.locator('[data-screen="Home"] button[name="createConference"]').click({ timeout: 20000 })
     const dialog = main.locator('[data-part="create-meeting"]')
     await dialog.waitFor({ timeout: 20000 })

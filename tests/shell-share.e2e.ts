@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { THUMBNAILS } from '../main/platform/memory'
-import { pageState, startPagesRig, waitForRoute, type PagesRig } from './pages-support'
+import { pageState, startPagesRig, waitForRoute, type PagesRig, signInByPhone } from './pages-support'
 import { launchBrowser } from './support/browser'
 import { startDesktopClient, type DesktopClient } from './support/desktop-client'
 
@@ -59,14 +59,7 @@ describe('screen share of the desktop client on the Chromium host', () => {
     if (process.env.MEETING_LOG) main.on('console', (m) => console.log('main:', m.text()))
     await waitForRoute(main, /^#\/login$/)
     await main.locator('button[name="createConference"]').click()
-    await main.locator('[data-part="login-panel"] button[name="switchMode"]').click()
-    const phone = main.locator('[data-part="phone-panel"]')
-    await phone.locator('select[name="country"]').selectOption('86')
-    await phone.locator('input[name="phone"]').pressSequentially('13800000002')
-    await phone.locator('button[name="getCode"]').click()
-    await expect.poll(() => rig.service.state.users.lastSmsCode('13800000002') ?? '', { timeout: 10000 }).toMatch(/^\d{6}$/)
-    await phone.locator('input[name="smsCode"]').fill(rig.service.state.users.lastSmsCode('13800000002')!)
-    await phone.locator('button[name="login"]').click()
+    await signInByPhone(main, rig.service.state.users, '13800000002')
     await waitForRoute(main, /^#\/$/)
     await main.locator('[data-screen="Home"] button[name="createConference"]').click()
     const dialog = main.locator('[data-part="create-meeting"]')
