@@ -14,7 +14,8 @@ export const LAYERS: Record<string, readonly string[]> = {
   'renderer/pages': ['renderer/meeting', 'renderer/core', 'contract'],
   // the subtitle window shows the captions with the speech subsystem's own slot view and line rules
   'renderer/windows': ['renderer/meeting', 'renderer/speech', 'renderer/core', 'contract'],
-  'renderer/mobile': ['renderer/meeting', 'renderer/core', 'contract'],
+  // the phone's meeting shows the room's member tiles and pages them as the room does
+  'renderer/mobile': ['renderer/meeting', 'renderer/room', 'renderer/core', 'contract'],
   'renderer/meeting': ['renderer/core', 'renderer/speech', 'renderer/effects', 'contract'],
   'renderer/speech': ['renderer/core', 'contract'],
   'renderer/effects': ['renderer/core', 'contract'],
