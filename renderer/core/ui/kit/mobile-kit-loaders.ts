@@ -15,6 +15,8 @@ export const mobileKitLoaders = {
   cellGroup: withStyle(() => import('vant/es/cell-group/index.mjs'), () => import('vant/es/cell-group/style/index.mjs')),
   popup: withStyle(() => import('vant/es/popup/index.mjs'), () => import('vant/es/popup/style/index.mjs')),
   dialog: withStyle(() => import('vant/es/dialog/index.mjs'), () => import('vant/es/dialog/style/index.mjs')),
+  actionSheet: withStyle(() => import('vant/es/action-sheet/index.mjs'), () => import('vant/es/action-sheet/style/index.mjs')),
+  popover: withStyle(() => import('vant/es/popover/index.mjs'), () => import('vant/es/popover/style/index.mjs')),
   loading: withStyle(() => import('vant/es/loading/index.mjs'), () => import('vant/es/loading/style/index.mjs')),
   locale: () => import('vant/es/locale/index.mjs') as Promise<Record<string, unknown>>,
 } satisfies Record<string, Loader>

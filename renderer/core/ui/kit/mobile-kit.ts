@@ -30,6 +30,8 @@ export const mobileKitParts: Array<[string, Component]> = [
   ['VanPopup', part('popup', 'Popup')],
   ['VanDialog', part('dialog', 'Dialog')],
   ['VanLoading', part('loading', 'Loading')],
+  ['VanActionSheet', part('actionSheet', 'ActionSheet')],
+  ['VanPopover', part('popover', 'Popover')],
 ]
 
 /** The phone kit's alert dialog, fetched on first use. */
@@ -38,6 +40,23 @@ export async function showMobileAlert(options: { title?: string; message: string
   const showDialog = (module as { showDialog: (o: Record<string, unknown>) => Promise<unknown> }).showDialog
   // the phone kit shows its message as text unless told otherwise
   await showDialog({ ...options, allowHtml: false })
+}
+
+/**
+ * The phone kit's confirm dialog, fetched on first use: fulfilled on confirm,
+ * rejected on cancel, like the desktop kit's.
+ */
+export async function showMobileConfirm(options: {
+  title?: string
+  message: string
+  confirmButtonText?: string
+  confirmButtonColor?: string
+  cancelButtonText?: string
+  cancelButtonColor?: string
+}): Promise<void> {
+  const [module] = await Promise.all([loaders().then((l) => l.dialog()), applyMobileKitLocale()])
+  const showConfirmDialog = (module as { showConfirmDialog: (o: Record<string, unknown>) => Promise<unknown> }).showConfirmDialog
+  await showConfirmDialog({ ...options, allowHtml: false })
 }
 
 export function registerMobileKit(app: App): void {
