@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { allowedFlags, probeDevicePermission, type PermissionFlags } from './permission-flags'
-import { guidanceKey, tapDecision, type BrowserSide } from './tap-decision'
+import { allowedFlags } from '../guidance'
+import { probeDevicePermission } from './probe'
 import { BAR_HEIGHT_REM, shownVolume, volumeClass } from './volume'
 
 const error = (message: string) => Object.assign(new Error(message), { name: 'NotAllowedError' })
@@ -50,52 +50,6 @@ describe('the permission probe', () => {
       throw new Error('broken')
     })
     await expect(probeDevicePermission({ ...rig, isMobile: false })).resolves.toEqual(allowedFlags())
-  })
-})
-
-describe('the tap decision', () => {
-  const ua = {
-    iosSafari: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) Version/16.0 Mobile/15E148 Safari/604.1',
-    iosWechat: 'Mozilla/5.0 (iPhone) MicroMessenger/8.0',
-    android: 'Mozilla/5.0 (Linux; Android 13; Pixel 5) Chrome/120 Mobile',
-    androidFirefox: 'Mozilla/5.0 (Android 13; Mobile; rv:120.0) Gecko/120.0 Firefox/120.0',
-  }
-  const side = (extra: Partial<BrowserSide>): BrowserSide => ({ isIOS: false, userAgent: '', inZelto: false, isChrome: false, isSafari: false, ...extra })
-  const iosSafari = side({ isIOS: true, userAgent: ua.iosSafari, isSafari: true })
-  const androidChrome = side({ userAgent: ua.android, isChrome: true })
-  const androidFirefox = side({ userAgent: ua.androidFirefox })
-  const flags = (cleared: Partial<PermissionFlags>): PermissionFlags => ({ ...allowedFlags(), ...cleared })
-
-  it.each([
-    ['microphone', {}, androidChrome, { kind: 'switch' }],
-    ['camera', { microphonePermission: false }, iosSafari, { kind: 'switch' }],
-    ['microphone', { microphonePermission: false }, iosSafari, { title: 'unableAccessMicTitle', message: 'micIOSSafari' }],
-    ['camera', { microphoneDevices: false, cameraDevices: false }, androidChrome, { title: 'unableAccessMicAndCamTitle', message: 'notFoundMicAndCam' }],
-    ['camera', { cameraDevices: false }, androidChrome, { title: 'unableAccessCamTitle', message: 'notFoundCam' }],
-    ['microphone', { microphonePermission: false, cameraPermission: false }, androidFirefox, { title: 'unableAccessMicAndCamTitle', message: 'micAndCamIOS' }],
-    ['camera', { microphoneSystemPermission: false, cameraSystemPermission: false }, androidChrome, { title: 'unableAccessMicAndCamTitle', message: 'micAndCamAndroidChrome' }],
-    ['camera', { cameraSystemPermission: false }, iosSafari, { title: 'unableAccessCamTitle', message: 'camIOSSafari' }],
-    ['microphone', { microphoneCanStart: false }, androidChrome, { title: 'unableAccessMicTitle', message: 'unavailableMic' }],
-    ['microphone', { microphoneCanStart: false, cameraCanStart: false }, androidChrome, { title: 'unableAccessMicAndCamTitle', message: 'unavailableMicAndCam' }],
-  ] as const)('a tap on the %s with %j', (device, cleared, browser, decision) => {
-    const got = tapDecision(device, flags(cleared), browser)
-    expect(got).toEqual('kind' in decision ? decision : { kind: 'refuse', ...decision })
-  })
-
-  it('before the first probe a record without flags gives the first refusal', () => {
-    expect(tapDecision('microphone', {}, androidChrome)).toEqual({ kind: 'refuse', title: 'unableAccessMicAndCamTitle', message: 'notFoundMicAndCam' })
-  })
-
-  it.each([
-    [side({ isIOS: true, userAgent: ua.iosWechat, isSafari: true, inZelto: true }), 'camIOSWechat'],
-    [side({ isIOS: true, inZelto: true, isChrome: true }), 'camIOSZelto'],
-    [side({ isIOS: true, isChrome: true }), 'camIOSChrome'],
-    [side({ isIOS: true }), 'camIOS'],
-    [side({ userAgent: 'x micromessenger y', isChrome: true }), 'camAndroidWechat'],
-    [side({ inZelto: true, isChrome: true }), 'camAndroidChrome'],
-    [side({ inZelto: true }), 'camIOS'],
-  ])('guidance column for %j is %s', (browser, key) => {
-    expect(guidanceKey('cam', browser)).toBe(key)
   })
 })
 

@@ -1,38 +1,9 @@
-// What a phone may do with its microphone and camera, read from opening each
-// once: phone browsers tell a missing device, a refusal by the user, one by
-// the system or the hosting app and a device held elsewhere only through the
-// error's message, so the probe reads the message.
+// The probe of the phone's microphone and camera, opening each once. Phone
+// browsers tell a missing device, a refusal by the user, one by the system or
+// the hosting app and a device held elsewhere only through the error's
+// message, so the probe reads the message.
 
-export interface PermissionFlags {
-  microphoneDevices: boolean
-  microphonePermission: boolean
-  microphoneSystemPermission: boolean
-  microphoneCanStart: boolean
-  cameraDevices: boolean
-  cameraPermission: boolean
-  cameraSystemPermission: boolean
-  cameraCanStart: boolean
-  getUserMediaSupported: boolean
-}
-
-export const allowedFlags = (): PermissionFlags => ({
-  microphoneDevices: true,
-  microphonePermission: true,
-  microphoneSystemPermission: true,
-  microphoneCanStart: true,
-  cameraDevices: true,
-  cameraPermission: true,
-  cameraSystemPermission: true,
-  cameraCanStart: true,
-  getUserMediaSupported: true,
-})
-
-export type Device = 'microphone' | 'camera'
-
-/** All four flags of the device are set; a record without flags (before the first probe) counts as not usable. */
-export function isUsable(flags: Partial<PermissionFlags> | undefined, device: Device): boolean {
-  return !!flags?.[`${device}Devices`] && !!flags[`${device}Permission`] && !!flags[`${device}SystemPermission`] && !!flags[`${device}CanStart`]
-}
+import { allowedFlags, type Device, type PermissionFlags } from '../guidance'
 
 /** Clears the flags the error's message speaks of (case-sensitive; one message may clear several). */
 export function clearFlagsByMessage(flags: PermissionFlags, device: Device, message: string): void {

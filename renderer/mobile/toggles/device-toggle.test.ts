@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { allowedFlags, type PermissionRecord } from '../guidance'
+import { TAP_SETTLE_MS, createToggleTap, toggleLabel, togglePicture } from './device-toggle'
+
+afterEach(() => vi.useRealTimers())
+
+describe('the toggle taps', () => {
+  const rig = (flags: PermissionRecord) => {
+    const switched = vi.fn()
+    const alert = vi.fn()
+    const tap = createToggleTap({
+      device: 'camera',
+      flags: () => flags,
+      platform: () => ({ isIOS: true, userAgent: 'iPhone Safari', inZelto: false, browserName: 'safari' }),
+      switchDevice: switched,
+      alert,
+      translate: (key) => `<${key}>`,
+    })
+    return { tap, switched, alert }
+  }
+
+  it('a burst of taps less than 200 ms apart switches once, after it settles', () => {
+    vi.useFakeTimers()
+    const r = rig(allowedFlags())
+    r.tap()
+    vi.advanceTimersByTime(150)
+    r.tap()
+    vi.advanceTimersByTime(150)
+    r.tap()
+    vi.advanceTimersByTime(TAP_SETTLE_MS - 1)
+    expect(r.switched).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(r.switched).toHaveBeenCalledTimes(1)
+    r.tap()
+    vi.advanceTimersByTime(TAP_SETTLE_MS)
+    expect(r.switched).toHaveBeenCalledTimes(2)
+  })
+
+  it('a refused camera shows the platform text with the one "know" button', () => {
+    vi.useFakeTimers()
+    const r = rig({ ...allowedFlags(), cameraPermission: false })
+    r.tap()
+    vi.advanceTimersByTime(TAP_SETTLE_MS)
+    expect(r.switched).not.toHaveBeenCalled()
+    expect(r.alert).toHaveBeenCalledWith({ title: '<unableAccessCamTitle>', message: '<camIOSSafari>', confirmButtonText: '<know>', confirmButtonColor: '#3A7AFF' })
+  })
+})
+
+describe('the toggle face', () => {
+  it.each([
+    ['microphone', false, allowedFlags(), true, 'waiting', 'audioMute'],
+    ['microphone', true, allowedFlags(), true, 'mic-on', 'audioMute'],
+    ['microphone', true, allowedFlags(), false, 'mic-off', 'audioOpen'],
+    ['microphone', true, { ...allowedFlags(), microphoneCanStart: false }, true, 'not-allowed', 'allowMic'],
+    ['camera', true, allowedFlags(), true, 'camera-on', 'cameraClose'],
+    ['camera', true, allowedFlags(), false, 'camera-off', 'cameraOpen'],
+    ['camera', true, { ...allowedFlags(), cameraPermission: false }, false, 'not-allowed', 'allowCam'],
+    ['camera', false, {}, false, 'waiting', 'allowCam'],
+  ] as const)('%s ready=%s %j on=%s shows %s "%s"', (device, ready, flags, on, picture, label) => {
+    expect(togglePicture(device, ready, flags, on)).toBe(picture)
+    expect(toggleLabel(device, flags, on)).toBe(label)
+  })
+})
