@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { allowedFlags, type PermissionRecord } from '../guidance'
 import { TAP_SETTLE_MS, createToggleTap, toggleLabel, togglePicture } from './device-toggle'
+import { replacementDevice } from './device-fix'
 
 afterEach(() => vi.useRealTimers())
 
@@ -59,5 +60,17 @@ describe('the toggle face', () => {
   ] as const)('%s ready=%s %j on=%s shows %s "%s"', (device, ready, flags, on, picture, label) => {
     expect(togglePicture(device, ready, flags, on)).toBe(picture)
     expect(toggleLabel(device, flags, on)).toBe(label)
+  })
+})
+
+describe('a chosen device that went away', () => {
+  it.each([
+    [[], 'a', undefined],
+    [[{ deviceId: 'a' }, { deviceId: 'b' }], 'b', undefined],
+    [[{ deviceId: 'a' }, { deviceId: 'b' }], 'gone', 'a'],
+    [[{ deviceId: '' }], 'gone', 'default'],
+    [[{ deviceId: 'a' }], undefined, 'a'],
+  ])('list %j with the choice %s switches to %s', (list, chosen, expected) => {
+    expect(replacementDevice(list, chosen)).toBe(expected)
   })
 })
