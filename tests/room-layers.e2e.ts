@@ -89,11 +89,14 @@ describe('simulcast layers and visibility paging with nine senders', () => {
     // page 1: the own tile and eight remote ones, all playing
     const page1 = await waitFor(() => shownTiles(receiver, '.grid-panel'), (t) => t.filter((x) => x.id !== ownId && x.playing).length === REMOTES - 1, 30000)
     expect(page1.filter((x) => x.id !== ownId && x.playing)).toHaveLength(REMOTES - 1)
-    // five seconds on, every sender sends both layers with frames, the top one at 1280 wide
-    // (a sender starved of CPU scales both layers down itself; the plane cannot help that)
+    // every sender sends both layers with frames, the top one at 1280 wide (a sender starved of CPU
+    // scales both layers down itself; the plane cannot help that). The top layer follows the
+    // sender's bandwidth estimate, which on a busy machine takes longer than on a quiet one to grow
     await new Promise((r) => setTimeout(r, 5000))
-    for (const sender of senders) {
-      const layers = await sentVideoLayers(sender.page)
+    const flowing = (layers: Awaited<ReturnType<typeof sentVideoLayers>>) => layers.length === 2 && layers.every((l) => l.framesSent > 0 && l.framesPerSecond > 0)
+    const sent = await Promise.all(senders.map((sender) => waitFor(() => sentVideoLayers(sender.page), flowing, 20000)))
+    for (const [i, sender] of senders.entries()) {
+      const layers = sent[i]
       const text = `${sender.name}: ${JSON.stringify(layers)}`
       expect(layers.map((l) => l.rid), text).toEqual(['r0', 'r1'])
       expect(layers.every((l) => l.framesSent > 0 && l.framesPerSecond > 0), text).toBe(true)
