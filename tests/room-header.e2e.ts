@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from './support/browser'
 import { waitFor } from './support/media'
-import { signInAndCreateMeeting, startRoomRig, type RoomRig } from './support/room-pages'
+import { signInAndCreateMeeting, startRoomRig, type RoomRig, openRoomPage } from './support/room-pages'
 import { joinThroughPanel, settled } from './support/room-commands'
 
 const artifacts = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
@@ -30,18 +30,7 @@ describe('the room header', () => {
   })
 
   async function openPage(storage: Record<string, string>, locale: string): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale })
-    contexts.push(context)
-    await context.addInitScript((values) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
-    }, storage)
-    const page = await context.newPage()
-    page.on('pageerror', (error) => errors.push(`${error.message}\n${error.stack ?? ''}`))
-    await page.goto(rig.url)
-    await page.waitForFunction(() => 'roomTest' in window, undefined, { timeout: 30000 })
-    return page
+    return openRoomPage(browser, rig.url, { contexts, errors }, storage, { locale })
   }
   const roomTest = <T>(page: Page, name: string, ...args: unknown[]) =>
     page.evaluate(([n, a]) => (window as unknown as { roomTest: Record<string, (...x: unknown[]) => unknown> }).roomTest[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>

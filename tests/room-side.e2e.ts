@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from './support/browser'
 import { waitFor } from './support/media'
-import { signInAndCreateMeeting, startRoomRig, type RoomRig, type SignedInUser } from './support/room-pages'
+import { signInAndCreateMeeting, startRoomRig, type RoomRig, type SignedInUser, openRoomPage } from './support/room-pages'
 import { clickTool, deviceOn, joinThroughPanel, openBox, settled, toastShown } from './support/room-commands'
 import { barButtons, chooseInRow, openMembers, openRowMenu, pressBox, row, rowIcons, rowNames, tabLabels } from './support/side-panel'
 
@@ -33,19 +33,7 @@ describe('the side panel between two browsers', () => {
   })
 
   async function openPage(storage: Record<string, string> = {}): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US' })
-    contexts.push(context)
-    await context.addInitScript((values) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
-    }, storage)
-    const page = await context.newPage()
-    page.on('pageerror', (error) => errors.push(`${error.message}\n${error.stack ?? ''}`))
-    if (process.env.MEETING_LOG) page.on('console', (m) => console.log('page:', m.text()))
-    await page.goto(rig.url)
-    await page.waitForFunction(() => 'roomTest' in window, undefined, { timeout: 30000 })
-    return page
+    return openRoomPage(browser, rig.url, { contexts, errors }, storage)
   }
 
   const roomTest = <T>(page: Page, name: string, ...args: unknown[]) =>

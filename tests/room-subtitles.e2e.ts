@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from './support/browser'
 import { waitFor } from './support/media'
-import { signInAndCreateMeeting, startRoomRig, type RoomRig } from './support/room-pages'
+import { signInAndCreateMeeting, startRoomRig, type RoomRig, openRoomPage } from './support/room-pages'
 import { clickTool, joinThroughPanel, openBox, postWithToken, settled, toastShown } from './support/room-commands'
 
 const artifacts = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
@@ -35,18 +35,7 @@ describe('captions between two browsers', () => {
   })
 
   async function openPage(storage: Record<string, string> = {}): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US', timezoneId: 'UTC', acceptDownloads: true })
-    contexts.push(context)
-    await context.addInitScript((values) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
-    }, storage)
-    const page = await context.newPage()
-    page.on('pageerror', (error) => errors.push(`${error.message}\n${error.stack ?? ''}`))
-    if (process.env.MEETING_LOG) page.on('console', (m) => console.log('page:', m.text()))
-    await page.goto(rig.url)
-    return page
+    return openRoomPage(browser, rig.url, { contexts, errors }, storage, { timezoneId: 'UTC', acceptDownloads: true, waitForTest: false })
   }
 
   const connected = (page: Page) =>

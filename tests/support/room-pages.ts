@@ -1,3 +1,4 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { createServer, type ViteDevServer } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { createLocalService, type LocalService } from '../../local-service/api'
@@ -67,4 +68,40 @@ export async function signInAndCreateMeeting(service: LocalService, phone: strin
     meetingNumber,
     storage: { token: String(storage.getItem('token')), loginType: 'phone', code, userName: name },
   }
+}
+
+export interface RoomPageOptions {
+  locale?: string
+  timezoneId?: string
+  acceptDownloads?: boolean
+  /** wait until the page's test handle is there (the engine's own calls); the default */
+  waitForTest?: boolean
+}
+
+/**
+ * The room test page in a context of its own at 1280 x 800, its local storage
+ * seeded once before the first script (a reload keeps what the page wrote),
+ * its uncaught errors collected and, with MEETING_LOG set, its console shown.
+ */
+export async function openRoomPage(
+  on: Browser,
+  url: string,
+  kept: { contexts: BrowserContext[]; errors: string[] },
+  storage: Record<string, string> = {},
+  options: RoomPageOptions = {},
+): Promise<Page> {
+  const { waitForTest = true, ...context } = options
+  const opened = await on.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US', ...context })
+  kept.contexts.push(opened)
+  await opened.addInitScript((values) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+  }, storage)
+  const page = await opened.newPage()
+  page.on('pageerror', (error) => kept.errors.push(`${error.message}\n${error.stack ?? ''}`))
+  if (process.env.MEETING_LOG) page.on('console', (m) => console.log('page:', m.text()))
+  await page.goto(url)
+  if (waitForTest) await page.waitForFunction(() => 'roomTest' in window, undefined, { timeout: 30000 })
+  return page
 }
