@@ -4,6 +4,7 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { HomeRoute, homeEntryRule } from '@/pages/home'
 import { loadMeetingRoom } from './meeting-room-code'
+import { loadMeetingServices } from './meeting-services'
 import { beforeMeetingPage } from './join-warmup'
 
 const unavailable = () => import('@/pages/unavailable').then((m) => m.UnavailablePage)
@@ -15,6 +16,8 @@ const meeting = () => loadMeetingRoom().then(async (m) => {
 })
 const incompatible = () => import('@/pages/incompatible').then((m) => m.IncompatiblePage)
 const zeltoVerify = () => import('@/pages/zelto').then((m) => m.ZeltoVerifyPage)
+// the phone's meeting room with the meeting's services, as the desktop room has them
+const h5Meeting = () => Promise.all([import('@/mobile').then((m) => m.loadH5Meeting()), loadMeetingServices()]).then(([page]) => page)
 const deviceCheck = () => import('@/pages/devices').then((m) => m.DeviceCheck)
 
 /**
@@ -34,6 +37,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/incompatible', name: 'Incompatible', component: incompatible },
   { path: '/zeltoVerify/:code?', name: 'ZeltoVerify', component: zeltoVerify },
   { path: '/h5Login', name: 'H5Login', component: unavailable },
-  { path: '/h5Meeting', name: 'H5Meeting', component: unavailable },
+  { path: '/h5Meeting', name: 'H5Meeting', component: h5Meeting },
   { path: '/deviceCheck', name: 'DeviceCheck', component: deviceCheck },
 ]

@@ -76,7 +76,7 @@ export interface PhoneMeetingPort {
     readonly meetingInfo: PhoneMeetingInfo
     readonly settingInfo: { audioEnabled?: boolean; videoEnabled?: boolean }
     readonly selfInfo: { userName?: string; avatar?: string }
-    servers(): { sdk_media_service?: string; isOpenSimulcast?: boolean } | undefined
+    servers(): Parameters<typeof roomClientOptions>[1]
     readonly app: { launchFrom?: string }
     setJoinTime(ms: number): void
     setMeetingInfo(info: MeetingInfo): void
