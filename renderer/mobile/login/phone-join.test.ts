@@ -18,14 +18,17 @@ describe('the meeting number when the page opens', () => {
 })
 
 describe('the nickname field', () => {
-  it.each([
-    ['  Ann  ', 'Ann'],
-    ['   ', ''],
-    ['a'.repeat(31), 'a'.repeat(30)],
+  it.each<[string, boolean, string]>([
+    ['  Ann  ', true, 'Ann'],
+    // while typing, the blank between two words survives
+    ['Ann ', false, 'Ann '],
+    ['  Ann Lee', false, 'Ann Lee'],
+    ['   ', false, ''],
+    ['a'.repeat(31), false, 'a'.repeat(30)],
     // counted in characters, so a name of wide characters is not cut in half
-    ['😀'.repeat(31), '😀'.repeat(30)],
-  ])('%j reads %j', (typed, kept) => {
-    expect(cleanNickname(typed)).toBe(kept)
+    ['😀'.repeat(31), true, '😀'.repeat(30)],
+  ])('%j (left: %s) reads %j', (typed, finished, kept) => {
+    expect(cleanNickname(typed, finished)).toBe(kept)
   })
 })
 

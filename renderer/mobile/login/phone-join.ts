@@ -21,11 +21,17 @@ export function meetingNumberAtOpen(sources: MeetingNumberSources): { conference
   return { conferenceId: found ?? '', clearStored: found !== undefined || !!sources.stored }
 }
 
-/** The nickname field keeps no leading or trailing blanks and at most 30 characters. */
+/** The nickname field keeps at most 30 characters. */
 export const NICKNAME_MAX = 30
 
-export function cleanNickname(typed: string): string {
-  return [...typed.trim()].slice(0, NICKNAME_MAX).join('')
+/**
+ * The field's text while typing: no blanks in front and at most 30
+ * characters. A blank at the end stays while the user types, else no name
+ * of two words could be typed; it goes when the field is left (`finished`).
+ */
+export function cleanNickname(typed: string, finished = false): string {
+  const kept = [...typed.trimStart()].slice(0, NICKNAME_MAX).join('')
+  return finished ? kept.trimEnd() : kept
 }
 
 export interface PhoneJoinPorts {

@@ -1,0 +1,137 @@
+// A phone browser's way in: the router's phone page, the rem size, the square
+// mirrored camera preview and a visitor's join from a meeting link; a desktop
+// browser sent to its own login page. Chromium emulates the phones.
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser } from './support/browser'
+import { meetingMadeBy, seedStorage, startPagesRig, waitForRoute, type PagesRig } from './pages-support'
+
+const ARTIFACTS = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
+
+type Phone = 'Pixel 5' | 'iPhone 12'
+
+describe('the phone pages in emulated phones', () => {
+  let browser: Browser
+  let rig: PagesRig
+
+  beforeAll(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true })
+    rig = await startPagesRig()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await rig?.close()
+  })
+
+  // the descriptor's viewport, scale, touch and user agent; Chromium runs both
+  const phoneContext = (phone: Phone): Promise<BrowserContext> => {
+    const { defaultBrowserType: _engine, ...descriptor } = devices[phone]
+    return browser.newContext({ ...descriptor })
+  }
+
+  const open = async (context: BrowserContext, path: string): Promise<{ page: Page; errors: string[] }> => {
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await page.goto(rig.url + path)
+    return { page, errors }
+  }
+
+  it.each<Phone>(['Pixel 5', 'iPhone 12'])('%s: "/" reaches the phone page, where 1 rem is 1/7.5 of the width', async (phone) => {
+    const context = await phoneContext(phone)
+    try {
+      const { page, errors } = await open(context, '#/')
+      await waitForRoute(page, /^#\/h5Login$/)
+      await page.locator('[data-screen="H5Login"]').waitFor({ timeout: 20000 })
+      const sizes = await page.evaluate(() => ({ rem: parseFloat(getComputedStyle(document.documentElement).fontSize), width: document.documentElement.clientWidth }))
+      expect(sizes.rem).toBeCloseTo(sizes.width / 7.5, 1)
+      await expect(page.locator('button[name="joinMeeting"]').textContent()).resolves.toContain('Join Meeting')
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('"/h5Login" in a desktop browser lands on the login page', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    try {
+      const { page, errors } = await open(context, '#/h5Login')
+      await waitForRoute(page, /^#\/login$/)
+      await page.locator('[data-screen="Login"]').waitFor({ timeout: 20000 })
+      expect(await page.locator('[data-screen="H5Login"]').count()).toBe(0)
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('shows the camera in a mirrored square of 92 % of the width', async () => {
+    const context = await phoneContext('Pixel 5')
+    try {
+      const { page, errors } = await open(context, '#/h5Login')
+      const toggle = page.locator('[data-role="video-toggle"]')
+      await expect.poll(() => toggle.getAttribute('data-state'), { timeout: 20000 }).toMatch(/^camera-(on|off)$/)
+      // the page may start with the camera wished on; off, the own picture stands in
+      if ((await toggle.getAttribute('data-state')) === 'camera-on') {
+        await toggle.tap()
+        await expect.poll(() => toggle.getAttribute('data-state')).toBe('camera-off')
+        // taps closer than 300 ms are a zoom gesture to the phone page
+        await page.waitForTimeout(350)
+      }
+      await expect.poll(() => page.locator('#h5-video-previewer img').count()).toBe(1)
+      expect(await page.locator('#h5-video-previewer').getAttribute('class')).toContain('h5-video-previewer-disable')
+      await toggle.tap()
+      await expect.poll(() => toggle.getAttribute('data-state')).toBe('camera-on')
+      const video = page.locator('#h5-video-previewer video')
+      await page.waitForFunction(() => {
+        const v = document.querySelector<HTMLVideoElement>('#h5-video-previewer video')
+        return !!v && v.videoWidth > 0 && !v.paused && getComputedStyle(v).display !== 'none' && !document.querySelector('#h5-video-previewer [data-part="loading"]')
+      }, undefined, { timeout: 20000 })
+      const box = await page.locator('#h5-video-previewer').boundingBox()
+      const width = await page.evaluate(() => document.documentElement.clientWidth)
+      expect(box!.width).toBeCloseTo(width * 0.92, 0)
+      expect(box!.height).toBeCloseTo(box!.width, 0)
+      expect(await video.evaluate((v) => getComputedStyle(v).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)')
+      expect(await video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, inline: v.playsInline, loop: v.loop }))).toEqual({ muted: true, inline: true, loop: true })
+      await page.screenshot({ path: `${ARTIFACTS}mobile-preview.png` })
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('a visitor joins from a meeting link and reaches the phone meeting page', async () => {
+    const number = await meetingMadeBy(rig.service, '13800000001', 'Alice', 'Phone call')
+    const context = await phoneContext('iPhone 12')
+    try {
+      await seedStorage(context, { InviteMeetingId: '999000111' })
+      const { page, errors } = await open(context, `#/h5Login?conf_id=${number}`)
+      await page.locator('[data-screen="H5Login"]').waitFor({ timeout: 20000 })
+      const name = page.locator('input[name="nickname"]')
+      // the name field starts with the default nickname
+      await expect.poll(() => name.inputValue()).toBe('User')
+      await name.tap()
+      await name.fill('')
+      const join = page.locator('button[name="joinMeeting"]')
+      expect(await join.getAttribute('class')).toContain('join-btn-gray')
+      await name.pressSequentially('  Phone Pat')
+      expect(await name.inputValue()).toBe('Phone Pat')
+      expect(await page.evaluate(() => localStorage.getItem('InviteMeetingId'))).toBe('')
+      // the phone page takes a second tap within 300 ms for a zoom gesture and drops it
+      await page.waitForTimeout(350)
+      await join.tap()
+      await waitForRoute(page, /^#\/h5Meeting/)
+      const meeting = rig.service.state.meetings.live(number)
+      expect([...(meeting?.members.values() ?? [])].map((m) => m.userConferenceName)).toContain('Phone Pat')
+      // without a stored sign-in the page signed in as a visitor first
+      expect(await page.evaluate(() => localStorage.getItem('loginType'))).toBe('visitor')
+      expect(await page.evaluate(() => (window as unknown as { store: { selfInfo: { userName: string } } }).store.selfInfo.userName)).toBe('Phone Pat')
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
