@@ -62,6 +62,8 @@ describe('the phone pages in emulated phones', () => {
       await waitForRoute(page, /^#\/login$/)
       await page.locator('[data-screen="Login"]').waitFor({ timeout: 20000 })
       expect(await page.locator('[data-screen="H5Login"]').count()).toBe(0)
+      // a desktop browser reports no orientation: the portrait guard stays out of the way
+      expect(await page.locator('#preventTran').count()).toBe(0)
       expect(errors).toEqual([])
     } finally {
       await context.close()
@@ -129,6 +131,47 @@ describe('the phone pages in emulated phones', () => {
       // without a stored sign-in the page signed in as a visitor first
       expect(await page.evaluate(() => localStorage.getItem('loginType'))).toBe('visitor')
       expect(await page.evaluate(() => (window as unknown as { store: { selfInfo: { userName: string } } }).store.selfInfo.userName)).toBe('Phone Pat')
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  // Emulated Chromium sets screen.orientation.angle and fires "orientationchange" but has no
+  // window.orientation or onorientationchange, which phone browsers have: derived here as they report them.
+  const PHONE_ORIENTATION = () => {
+    const angle = () => {
+      const a = screen.orientation?.angle ?? 0
+      return a === 270 ? -90 : a
+    }
+    Object.defineProperty(window, 'orientation', { get: angle, configurable: true })
+    const w = window as unknown as { onorientationchange?: ((e: Event) => void) | null }
+    window.addEventListener('orientationchange', (e) => w.onorientationchange?.(e))
+  }
+
+  it('covers the page in landscape and goes behind it in portrait', async () => {
+    const { defaultBrowserType: _engine, viewport, ...descriptor } = devices['Pixel 5']
+    const landscape = { width: viewport.height, height: viewport.width }
+    const context = await browser.newContext({ ...descriptor, viewport: landscape, screen: { width: descriptor.screen.height, height: descriptor.screen.width } })
+    try {
+      await context.addInitScript(PHONE_ORIENTATION)
+      const { page, errors } = await open(context, '#/h5Login')
+      await page.locator('[data-screen="H5Login"]').waitFor({ timeout: 20000 })
+      const cover = page.locator('#preventTran')
+      const zIndex = () => cover.evaluate((e) => getComputedStyle(e).zIndex)
+      expect(await page.evaluate(() => (window as unknown as { orientation: number }).orientation)).toBe(90)
+      expect(await zIndex()).toBe('9999')
+      expect(await cover.innerText()).toBe('For a better experience,\nplease keep your phone or tablet in portrait mode')
+      // the cover hides all of the page
+      const box = await cover.boundingBox()
+      expect(box).toEqual({ x: 0, y: 0, width: landscape.width, height: landscape.height })
+      await page.screenshot({ path: `${ARTIFACTS}mobile-landscape.png` })
+      await page.setViewportSize(viewport)
+      await expect.poll(zIndex).toBe('-1')
+      await expect.poll(() => page.evaluate(() => document.elementFromPoint(200, 300)?.closest('#preventTran') === null)).toBe(true)
+      await page.setViewportSize(landscape)
+      await expect.poll(zIndex).toBe('9999')
+      expect(await page.locator('#preventTran').count()).toBe(1)
       expect(errors).toEqual([])
     } finally {
       await context.close()
