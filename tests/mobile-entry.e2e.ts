@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser } from './support/browser'
+import { BASE_FLAGS, launchBrowser } from './support/browser'
 import { meetingMadeBy, seedStorage, startPagesRig, waitForRoute, type PagesRig } from './pages-support'
 
 const ARTIFACTS = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
@@ -176,5 +176,45 @@ describe('the phone pages in emulated phones', () => {
     } finally {
       await context.close()
     }
+  })
+
+  describe('without the browser granting the camera', () => {
+    let asking: Browser
+    beforeAll(async () => {
+      // no fake permission answers: what is not granted is refused, as a user refusing the prompt
+      asking = await launchBrowser([], { args: BASE_FLAGS.filter((flag) => flag !== '--use-fake-ui-for-media-stream') })
+    })
+    afterAll(async () => {
+      await asking?.close()
+    })
+
+    it.each<[Phone, string]>([
+      ['Pixel 5', 'Please click the settings button on the left side of the address bar to allow Tavrin to access the camera, then reload this page.'],
+      ['iPhone 12', 'Please click the settings button on the left side of the address bar to check the webpage settings.'],
+    ])('%s: the camera toggle reads "Allow Cam" and a tap says how to allow it', async (phone, advice) => {
+      const { defaultBrowserType: _engine, ...descriptor } = devices[phone]
+      const context = await asking.newContext({ ...descriptor, permissions: ['microphone'] })
+      try {
+        const { page, errors } = await open(context, '#/h5Login')
+        const toggle = page.locator('[data-role="video-toggle"]')
+        await expect.poll(() => toggle.getAttribute('data-state'), { timeout: 20000 }).toBe('not-allowed')
+        expect(await toggle.innerText()).toBe('Allow Cam')
+        expect(await page.locator('[data-role="audio-toggle"]').getAttribute('data-state')).toMatch(/^mic-(on|off)$/)
+        await toggle.tap()
+        const dialog = page.locator('.van-dialog')
+        await dialog.waitFor({ timeout: 10000 })
+        expect(await dialog.locator('.van-dialog__header').innerText()).toBe('Unable to Access Your Camera')
+        expect(await dialog.locator('.van-dialog__message').innerText()).toContain(advice)
+        expect(await dialog.locator('.van-dialog__confirm').innerText()).toBe('Get it')
+        // the desktop's permission guide is not the phone's: it never shows here
+        expect(await page.locator('.el-overlay').count()).toBe(0)
+        // pictured once the dialog has faded in
+        await page.waitForFunction(() => document.getAnimations().length === 0)
+        await page.screenshot({ path: `${ARTIFACTS}mobile-camera-refused-${phone.replace(' ', '-')}.png` })
+        expect(errors).toEqual([])
+      } finally {
+        await context.close()
+      }
+    })
   })
 })

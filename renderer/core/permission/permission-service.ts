@@ -2,7 +2,7 @@
 // errors into states, follows the browser's permission, asks the shell about
 // the system's own permission and guides the user with a dialog.
 import { reactive } from 'vue'
-import { browserName, inShell, osName } from '@/core/platform'
+import { browserName, inShell, isMobile, osName } from '@/core/platform'
 import { translate } from '@/core/i18n'
 import { getLogger } from '@/core/logger'
 import { ShellBridgeService } from '@/core/shell'
@@ -58,7 +58,8 @@ export const defaultEnvironment: PermissionEnvironment = {
     void import('./dialog').then((m) => m.closeGuide())
   },
   openAddress: openAsLink,
-  suppressDialogs: () => (globalThis as { notShowPermisitonWarn?: unknown }).notShowPermisitonWarn === true,
+  // the phone pages explain a refusal in their own dialogs, fitted to the phone's browser
+  suppressDialogs: () => isMobile || (globalThis as { notShowPermisitonWarn?: unknown }).notShowPermisitonWarn === true,
 }
 
 const logger = () => getLogger('mediaDevices')
