@@ -152,7 +152,7 @@ describe('the phone pages in emulated phones', () => {
   it('covers the page in landscape and goes behind it in portrait', async () => {
     const { defaultBrowserType: _engine, viewport, ...descriptor } = devices['Pixel 5']
     const landscape = { width: viewport.height, height: viewport.width }
-    const context = await browser.newContext({ ...descriptor, viewport: landscape, screen: { width: descriptor.screen.height, height: descriptor.screen.width } })
+    const context = await browser.newContext({ ...descriptor, viewport: landscape, screen: landscape })
     try {
       await context.addInitScript(PHONE_ORIENTATION)
       const { page, errors } = await open(context, '#/h5Login')
