@@ -98,6 +98,14 @@ describe('the phone pages in emulated phones', () => {
       expect(box!.height).toBeCloseTo(box!.width, 0)
       expect(await video.evaluate((v) => getComputedStyle(v).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)')
       expect(await video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, inline: v.playsInline, loop: v.loop }))).toEqual({ muted: true, inline: true, loop: true })
+      // the fake microphone's tone shows as the own level on the microphone toggle
+      const microphone = page.locator('[data-role="audio-toggle"]')
+      if ((await microphone.getAttribute('data-state')) === 'mic-off') {
+        await page.waitForTimeout(350)
+        await microphone.tap()
+      }
+      await expect.poll(() => microphone.getAttribute('data-state')).toBe('mic-on')
+      await page.locator('[data-role="audio-level"]').waitFor({ timeout: 10000 })
       await page.screenshot({ path: `${ARTIFACTS}mobile-preview.png` })
       expect(errors).toEqual([])
     } finally {
