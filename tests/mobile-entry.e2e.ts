@@ -76,6 +76,8 @@ describe('the phone pages in emulated phones', () => {
       const { page, errors } = await open(context, '#/h5Login')
       const toggle = page.locator('[data-role="video-toggle"]')
       await expect.poll(() => toggle.getAttribute('data-state'), { timeout: 20000 }).toMatch(/^camera-(on|off)$/)
+      // the page's start-up may still switch the wished camera on: the state is read once it has settled
+      await page.waitForTimeout(1000)
       // the page may start with the camera wished on; off, the own picture stands in
       if ((await toggle.getAttribute('data-state')) === 'camera-on') {
         await toggle.tap()
@@ -84,7 +86,7 @@ describe('the phone pages in emulated phones', () => {
         await page.waitForTimeout(350)
       }
       await expect.poll(() => page.locator('#h5-video-previewer img').count()).toBe(1)
-      expect(await page.locator('#h5-video-previewer').getAttribute('class')).toContain('h5-video-previewer-disable')
+      await expect.poll(() => page.locator('#h5-video-previewer').getAttribute('class')).toContain('h5-video-previewer-disable')
       await toggle.tap()
       await expect.poll(() => toggle.getAttribute('data-state')).toBe('camera-on')
       const video = page.locator('#h5-video-previewer video')
