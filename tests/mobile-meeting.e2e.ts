@@ -129,8 +129,11 @@ describe('the phone meeting page with a desktop host', () => {
     await name.tap()
     await name.fill('')
     await name.pressSequentially('Pat')
-    await phone.locator('button[name="joinMeeting"]').tap()
-    await phone.waitForFunction(() => location.hash.startsWith('#/h5Meeting'), undefined, { timeout: 30000 })
+    // the preview page ignores a join tap while its start-up is still busy: tapped again until it goes
+    for (let tries = 0; tries < 5 && !(await phone.evaluate(() => location.hash.startsWith('#/h5Meeting'))); tries++) {
+      await phone.locator('button[name="joinMeeting"]').tap()
+      await phone.waitForFunction(() => location.hash.startsWith('#/h5Meeting'), undefined, { timeout: 6000 }).catch(() => undefined)
+    }
     await phone.locator('[data-role="phone-meeting"][data-status="connected"]').waitFor({ timeout: 30000 })
     phoneId = (await membersOf(phone)).find((m) => m.me)!.id
   }, 120000)
@@ -144,10 +147,10 @@ describe('the phone meeting page with a desktop host', () => {
   })
 
   it('each side decodes the other\'s camera and hears the other\'s tone', async () => {
-    for (const [page, id] of [[phone, host.code], [alice, phoneId]] as const) {
+    for (const [page, id, side] of [[phone, host.code, 'phone'], [alice, phoneId, 'desktop']] as const) {
       const first = await waitFor(() => mediaOf(page, id), (m) => m.videoWidth > 0 && m.audioTracks > 0 && !m.audioPaused, 30000)
       const later = await waitFor(() => mediaOf(page, id), (m) => m.videoTime > first.videoTime + 0.5, 5000)
-      expect(later.videoTime).toBeGreaterThan(first.videoTime + 0.5)
+      expect(later.videoTime, `${side}: ${JSON.stringify([first, later])}`).toBeGreaterThan(first.videoTime + 0.5)
       const heard = await waitFor(() => tonePeak(page, id), (t) => Math.abs(t.peak - TONE_HZ) <= t.bin, 15000, 500)
       expect(Math.abs(heard.peak - TONE_HZ)).toBeLessThanOrEqual(heard.bin)
     }
@@ -181,7 +184,11 @@ describe('the phone meeting page with a desktop host', () => {
       // the own member, then the host
       expect(grid.tiles.slice(0, 2)).toEqual([phoneId, host.code])
       const pageOne = grid.tiles.slice(1)
-      await waitFor(async () => pausedForPhone(), (p) => Object.keys(p).length === 7, 30000)
+      // the two who joined onto page 2 are not forwarded to the phone
+      const onPageTwo = (await membersOf(phone)).map((m) => m.id).filter((id) => !grid.tiles.includes(id))
+      expect(onPageTwo).toHaveLength(2)
+      const start = await waitFor(async () => pausedForPhone(), (p) => Object.keys(p).length === 7 && onPageTwo.every((id) => p[id] === true), 30000)
+      for (const id of pageOne) expect(start[id], id).toBe(false)
       await settled(phone)
       await phone.screenshot({ path: `${artifacts}mobile-meeting-grid-eight.png` })
 
