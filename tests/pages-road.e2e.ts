@@ -208,22 +208,16 @@ describe('pre-meeting road in Chromium against the stand-in', () => {
     }
   })
 
-  it('every route shows its own screen in the user\'s language; routes of screens this version lacks say so; an unsupported browser sees the incompatible page', async () => {
-    for (const [tag, sentence, scanHint] of [
-      ['en-US', 'This screen is not available in this version.', 'Authorized Login via Communication App'],
-      ['zh-CN', '当前版本暂不提供此页面。', '公司办公App扫码登录'],
+  it('every route shows its own screen in the user\'s language; the phone\'s entry sends a desktop browser to the login page; an unsupported browser sees the incompatible page', async () => {
+    for (const [tag, scanHint] of [
+      ['en-US', 'Authorized Login via Communication App'],
+      ['zh-CN', '公司办公App扫码登录'],
     ]) {
       const context = await browser.newContext({ locale: tag, viewport: { width: 1020, height: 706 } })
       try {
         const page = await context.newPage()
-        for (const [path, name] of [['/h5Login', 'H5Login'], ['/h5Meeting', 'H5Meeting']]) {
-          await page.goto(`${rig.url}#${path}`)
-          const screen = page.locator(`[data-screen="${name}"][data-unavailable]`)
-          await screen.waitFor({ timeout: 20000 })
-          expect((await screen.locator('h1').textContent())?.trim()).toBe(sentence)
-          expect(await page.locator('body').innerText()).not.toContain('not built')
-        }
-        await page.screenshot({ path: `${ARTIFACTS}unavailable-screen-${tag}.png` })
+        await page.goto(`${rig.url}#/h5Login`)
+        await waitForRoute(page, /^#\/login$/)
         // the scan-login result page keeps its place once shown, so it comes last; outside the office app it only hints
         await page.goto(`${rig.url}#/zeltoVerify/1700000000000123`)
         await page.locator('[data-screen="ZeltoVerify"] [data-state="outside"]').waitFor({ timeout: 20000 })
