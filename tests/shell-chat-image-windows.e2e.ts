@@ -177,7 +177,13 @@ describe('the chat and image viewer windows of the desktop client', () => {
     const width = () => shown.evaluate((img) => img.getBoundingClientRect().width)
     const transform = () => shown.evaluate((img) => (img as HTMLElement).style.transform)
     await expect.poll(width, { timeout: 5000 }).toBeGreaterThan(0)
-    const first = await width()
+    // the viewer fits the image to the window once it has shown it: its width is taken when it holds still
+    let first = -1
+    for (let i = 0, last = -2; i < 50; i += 1, last = first) {
+      first = await width()
+      if (first > 0 && Math.abs(first - last) < 0.5) break
+      await viewer.waitForTimeout(100)
+    }
     await viewer.locator('[data-action="zoomIn"]').click()
     await expect.poll(width, { timeout: 5000 }).toBeGreaterThan(first * 1.05)
     await viewer.locator('[data-action="zoomIn"]').click()
