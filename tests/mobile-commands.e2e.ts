@@ -50,12 +50,8 @@ describe('the phone meeting under the host’s commands', () => {
     await nickname.tap()
     await nickname.fill('')
     await nickname.pressSequentially(name)
-    // the preview ignores a join tap while its start-up is still busy: once the toggles are ready, tapped until it goes
-    await expect.poll(() => page.locator('[data-role="video-toggle"]').getAttribute('data-state'), { timeout: 20000 }).not.toBe('waiting')
-    for (let tries = 0; tries < 5 && !(await page.evaluate(() => location.hash.startsWith('#/h5Meeting'))); tries++) {
-      await page.locator('button[name="joinMeeting"]').tap()
-      await page.waitForFunction(() => location.hash.startsWith('#/h5Meeting'), undefined, { timeout: 6000 }).catch(() => undefined)
-    }
+    await page.locator('[data-role="video-toggle"][data-state="camera-on"]').waitFor({ timeout: 30000 })
+    await page.locator('button[name="joinMeeting"]').tap()
     await page.waitForFunction(() => location.hash.startsWith('#/h5Meeting'), undefined, { timeout: 60000 }).catch(async (error: Error) => {
       // what the phone shows instead tells why the join did not go through
       const seen = await page.evaluate(() => `${location.hash}: ${document.body.innerText.replace(/\s+/g, ' ').slice(0, 400)}`).catch(() => '')

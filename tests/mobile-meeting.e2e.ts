@@ -118,22 +118,16 @@ describe('the phone meeting page with a desktop host', () => {
     phone.on('pageerror', (error) => errors.push(String(error)))
     await phone.goto(`${rig.url}#/h5Login?conf_id=${host.meetingNumber}`)
     await phone.locator('[data-screen="H5Login"]').waitFor({ timeout: 30000 })
-    // the preview's camera and microphone on, a name typed, the join tapped
-    const camera = phone.locator('[data-role="video-toggle"]')
-    await waitFor(() => camera.getAttribute('data-state'), (s) => /^camera-(on|off)$/.test(s ?? ''), 20000)
-    if ((await camera.getAttribute('data-state')) === 'camera-off') await camera.tap()
-    await waitFor(() => camera.getAttribute('data-state'), (s) => s === 'camera-on', 10000)
-    const microphone = phone.locator('[data-role="audio-toggle"]')
-    if (/off/.test((await microphone.getAttribute('data-state')) ?? '')) await microphone.tap()
+    // on a phone the start-up turns the camera and microphone on once the configuration is in: a tap
+    // before that, on a toggle that still shows off, would race it
+    await phone.locator('[data-role="video-toggle"][data-state="camera-on"]').waitFor({ timeout: 30000 })
+    await phone.locator('[data-role="audio-toggle"][data-state="mic-on"]').waitFor({ timeout: 10000 })
     const name = phone.locator('input[name="nickname"]')
     await name.tap()
     await name.fill('')
     await name.pressSequentially('Pat')
-    // the preview page ignores a join tap while its start-up is still busy: tapped again until it goes
-    for (let tries = 0; tries < 5 && !(await phone.evaluate(() => location.hash.startsWith('#/h5Meeting'))); tries++) {
-      await phone.locator('button[name="joinMeeting"]').tap()
-      await phone.waitForFunction(() => location.hash.startsWith('#/h5Meeting'), undefined, { timeout: 6000 }).catch(() => undefined)
-    }
+    await phone.locator('button[name="joinMeeting"]').tap()
+    await phone.waitForFunction(() => location.hash.startsWith('#/h5Meeting'), undefined, { timeout: 30000 })
     await phone.locator('[data-role="phone-meeting"][data-status="connected"]').waitFor({ timeout: 30000 })
     phoneId = (await membersOf(phone)).find((m) => m.me)!.id
   }, 120000)
@@ -146,10 +140,7 @@ describe('the phone meeting page with a desktop host', () => {
     await tone?.remove()
   })
 
-  // Held back: in about half the runs on a busy machine the desktop page lists the phone with its camera on
-  // but its tile never gets a frame (videoWidth 0 for 30 s) while the phone shows the desktop's camera. The
-  // fault is not found yet; the phone's meeting work goes on with it, and this case comes back with its cause.
-  it.skip('each side decodes the other\'s camera and hears the other\'s tone', async () => {
+  it('each side decodes the other\'s camera and hears the other\'s tone', async () => {
     for (const [page, id, side] of [[phone, host.code, 'phone'], [alice, phoneId, 'desktop']] as const) {
       const first = await waitFor(() => mediaOf(page, id), (m) => m.videoWidth > 0 && m.audioTracks > 0 && !m.audioPaused, 30000)
       const later = await waitFor(() => mediaOf(page, id), (m) => m.videoTime > first.videoTime + 0.5, 5000)

@@ -19,6 +19,16 @@ describe('phone page', () => {
     Object.defineProperty(pinch, 'touches', { value: [{}, {}] })
     document.dispatchEvent(pinch)
     expect(pinch.defaultPrevented).toBe(true)
+    // a second touch end within 300 ms is cancelled where it lands twice, not on another control
+    const touchEnd = (target: Element) => {
+      const end = new Event('touchend', { bubbles: true, cancelable: true })
+      target.dispatchEvent(end)
+      return end.defaultPrevented
+    }
+    const field = document.body.appendChild(document.createElement('input'))
+    const button = document.body.appendChild(document.createElement('button'))
+    expect([touchEnd(field), touchEnd(button), touchEnd(button)]).toEqual([false, false, true])
+    expect(document.documentElement.style.touchAction).toBe('manipulation')
     stop()
     window.dispatchEvent(new PopStateEvent('popstate'))
     expect(pushes).toHaveBeenCalledTimes(2)

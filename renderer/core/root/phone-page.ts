@@ -6,6 +6,8 @@ export function rootFontSize(width: number): number {
   return (width / 750) * 100
 }
 
+const DOUBLE_TAP_MS = 300
+
 interface WakeLockLike {
   request: (type: 'screen') => Promise<{ release: () => Promise<void> }>
 }
@@ -25,14 +27,20 @@ export function startPhonePage(win: Window = window): () => void {
     )
   }
 
+  // A double tap zooms only where it lands twice: a quick tap on another control
+  // (the join button right after the name field) must still make its click.
+  // The root's touch action keeps the browser from zooming on those.
+  doc.documentElement.style.touchAction = 'manipulation'
   let lastTouchEnd = 0
+  let lastTarget: EventTarget | null = null
   const onTouchStart = (e: TouchEvent) => {
     if (e.touches.length > 1) e.preventDefault()
   }
   const onTouchEnd = (e: TouchEvent) => {
     const now = Date.now()
-    if (now - lastTouchEnd <= 300) e.preventDefault()
+    if (now - lastTouchEnd <= DOUBLE_TAP_MS && e.target === lastTarget) e.preventDefault()
     lastTouchEnd = now
+    lastTarget = e.target
   }
   const onGesture = (e: Event) => e.preventDefault()
   const addTouchGuards = () => {

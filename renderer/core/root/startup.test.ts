@@ -106,6 +106,19 @@ describe('start-up order', () => {
     expect(settings).toEqual([{ audioEnabled: true, videoEnabled: true }])
   })
 
+  it('on a phone, a camera switched off on the join page while the configuration loaded stays off', async () => {
+    let loaded!: () => void
+    const { startUp, settings, store } = rig(() => new Promise((resolve) => (loaded = () => resolve(LOADED))), { isMobile: () => true })
+    // the stored wishes of the last visit: both on
+    Object.assign(store.settingInfo, { audioEnabled: true, videoEnabled: true })
+    const started = startUp.beforeMount()
+    await vi.waitFor(() => expect(loaded).toBeTypeOf('function'))
+    store.settingInfo.videoEnabled = false
+    loaded()
+    await started
+    expect(settings).toEqual([{ audioEnabled: true }])
+  })
+
   it('a wish or device a screen set while the devices were listed stays; the rest is the start-up\'s choice', async () => {
     let listed!: () => void
     const { startUp, settings, store } = rig(async () => LOADED, {

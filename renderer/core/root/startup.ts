@@ -79,7 +79,7 @@ export class StartUp<Config = unknown> {
     const atStart = { ...d.store.settingInfo }
     try {
       const loaded = await this.loadWithLimit()
-      if (d.isMobile()) d.store.setStartDevices({ audioEnabled: true, videoEnabled: true })
+      if (d.isMobile()) d.store.setStartDevices(unchangedSince(atStart, d.store.settingInfo, { audioEnabled: true, videoEnabled: true }))
       else await this.initDevice(atStart)
       let config: Config
       if (loaded) {
@@ -110,10 +110,13 @@ export class StartUp<Config = unknown> {
   async initDevice(before: Partial<SettingInfo> = { ...this.deps.store.settingInfo }): Promise<void> {
     const stored = this.deps.getStoredSettingInfo()
     const devices = await this.deps.getGroupedDevices()
-    const now = this.deps.store.settingInfo
-    const chosen = Object.entries(chooseDevices(stored, devices)).filter(([key]) => now[key as keyof SettingInfo] === before[key as keyof SettingInfo])
-    this.deps.store.setStartDevices(Object.fromEntries(chosen) as Partial<SettingInfo>)
+    this.deps.store.setStartDevices(unchangedSince(before, this.deps.store.settingInfo, chooseDevices(stored, devices)))
   }
+}
+
+/** The start-up's choices for the settings no screen has changed since `before`. */
+function unchangedSince(before: Partial<SettingInfo>, now: Partial<SettingInfo>, chosen: Partial<SettingInfo>): Partial<SettingInfo> {
+  return Object.fromEntries(Object.entries(chosen).filter(([key]) => now[key as keyof SettingInfo] === before[key as keyof SettingInfo])) as Partial<SettingInfo>
 }
 
 /** The stored setting, "false" when absent or unreadable. */

@@ -50,7 +50,7 @@ function fakePorts(over: Partial<{ busy: boolean; loginType: string; joins: bool
 describe('the join on a tap', () => {
   it.each<[string, Parameters<typeof fakePorts>[0], string, boolean, string[]]>([
     ['a stored phone sign-in joins at once', { loginType: 'phone' }, ' Ann ', true, ['store:Ann', 'closeMic', 'join:phone', 'own:Ann']],
-    ['without a login type the visitor signs in first', {}, 'Ann', true, ['store:Ann', 'closeMic', 'joinPrepare', 'own:Ann']],
+    ['without a login type the visitor signs in first', {}, 'Ann', true, ['store:Ann', 'closeMic', 'joinPrepare', 'own:Ann', 'store:Ann']],
     ['a refused join keeps the own name', { loginType: 'visitor', joins: false }, 'Ann', false, ['store:Ann', 'closeMic', 'join:visitor']],
     ['a blank nickname is refused', {}, '   ', false, ['toast:nickNameCheck']],
     ['a join under way ignores the tap', { busy: true }, 'Ann', false, []],

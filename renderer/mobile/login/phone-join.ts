@@ -60,6 +60,10 @@ export async function joinFromPhone(nickname: string, ports: PhoneJoinPorts): Pr
   ports.closePreviewMicrophone()
   const type = ports.loginType()
   const joined = type ? await ports.join(type) : await ports.joinPrepare()
-  if (joined) ports.setOwnName(name)
+  if (joined) {
+    ports.setOwnName(name)
+    // the visitor sign-in stores the server's visitor name; the next visit offers the typed one
+    if (!type) ports.storeUserName(name)
+  }
   return joined
 }

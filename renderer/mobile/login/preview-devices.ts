@@ -1,16 +1,5 @@
-// The preview page's devices outside a meeting: the probes after each device
-// or permission change, and the toggles' switches written to the settings.
+// The preview page's probes of the devices after each device or permission change.
 import type { PermissionRecord } from '../guidance'
-
-export interface PreviewDevicePorts {
-  settings(): { audioEnabled: boolean; videoEnabled: boolean; audioID?: string; videoID?: string }
-  setSettings(patch: { audioEnabled?: boolean; videoEnabled?: boolean }): void
-}
-
-/** The microphone toggle's switch in the preview; without a chosen input the default one opens. */
-export function switchPreviewMicrophone(ports: Pick<PreviewDevicePorts, 'settings' | 'setSettings'>): void {
-  ports.setSettings({ audioEnabled: !ports.settings().audioEnabled })
-}
 
 /**
  * Probes that overlap (a device change and a permission change together)

@@ -9,15 +9,17 @@ describe('the toggle taps', () => {
   const rig = (flags: PermissionRecord) => {
     const switched = vi.fn()
     const alert = vi.fn()
+    const state = { on: false }
     const tap = createToggleTap({
       device: 'camera',
       flags: () => flags,
+      enabled: () => state.on,
       platform: () => ({ isIOS: true, userAgent: 'iPhone Safari', inZelto: false, browserName: 'safari' }),
       switchDevice: switched,
       alert,
       translate: (key) => `<${key}>`,
     })
-    return { tap, switched, alert }
+    return { tap, switched, alert, state }
   }
 
   it('a burst of taps less than 200 ms apart switches once, after it settles', () => {
@@ -35,6 +37,26 @@ describe('the toggle taps', () => {
     r.tap()
     vi.advanceTimersByTime(TAP_SETTLE_MS)
     expect(r.switched).toHaveBeenCalledTimes(2)
+  })
+
+  it('wishes the opposite of what showed at the first tap, even when the device turned on meanwhile', () => {
+    vi.useFakeTimers()
+    const r = rig(allowedFlags())
+    r.tap()
+    r.state.on = true
+    vi.advanceTimersByTime(TAP_SETTLE_MS)
+    expect(r.switched).toHaveBeenLastCalledWith(true)
+    // the next burst starts from what shows now
+    r.tap()
+    vi.advanceTimersByTime(TAP_SETTLE_MS)
+    expect(r.switched).toHaveBeenLastCalledWith(false)
+    // a cancelled burst leaves nothing behind
+    r.tap()
+    r.tap.cancel()
+    r.state.on = false
+    r.tap()
+    vi.advanceTimersByTime(TAP_SETTLE_MS)
+    expect(r.switched).toHaveBeenLastCalledWith(true)
   })
 
   it('a refused camera shows the platform text with the one "know" button', () => {

@@ -38,17 +38,28 @@ export interface ToggleTapEnv {
   device: Device
   flags(): PermissionRecord
   platform(): GuidancePlatform
-  switchDevice(): void
+  /** Whether the device shows on now. */
+  enabled(): boolean
+  /** Switches to `wished`: the opposite of what the toggle showed when the burst of taps began. */
+  switchDevice(wished: boolean): void
   alert(options: AlertOptions): unknown
   translate(key: string): string
 }
 
-/** The toggle's tap: a burst of taps less than 200 ms apart makes one decision. */
+/**
+ * The toggle's tap: a burst of taps less than 200 ms apart makes one decision.
+ * The wish is taken from what the toggle showed at the burst's first tap, so
+ * a state that changes meanwhile (the start-up turning the camera on) does not
+ * turn the user's "on" into an "off".
+ */
 export function createToggleTap(env: ToggleTapEnv): Debounced<[]> {
-  return debounce(() => {
+  let shown: boolean | undefined
+  const settle = debounce(() => {
+    const wished = !(shown ?? env.enabled())
+    shown = undefined
     const decision = decideTap(env.device, env.flags(), env.platform())
     if (decision.kind === 'switch') {
-      env.switchDevice()
+      env.switchDevice(wished)
       return
     }
     env.alert({
@@ -58,4 +69,13 @@ export function createToggleTap(env: ToggleTapEnv): Debounced<[]> {
       confirmButtonColor: REFUSAL_BUTTON.color,
     })
   }, TAP_SETTLE_MS)
+  const tap = (() => {
+    shown ??= env.enabled()
+    settle()
+  }) as Debounced<[]>
+  tap.cancel = () => {
+    shown = undefined
+    settle.cancel()
+  }
+  return tap
 }
