@@ -103,8 +103,6 @@ describe('the phone meeting under the host’s commands', () => {
     await field.tap()
     await field.fill('')
     await field.pressSequentially('Pat on phone')
-    // the mute-all toast lies over the dialog's buttons until it goes
-    await page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.tv-toast')].some((t) => t.style.display !== 'none'), undefined, { timeout: 10000 })
     await page.locator('.van-dialog__confirm:visible').tap()
     await expect.poll(() => meeting.members.get(phoneCode)?.userConferenceName, { timeout: 10000 }).toBe('Pat on phone')
     await expect.poll(() => own.locator('[data-role="member-name"]').textContent(), { timeout: 10000 }).toBe('Pat on phone (Me)')
