@@ -110,6 +110,35 @@ describe('the phone meeting under the host’s commands', () => {
     expect(errors).toEqual([])
   })
 
+  it('under a forced mute the microphone tap raises a hand; the host\'s approval turns the microphone on', async () => {
+    const { page, errors, meeting, phoneCode, command } = await phoneInMeeting('Phone hands', 'Hand Pat')
+    await expect.poll(() => audioState(page), { timeout: 20000 }).toBe('mic-on')
+    expect((await command({ ext_type: 'conf_mute', ext_value: '2', scope: '0', code_list: '' })).code).toBe(0)
+    await toastShown(page, 'Force Mute All is ON by the host')
+    await expect.poll(() => audioState(page), { timeout: 10000 }).toBe('mic-off')
+
+    await page.locator('[data-role="audio-toggle"]').tap()
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor({ timeout: 10000 })
+    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('Hand Up')
+    expect(await dialog.locator('.van-dialog__message').innerText()).toBe('Meeting is in Mute All state. Apply to speak?')
+    expect(await dialog.locator('.van-dialog__cancel').innerText()).toBe('Cancel')
+    await settled(page).catch(() => undefined)
+    await page.screenshot({ path: `${ARTIFACTS}mobile-hand-up.png` })
+    await dialog.locator('.van-dialog__confirm').tap()
+    // the raised hand reaches the service; the microphone stays off until the host answers
+    await expect.poll(() => meeting.members.get(phoneCode)?.hand_up, { timeout: 10000 }).toBe('1')
+    expect(await audioState(page)).toBe('mic-off')
+
+    expect((await command({ ext_type: 'hand_up', ext_value: '2', code_list: phoneCode })).code).toBe(0)
+    await toastShown(page, 'You are agreed to speak by the host')
+    await expect.poll(() => audioState(page), { timeout: 10000 }).toBe('mic-on')
+    // the top bar's clock has counted the seconds since the join
+    expect(await page.locator('[data-role="meeting-time"]').textContent()).toMatch(/^\d\d:\d\d$/)
+    await expect.poll(() => page.locator('[data-role="meeting-time"]').textContent(), { timeout: 5000 }).not.toBe('00:00')
+    expect(errors).toEqual([])
+  })
+
   it('the network sheet grades the own state; the leave control asks a participant', async () => {
     const { page, errors } = await phoneInMeeting('Phone network', 'Net Pat')
     await page.locator('[data-role="network"]').tap()

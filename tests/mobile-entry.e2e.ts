@@ -226,5 +226,24 @@ describe('the phone pages in emulated phones', () => {
         await context.close()
       }
     })
+
+    it('a camera allowed later turns the toggle usable without a reload', async () => {
+      const { defaultBrowserType: _engine, ...descriptor } = devices['Pixel 5']
+      const context = await asking.newContext({ ...descriptor, permissions: ['microphone'] })
+      try {
+        const { page, errors } = await open(context, '#/h5Login')
+        const toggle = page.locator('[data-role="video-toggle"]')
+        await expect.poll(() => toggle.getAttribute('data-state'), { timeout: 20000 }).toBe('not-allowed')
+        // a mark on this document: a reload would lose it
+        await page.evaluate(() => ((window as { __sameDocument?: boolean }).__sameDocument = true))
+        await context.grantPermissions(['microphone', 'camera'])
+        await expect.poll(() => toggle.getAttribute('data-state'), { timeout: 20000 }).toMatch(/^camera-(on|off)$/)
+        expect(await toggle.innerText()).toMatch(/^(Open|Close)$/)
+        expect(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(true)
+        expect(errors).toEqual([])
+      } finally {
+        await context.close()
+      }
+    })
   })
 })
