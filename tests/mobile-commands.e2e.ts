@@ -32,7 +32,7 @@ describe('the phone meeting under the host’s commands', () => {
   })
 
   /** A new meeting of the host and a phone that joined it from its link under `name`. */
-  async function phoneInMeeting(title: string, name: string) {
+  async function phoneInMeeting(title: string, name: string, from?: 'invite') {
     const host: SignedInUser = await signInAndCreateMeeting(rig.service, '13800000001', 'Alice', title)
     const { defaultBrowserType: _engine, ...descriptor } = devices['Pixel 5']
     const context = await browser.newContext({ ...descriptor, locale: 'en-US', permissions: ['camera', 'microphone'] })
@@ -42,7 +42,8 @@ describe('the phone meeting under the host’s commands', () => {
     page.on('pageerror', (e) => errors.push(String(e)))
     const said: string[] = []
     page.on('console', (m) => said.push(m.text().slice(0, 200)))
-    await page.goto(`${rig.url}#/h5Login?conf_id=${host.meetingNumber}`)
+    // from an invitation the service's invitation page opens the client with its launch query
+    await page.goto(from ? `${rig.url}?from=invite&conf_id=${host.meetingNumber}#/login` : `${rig.url}#/h5Login?conf_id=${host.meetingNumber}`)
     const nickname = page.locator('input[name="nickname"]')
     await nickname.waitFor({ timeout: 30000 })
     // the field starts with the default nickname once the page has read its storage
@@ -167,6 +168,15 @@ describe('the phone meeting under the host’s commands', () => {
     await page.getByText('Leave meeting?', { exact: true }).waitFor({ timeout: 5000 })
     await page.locator('.van-dialog__cancel').tap()
     expect(page.url()).toContain('#/h5Meeting')
+    expect(errors).toEqual([])
+  })
+
+  it('a phone that came from an invitation ends on the invitation page when it leaves', async () => {
+    const { page, host, errors } = await phoneInMeeting('Phone invitation', 'Invited Pat', 'invite')
+    await page.locator('[data-role="leave"]').tap()
+    await page.getByText('Leave meeting?', { exact: true }).waitFor({ timeout: 5000 })
+    await page.locator('.van-dialog__confirm').tap()
+    await page.waitForURL((url) => url.pathname === `/i/${host.meetingNumber}`, { timeout: 20000 })
     expect(errors).toEqual([])
   })
 

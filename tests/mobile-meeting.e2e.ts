@@ -156,6 +156,37 @@ describe('the phone meeting page with a desktop host', () => {
     expect(errors).toEqual([])
   }, 90000)
 
+  it('the phone\'s camera off shows its picture on the desktop; a rename from its member sheet reaches the desktop\'s list', async () => {
+    const desktopSees = () => alice.evaluate((id) => {
+      const row = ((window as unknown as RoomTest).roomTest.members() as { id: string; name: string; video: boolean }[]).find((m) => String(m.id) === id)
+      const box = document.querySelector(`[class*="video:${id}:video-box"]`)
+      return { name: row?.name, video: row?.video, avatar: !!box?.querySelector('[data-role="avatar"]') }
+    }, phoneId)
+    const camera = phone.locator('[data-role="video-toggle"]')
+    await camera.tap()
+    await phone.locator('[data-role="video-toggle"][data-state="camera-off"]').waitFor({ timeout: 10000 })
+    await expect.poll(desktopSees, { timeout: 15000 }).toMatchObject({ video: false, avatar: true })
+    await camera.tap()
+    await phone.locator('[data-role="video-toggle"][data-state="camera-on"]').waitFor({ timeout: 10000 })
+    await expect.poll(desktopSees, { timeout: 15000 }).toMatchObject({ video: true, avatar: false })
+
+    await phone.locator('[data-role="show-member"]').tap()
+    const own = phone.locator(`[data-role="member-list"] [data-role="member-row"][data-user="${phoneId}"]`)
+    await own.tap()
+    await phone.getByText('Edit Nickname', { exact: true }).first().tap()
+    const field = phone.locator('[data-role="nickname-field"] input')
+    await field.waitFor({ timeout: 5000 })
+    await field.tap()
+    await field.fill('')
+    await field.pressSequentially('Pat the phone')
+    await phone.locator('.van-dialog__confirm:visible').tap()
+    await expect.poll(async () => (await desktopSees()).name, { timeout: 15000 }).toBe('Pat the phone')
+    // the sheet closes so the grid is in view again
+    await phone.locator('[data-role="close-member"]').tap()
+    await phone.locator('[data-role="member-list"]').waitFor({ state: 'hidden', timeout: 5000 })
+    expect(errors).toEqual([])
+  }, 60000)
+
   describe('eight members', () => {
     let senders: Sender[] = []
     /** Which senders' cameras the stand-in forwards paused to the phone. */
