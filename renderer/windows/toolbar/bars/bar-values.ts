@@ -2,6 +2,14 @@
 // statuses: the connection's grades and texts, the microphone's level bar,
 // the network panel's opening rule, the badges and which tools a meeting has.
 
+/** The own connection as the room sends it; `origin` carries no figures before the first statistics. */
+export interface NetWorkInfo {
+  tipTime?: number | string
+  className?: string
+  origin?: { fractionLost?: number; packetCount?: number; packetsLost?: number }
+  server?: string
+}
+
 export type DelayStatus = 'fine' | 'slow' | 'danger' | 'unknown'
 export type LossStatus = 'fine' | 'danger' | 'unknown'
 
@@ -108,6 +116,9 @@ export function meterBar(variant: MeterVariant, volume: unknown): MeterBar {
     fill: Math.min((BAR_HEIGHT * volumeLevel(volume)) / 100, m.cap),
   }
 }
+
+/** Presses of the camera or the microphone closer together than this give one command. */
+export const TOGGLE_WAIT_MS = 200
 
 export type RecordStatus = 'stopped' | 'recording' | 'paused'
 
