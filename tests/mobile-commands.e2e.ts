@@ -23,7 +23,8 @@ describe('the phone meeting under the host’s commands', () => {
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true })
     rig = await startPagesRig()
-    browser = await launchBrowser(['--ignore-certificate-errors', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'])
+    // two cameras, as a phone has a front and a back one
+    browser = await launchBrowser(['--ignore-certificate-errors', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream=device-count=2'])
   })
   afterAll(async () => {
     for (const context of contexts) await context.close().catch(() => undefined)
@@ -137,6 +138,34 @@ describe('the phone meeting under the host’s commands', () => {
     // the top bar's clock has counted the seconds since the join
     expect(await page.locator('[data-role="meeting-time"]').textContent()).toMatch(/^\d\d:\d\d$/)
     await expect.poll(() => page.locator('[data-role="meeting-time"]').textContent(), { timeout: 5000 }).not.toBe('00:00')
+    expect(errors).toEqual([])
+  })
+
+  it('the top bar switches between the front and the back camera', async () => {
+    const { page, errors } = await phoneInMeeting('Phone cameras', 'Flip Pat')
+    const ownCamera = () =>
+      page.evaluate(() => {
+        const me = (window as unknown as { memberService: { loginMember: { videoTrack?: MediaStreamTrack } } }).memberService.loginMember
+        return me.videoTrack?.readyState === 'live' ? me.videoTrack.label : ''
+      })
+    const first = await waitFor(ownCamera, (label) => label !== '', 20000)
+    expect(first).not.toBe('')
+    const flip = page.locator('[data-role="switch-camera"]')
+    await flip.waitFor({ timeout: 10000 })
+    await flip.tap()
+    const storedCamera = () => page.evaluate(() => (JSON.parse(localStorage.getItem('$settingInfo') ?? '{}') as { videoID?: string }).videoID ?? '')
+    const before = await storedCamera()
+    const second = await waitFor(ownCamera, (label) => label !== '' && label !== first, 15000)
+    expect(second).not.toBe(first)
+    // the switch is done once the setting holds the new camera
+    await expect.poll(storedCamera, { timeout: 10000 }).not.toBe(before)
+    // a second tap on the same control within 300 ms is a double tap, which the page cancels
+    await page.waitForTimeout(350)
+    await flip.tap()
+    await expect.poll(ownCamera, { timeout: 15000 }).toBe(first)
+    // with the camera off there is nothing to switch
+    await page.locator('[data-role="video-toggle"]').tap()
+    await flip.waitFor({ state: 'detached', timeout: 10000 })
     expect(errors).toEqual([])
   })
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { allowedFlags, type PermissionRecord } from '../guidance'
 import { TAP_SETTLE_MS, createToggleTap, toggleLabel, togglePicture } from './device-toggle'
 import { replacementDevice } from './device-fix'
+import { cameraAfterSwitch, offersCameraSwitch, type CameraEntry } from './camera-direction'
 
 afterEach(() => vi.useRealTimers())
 
@@ -94,5 +95,30 @@ describe('a chosen device that went away', () => {
     [[{ deviceId: 'a' }], undefined, 'a'],
   ])('list %j with the choice %s switches to %s', (list, chosen, expected) => {
     expect(replacementDevice(list, chosen)).toBe(expected)
+  })
+})
+
+describe('the front and back cameras', () => {
+  const front1 = { deviceId: 'f1', label: 'camera2 1, facing front' }
+  const front2 = { deviceId: 'f2', label: 'Front wide' }
+  const back = { deviceId: 'b1', label: 'camera2 0, facing back' }
+  const backZh = { deviceId: 'b2', label: '后置摄像头' }
+  it.each<[string, CameraEntry[], string | undefined, string | undefined]>([
+    ['front to the first back camera', [front1, back, backZh], 'f1', 'b1'],
+    ['back to the first front camera', [front1, front2, backZh], 'b2', 'f1'],
+    ['without a back camera the last front one stands for it', [front1, front2], 'f1', 'f2'],
+    ['and from it back to the first front one', [front1, front2], 'f2', 'f1'],
+    ['an unknown choice goes to the back camera', [front1, back], 'gone', 'b1'],
+    ['a single camera has nothing to switch to', [front1], 'f1', undefined],
+  ])('%s', (_case, cameras, chosen, next) => {
+    expect(cameraAfterSwitch(cameras, chosen)).toBe(next)
+  })
+
+  it('is offered only on a phone with its camera on and usable, after the first probe, with two cameras', () => {
+    const state = { phone: true, cameraOn: true, ready: true, flags: allowedFlags(), cameras: 2 }
+    expect(offersCameraSwitch(state)).toBe(true)
+    for (const change of [{ phone: false }, { cameraOn: false }, { ready: false }, { cameras: 1 }, { flags: { ...allowedFlags(), cameraCanStart: false } }]) {
+      expect(offersCameraSwitch({ ...state, ...change }), JSON.stringify(change)).toBe(false)
+    }
   })
 })
