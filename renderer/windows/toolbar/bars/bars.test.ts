@@ -7,42 +7,18 @@ import { nextTick, reactive } from 'vue'
 import type { GroupedDevices } from '@/core/media'
 import MainBar from './MainBar.vue'
 import MiniBar from './MiniBar.vue'
-import type { BarOperations, BarState } from './bar-deps'
+import { createToolbarState, type ToolbarState } from '../state'
+import type { BarOperations } from './bar-deps'
 
-/** The state as the toolbar's record holds it: the bars only read most of it, the room's statuses write it. */
-type MirrorState = { -readonly [K in keyof BarState]: BarState[K] }
-
-function barState(fields: Partial<BarState> = {}): MirrorState {
-  return reactive({
-    isShowMainbar: false,
-    isHost: true,
-    isMute: true,
-    volume: 0,
-    talkNeedHandup: false,
-    hasInterpretVolume: false,
-    audioSelectedInputDeviceId: 'default',
-    audioSelectedOutputDeviceId: 'default',
-    isVideoEnable: false,
-    videoID: undefined,
-    memberCounts: 0,
-    handUpList: [],
-    netWorkInfo: { tipTime: '', className: 'low-net', server: '' },
-    meetingTime: '00:00',
-    recordStatus: 'stopped',
-    isMeetingLocked: false,
-    isPemraMeeting: false,
-    isAudioMix: false,
-    msgUnreadCounts: 0,
-    isNoiseReduction: false,
-    ...fields,
-  })
+function barState(fields: Partial<ToolbarState> = {}): ToolbarState {
+  return reactive({ ...createToolbarState(), ...fields })
 }
 
 type Call = [string, ...unknown[]]
 function recordingOps() {
   const calls: Call[] = []
   const ops: BarOperations = {
-    sendStatus: (...a) => void calls.push(['sendStatus', ...a]),
+    sendStatus: (...a: unknown[]) => void calls.push(['sendStatus', ...a]),
     enableAudio: () => void calls.push(['enableAudio']),
     openPartWindow: (name) => void calls.push(['openPartWindow', name]),
     togglePartWindow: (name) => void calls.push(['togglePartWindow', name]),
@@ -74,14 +50,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function mini(fields: Partial<BarState> = {}) {
+function mini(fields: Partial<ToolbarState> = {}) {
   const state = barState(fields)
   const { ops, calls } = recordingOps()
   wrapper = mount(MiniBar, { props: { state, ops }, attachTo: document.body })
   return { w: wrapper, state, calls }
 }
 
-function main(fields: Partial<BarState> = {}, listDevices: () => Promise<GroupedDevices> = async () => DEVICES) {
+function main(fields: Partial<ToolbarState> = {}, listDevices: () => Promise<GroupedDevices> = async () => DEVICES) {
   const state = barState({ isShowMainbar: true, ...fields })
   const { ops, calls } = recordingOps()
   wrapper = mount(MainBar, { props: { state, ops, listDevices }, attachTo: document.body })
@@ -125,7 +101,7 @@ describe('mini bar', () => {
   it.each([
     ['recording', 'Rec', 'record-pause', 'pause'],
     ['paused', 'Rec', 'record-resume', 'resume'],
-  ])('a %s recording shows "%s", pauses or resumes, and its stop asks in the confirmation window', async (recordStatus, label, button, action) => {
+  ] as const)('a %s recording shows "%s", pauses or resumes, and its stop asks in the confirmation window', async (recordStatus, label, button, action) => {
     const { w, calls } = mini({ recordStatus })
     expect(role(w, 'record-label').text()).toBe(label)
     await role(w, button).trigger('click')
@@ -211,7 +187,7 @@ describe('main bar', () => {
   it.each([
     ['recording', 'End'],
     ['paused', 'End'],
-  ])('a %s recording shows "%s" and is finished through the confirmation window', async (recordStatus, label) => {
+  ] as const)('a %s recording shows "%s" and is finished through the confirmation window', async (recordStatus, label) => {
     const { w, calls } = main({ recordStatus })
     expect(role(w, 'tool-record').text()).toBe(label)
     await role(w, 'tool-record').trigger('click')

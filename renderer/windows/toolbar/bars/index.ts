@@ -1,0 +1,5 @@
+export { default as MiniBar } from './MiniBar.vue'
+export { default as MainBar } from './MainBar.vue'
+export { default as AudioVolume } from './AudioVolume.vue'
+export { default as NetWorkStatusPanel } from './NetWorkStatusPanel.vue'
+export type { BarState, BarOperations } from './bar-deps'
