@@ -1,19 +1,21 @@
-// The tools' operations over the toolbar's window object and the part-window
-// commands: everything goes to the main page over the relay, boxes and
+// The tools' operations over the toolbar's commands and its window object:
+// everything for the room goes to the main page over the relay, boxes and
 // toasts to the shell.
 import type { PartWindowBase } from '../../part-window/part-window-base'
-import type { PartCommands } from '../../part-window/part-commands'
+import type { ToolbarCommands, ToolbarCommand } from '../state'
 import type { ToolOperations } from './tool-deps'
 
 const BOX_MODULE = 'toolbar'
 
-export function toolOperations(window: PartWindowBase, commands: PartCommands, ownPageId: () => number | undefined): ToolOperations {
+export type ToolWindow = Pick<PartWindowBase, 'showMessageBox' | 'showMessage' | 'closeMessageBox'>
+
+/** `ownPageId` is the toolbar's own page, as the window map names it. */
+export function toolOperations(window: ToolWindow, commands: ToolbarCommands, ownPageId: () => number | undefined): ToolOperations {
   return {
-    sendStatus: (module, action, value) =>
-      value === undefined ? commands.sendToolbarEvent('toolbar-status', module, action) : commands.sendToolbarEvent('toolbar-status', module, action, value),
-    updateInterpretInfo: (record) => commands.sendToolbarEvent('toolbar-status', 'interpret', 'updateInterpretInfo', record),
-    openPartWindow: (name) => commands.openPartWindow(name),
-    closePartWindow: (name) => commands.closePartWindow(name),
+    sendStatus: (module, action, value) => commands.send([module, action, value] as ToolbarCommand),
+    updateInterpretInfo: (record) => commands.updateInterpretInfo(record),
+    openPartWindow: (name) => commands.openPartWindow(name as Parameters<ToolbarCommands['openPartWindow']>[0]),
+    closePartWindow: (name) => commands.closePartWindow(name as Parameters<ToolbarCommands['closePartWindow']>[0]),
     showMessageBox: (args) => window.showMessageBox(args, BOX_MODULE),
     showMessage: (text) => window.showMessage(text),
     // The storage's "message-box-parentId" names whoever showed a box last, which may be

@@ -14,6 +14,7 @@ import { RELAY_CHANNEL, RelayExchanges } from '@/core/part-view'
 import type { InterpretRecord } from '@/core/store'
 import { PartWindowBase } from '../../part-window/part-window-base'
 import { createPartCommands } from '../../part-window/part-commands'
+import { createToolbarCommands } from '../state'
 import { windowOnHost, type WindowOnHost } from '../../part-window/window-on-host.test-support'
 import { toolSpeechApi, type ToolSpeechApi } from './tool-api'
 import type { ToolState } from './tool-deps'
@@ -104,7 +105,7 @@ async function toolbarPage(fields: Partial<ToolState> = {}) {
     ...fields,
   })
   const window = new PartWindowBase('toolbar', { page: w.page })
-  const ops = toolOperations(window, createPartCommands(ipc), () => ipc.windowMap.toolbar)
+  const ops = toolOperations(window, createToolbarCommands(createPartCommands(ipc)), () => ipc.windowMap.toolbar)
   const deps = { state, ops, api, t: translate, chinese: false }
   const subtitles = new SubtitleTool(deps)
   const interpretTool = new InterpretTool(deps)
