@@ -2,3 +2,4 @@
 // commands, and the views that draw them.
 export * from './state'
 export * from './bars'
+export * from './tools'
