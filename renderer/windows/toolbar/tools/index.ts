@@ -1,5 +1,5 @@
 export { default as SubtitlesTool } from './SubtitlesTool.vue'
 export { default as AppInterpret } from './AppInterpret.vue'
-export { toolOperations, type ToolWindow } from './tool-operations'
+export { toolOperations, toolProps, type ToolWindow } from './tool-operations'
 export { toolSpeechApi, type ToolSpeechApi, type ToolEnvelope } from './tool-api'
 export type { ToolOperations, ToolState } from './tool-deps'

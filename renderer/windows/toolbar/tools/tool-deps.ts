@@ -11,8 +11,8 @@ export interface ToolState {
   readonly isHost: boolean
   readonly isOpenSubtitles: boolean
   readonly isSubtitleWindowOpen: boolean
-  readonly meetingInfo: MeetingView
-  readonly interpret: InterpretView
+  readonly meetingInfo?: MeetingView
+  readonly interpret?: InterpretView
   languageMode: string
   translateLang: string
   isFullTranscriptOpen: boolean
