@@ -31,6 +31,9 @@ export function toolOperations(window: ToolWindow, commands: ToolbarCommands, ow
 }
 
 /** The props both tools take, from the toolbar's window object. */
-export function toolProps(window: ToolWindow & { state: ToolbarState; commands: ToolbarCommands }): { state: ToolState; ops: ToolOperations } {
-  return { state: window.state, ops: toolOperations(window, window.commands) }
+export function toolProps(
+  window: ToolWindow & { state: ToolbarState; commands: ToolbarCommands },
+  ownPageId: () => number | undefined = pageIdInWindowMap,
+): { state: ToolState; ops: ToolOperations } {
+  return { state: window.state, ops: toolOperations(window, window.commands, ownPageId) }
 }

@@ -3,7 +3,6 @@
 // loopback; what they record reaches the main page over the relay, boxes and
 // toasts go to the shell.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
 import type { PageIpcClient } from '@contract/page'
 import type { LocalService } from '../../../../local-service/api'
 import { installMemoryStorage, startTestService, storeServiceConfig, trustingTransport } from '../../../../local-service/api/testing'
@@ -12,13 +11,11 @@ import { RequestService } from '@/core/api'
 import { translate } from '@/core/i18n'
 import { RELAY_CHANNEL, RelayExchanges } from '@/core/part-view'
 import type { InterpretRecord } from '@/core/store'
-import { PartWindowBase } from '../../part-window/part-window-base'
-import { createPartCommands } from '../../part-window/part-commands'
-import { createToolbarCommands } from '../state'
+import { ToolbarWindow } from '../window'
 import { windowOnHost, type WindowOnHost } from '../../part-window/window-on-host.test-support'
 import { toolSpeechApi, type ToolSpeechApi } from './tool-api'
 import type { ToolState } from './tool-deps'
-import { toolOperations } from './tool-operations'
+import { toolProps } from './tool-operations'
 import { SubtitleTool } from './subtitle-tool'
 import { InterpretTool } from './interpret-tool'
 
@@ -92,8 +89,11 @@ async function toolbarPage(fields: Partial<ToolState> = {}) {
   const api = Object.fromEntries(
     Object.entries(plain).map(([name, call]) => [name, (params: never) => (pending++, (call as (p: never) => Promise<unknown>)(params).finally(() => pending--))]),
   ) as unknown as ToolSpeechApi
-  // the room's statuses write these; the test plays the room
-  const state = reactive<{ -readonly [K in keyof ToolState]: ToolState[K] }>({
+  const win = new ToolbarWindow({ page: w.page, storage, screenWidth: () => 1920 })
+  const { ops } = toolProps(win, () => ipc.windowMap.toolbar)
+  const state = win.state
+  // what the room's statuses would have brought
+  Object.assign(state, {
     isHost: true,
     isOpenSubtitles: true,
     isSubtitleWindowOpen: false,
@@ -103,9 +103,7 @@ async function toolbarPage(fields: Partial<ToolState> = {}) {
     translateLang: 'none',
     isFullTranscriptOpen: false,
     ...fields,
-  })
-  const window = new PartWindowBase('toolbar', { page: w.page })
-  const ops = toolOperations(window, createToolbarCommands(createPartCommands(ipc)), () => ipc.windowMap.toolbar)
+  } satisfies ToolState)
   const deps = { state, ops, api, t: translate, chinese: false }
   const subtitles = new SubtitleTool(deps)
   const interpretTool = new InterpretTool(deps)
@@ -287,6 +285,9 @@ describe('the caption button and the host\'s switch-off', () => {
     expect(t.subtitles.fullTranscriptLabel.value).toBe('View Full Transcript')
     t.subtitles.viewFullTranscript()
     expect(t.subtitles.fullTranscriptLabel.value).toBe('Hide Full Transcript')
+    // the main page opens the window and tells the toolbar so
+    await t.settled()
+    expect([t.w.main.windowMap.fullTranscript! > 0, t.state.isFullTranscriptOpen]).toEqual([true, true])
     t.subtitles.viewFullTranscript()
     await t.settled()
     expect([t.windows(), t.state.isFullTranscriptOpen]).toEqual([['openPartWindow fullTranscript', 'closePartWindow fullTranscript'], false])
