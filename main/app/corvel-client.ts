@@ -108,6 +108,8 @@ export class CorvelClient implements ShellContext, EarlyPorts, LatePorts {
     app.on('window-all-closed', () => this.onWindowAllClosed())
     app.on('activate', () => this.onActivate())
     app.on('quit', () => this.onQuit())
+    // the main window and the floating toolbar re-place themselves when their display goes
+    app.on('display-removed', (display) => this.windowEmitter.emit('display-removed', display))
 
     // The engine's own folders go beside the executable only where that can be written.
     if (isWritableFolder(this.env.execFolder)) {

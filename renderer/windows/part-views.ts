@@ -12,4 +12,5 @@ export const PART_VIEW_ROUTES = partRoutes({
   interpretMessage: () => import('./interpret-message/InterpretMessageWindow.vue'),
   exit: () => import('./exit/ExitWindow.vue'),
   recordConfirm: () => import('./record-confirm/RecordConfirmWindow.vue'),
+  toolbar: () => import('./toolbar/ToolbarView.vue'),
 })
