@@ -60,7 +60,9 @@ function mini(fields: Partial<ToolbarState> = {}) {
 function main(fields: Partial<ToolbarState> = {}, listDevices: () => Promise<GroupedDevices> = async () => DEVICES) {
   const state = barState({ isShowMainbar: true, ...fields })
   const { ops, calls } = recordingOps()
-  wrapper = mount(MainBar, { props: { state, ops, listDevices }, attachTo: document.body })
+  // the caption and interpretation tools are the toolbar's to put in
+  const slots = { subtitles: '<button type="button">CC</button>', interpret: '<button type="button">AI Trans</button>' }
+  wrapper = mount(MainBar, { props: { state, ops, listDevices }, slots, attachTo: document.body })
   return { w: wrapper, state, calls }
 }
 
