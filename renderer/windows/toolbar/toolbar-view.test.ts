@@ -85,6 +85,9 @@ describe('the toolbar window on the shell', () => {
     await t.w.settled()
     expect(t.bounds()).toEqual({ x: 252, y: 40, width: 846, height: 244 })
     expect(t.view.find('[data-role="mainbar"]').exists()).toBe(true)
+    // the caption and interpretation tools sit in the main bar's row
+    expect(t.view.find('[data-role="tool-subtitles"] [data-role="subtitle-button"]').exists()).toBe(true)
+    expect(t.view.find('[data-role="tool-interpret"] [data-role="interpret-button"]').exists()).toBe(true)
     expect(t.view.get('[data-role="switch-bar"]').classes()).toContain('up')
     expect(t.view.get('[data-role="toolbar-band"]').attributes('style')).toContain('height: 242px')
     await t.view.get('[data-role="switch-bar"]').trigger('click')

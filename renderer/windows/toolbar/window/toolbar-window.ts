@@ -256,6 +256,11 @@ export class ToolbarWindow extends PartWindowBase {
     this.scope.stop()
   }
 
+  /** The toolbar's own page as the window map names it: the boxes it asked for are closed by it. */
+  ownPageId(): number | undefined {
+    return this.page.ipc?.windowMap?.[TOOLBAR_NAME]
+  }
+
   /** Ends the share: the shell stops it, and the window closes on the next turn. */
   stopShare(): void {
     this.commands.stopShare()
