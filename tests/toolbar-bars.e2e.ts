@@ -97,6 +97,12 @@ describe('the floating toolbar bars on the Chromium host', () => {
     const rows = await role('net-panel').locator(':scope > div').allTextContents()
     expect(rows).toEqual(['Network delay, please check settings', 'Delay:230ms', 'PacketLost: 5.08%', 'Server: East China'])
     await shot('toolbar-bars-mini')
+    // on the way from the icon down into the panel it stays open
+    const icon = (await role('net-icon').boundingBox())!
+    const server = (await role('net-server').boundingBox())!
+    await toolbar.mouse.move(icon.x + icon.width / 2, icon.y + icon.height / 2)
+    await toolbar.mouse.move(server.x + 20, server.y + server.height / 2, { steps: 80 })
+    expect(await role('net-panel').count()).toBe(1)
     await toolbar.mouse.move(5, 170)
     await expect.poll(() => role('net-panel').count()).toBe(0)
 
