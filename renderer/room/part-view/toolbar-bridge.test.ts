@@ -265,6 +265,8 @@ describe('toolbar bridge actions', () => {
     await w.act('chat', 'clearRed')
     const s = w.shared
     expect([s.isSubtitleVisible.value, s.subtitleInputLanguage.value, s.subtitleTranslateLang.value, s.subtitleUseTranslation.value, s.unreadChatCount.value]).toEqual([true, 'en', 'ja', true, 0])
+    // the translation chosen comes back to the toolbar as the one shown, not the stored choice
+    expect(w.pushes.filter(([e]) => e === 'subtitle').at(-1)).toEqual(['subtitle', expect.objectContaining({ input: 'en', translateLang: 'ja' })])
   })
 
   it.each([
@@ -323,6 +325,7 @@ describe('toolbar bridge status', () => {
     ['the network delay', (w: W) => (w.shared.networkStatus.value.tipTime = 120), 'network'],
     ['the captions', (w: W) => (w.shared.isSubtitleEnabled.value = true), 'subtitle'],
     ['the spoken language', (w: W) => (w.shared.subtitleInputLanguage.value = 'en'), 'subtitle'],
+    ['the translation shown', (w: W) => (w.shared.subtitleTranslateLang.value = 'en'), 'subtitle'],
     ['the recording', (w: W) => (w.record.status = 'recording'), 'record'],
     ['the lock', (w: W) => (w.shared.isMeetingLocked.value = true), 'meetingInfo'],
     ['the interpretation record', (w: W) => (w.store.interpret.enabled = true), 'interpret'],

@@ -123,6 +123,8 @@ export function statusRecords(deps: BridgeDeps) {
       enable: shared.isSubtitleEnabled.value,
       visible: shared.isSubtitleVisible.value,
       input: shared.subtitleInputLanguage.value,
+      // the translation the room shows now, which the toolbar's caption menu marks
+      translateLang: shared.subtitleTranslateLang.value,
     }),
     record: () => ({ status: deps.record.status }),
     network: () => {
@@ -195,7 +197,7 @@ export class ToolbarBridge {
       watch([shared.memberCount, shared.handUpList], push('member'))
       watch(shared.unreadChatCount, push('chat'))
       watch(shared.networkStatus, push('network'), { deep: true })
-      watch([shared.isSubtitleEnabled, shared.isSubtitleVisible, shared.subtitleInputLanguage], push('subtitle'))
+      watch([shared.isSubtitleEnabled, shared.isSubtitleVisible, shared.subtitleInputLanguage, shared.subtitleTranslateLang], push('subtitle'))
       watch(() => deps.record.status, push('record'))
       watch([() => deps.store.meetingInfo, shared.isMeetingLocked], push('meetingInfo'), { deep: true })
       watch([() => deps.store.meetingInfo.interpret, () => deps.store.interpret], push('interpret'), { deep: true })
