@@ -166,7 +166,6 @@ export const enNamespaces: MessageNamespaces = {
     huanan: 'South China',
     restartIceTimeout: 'The network is unstable, you may not be able to see videos',
     restartOperation: 'Network is not good',
-    switchCamera: 'Switch Camera',
     videoTimeout: 'You could not turn on the camera, please check the network',
     audioTimeout: 'You could not turn on the microphone, please check the network',
     videoBadTip: 'Video sending failed, please check network and reopen the camera.',
@@ -570,6 +569,7 @@ export const enNamespaces: MessageNamespaces = {
     know: 'Get it',
     leave: 'exit',
     nickNameCheck: 'Please enter nickname',
+    switchCamera: 'Switch Camera',
   },
 }
 

@@ -140,7 +140,7 @@ const NAMESPACE_KEYS: Record<string, string[]> = {
     'micAndCamIOSWechat', 'micIOSZelto', 'camIOSZelto', 'micAndCamIOSZelto', 'micIOSSafari', 'camIOSSafari',
     'micAndCamIOSSafari', 'micIOSChrome', 'camIOSChrome', 'micAndCamIOSChrome', 'micAndroidWechat',
     'camAndroidWechat', 'micAndCamAndroidWechat', 'micAndroidChrome', 'camAndroidChrome',
-    'micAndCamAndroidChrome', 'know', 'leave', 'nickNameCheck',
+    'micAndCamAndroidChrome', 'know', 'leave', 'nickNameCheck', 'switchCamera',
   ],
 }
 
@@ -311,8 +311,8 @@ const BR_KEYS_ZH = ['subtitlesOffInfo', 'memberInterpretTip']
 const LINK_KEYS = ['joinViaCorvelClient', 'joinViaChrome']
 
 describe('message tables: keys', () => {
-  it('has the same 523 flat keys in both locales', () => {
-    expect(Object.keys(en)).toHaveLength(523)
+  it('has the same 524 flat keys in both locales', () => {
+    expect(Object.keys(en)).toHaveLength(524)
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort())
   })
 
@@ -327,8 +327,8 @@ describe('message tables: keys', () => {
       expect(Object.keys(zhNamespaces[ns]), ns).toEqual(wantZh)
     }
     const entries = (t: MessageNamespaces) => Object.values(t).reduce((n, ns) => n + Object.keys(ns).length, 0)
-    expect(entries(enNamespaces)).toBe(524)
-    expect(entries(zhNamespaces)).toBe(524)
+    expect(entries(enNamespaces)).toBe(525)
+    expect(entries(zhNamespaces)).toBe(525)
   })
 
   it('lets the later namespace win for a key that stands twice', () => {

@@ -163,7 +163,6 @@ export const zhNamespaces: MessageNamespaces = {
     huanan: '华南区节点',
     restartIceTimeout: '当前网络不稳定，为优先保障音频通话，您可能无法看到视频',
     restartOperation: '网络不佳',
-    switchCamera: '切换摄像头',
     videoTimeout: '您未能打开摄像头，请检查网络',
     audioTimeout: '您未能打开麦克风，请检查网络',
     videoBadTip: '网络异常，视频可能无法发送，请检查网络后重新打开摄像头',
@@ -562,6 +561,7 @@ export const zhNamespaces: MessageNamespaces = {
     know: '我知道了',
     leave: '离开',
     nickNameCheck: '请输入昵称',
+    switchCamera: '切换摄像头',
   },
 }
 
