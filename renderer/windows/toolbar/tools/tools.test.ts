@@ -89,7 +89,9 @@ describe('caption tool menus', () => {
     await wrapper.find('[data-role="source-line"]').trigger('click')
     await wrapper.find('[data-role="source-list"] [data-code="en"]').trigger('click')
     expect(sent).toEqual([['subtitle', 'changeTranslateLang', 'en'], ['subtitle', 'changeLanguage', 'en']])
-    expect([state.translateLang, state.languageMode, wrapper.find('[data-role="translate-current"]').text()]).toEqual(['en', 'en', 'English'])
+    expect([state.translateLang, state.languageMode]).toEqual(['en', 'en'])
+    await wrapper.find('[data-role="translate-line"]').trigger('click')
+    expect(list('translate').map((c) => [c.label, c.checked])).toEqual([['Do Not Translate', false], ['Chinese', false], ['English', true]])
   })
 
   it('"Disable Captions" is the host\'s alone; losing the role takes the line away and closes the toolbar\'s question', async () => {
@@ -165,7 +167,7 @@ describe('self-interpretation tool', () => {
     const { wrapper, list, sent } = setup(AppInterpret, { interpret: record({ enableVideo: true, firstMessageOpen: true }) })
     await wrapper.find('[data-role="interpret-arrow"]').trigger('click')
     expect(sent).toEqual([['updateInterpretInfo', { firstMessageOpen: false }]])
-    expect(wrapper.findAll('[data-role="interpret-menu"] .text').map((n) => n.text()).filter(Boolean)).toEqual(['My spoken language', 'Translate others into', 'Lip-Sync with translation'])
+    expect(wrapper.findAll('[data-role="interpret-menu"] .line-title, [data-role="lip-sync"] .text').map((n) => n.text())).toEqual(['My spoken language', 'Translate others into', 'Lip-Sync with translation'])
     expect([wrapper.find('[data-role="spoken-current"]').text(), wrapper.find('[data-role="target-current"]').text()]).toEqual(['Chinese', 'English'])
     await wrapper.find('[data-role="target-line"]').trigger('click')
     expect(list('target').map((c) => [c.label, c.checked])).toEqual([['Chinese', false], ['English', true], ['', false]])
