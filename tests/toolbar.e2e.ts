@@ -88,12 +88,20 @@ describe('the floating toolbar of a desktop share', () => {
     await main.locator('[data-role="screen-list"]').waitFor({ state: 'visible', timeout: 10000 })
     await main.locator('[data-role="screen-share"]').click()
     await expect.poll(() => opened('toolbar'), { timeout: 20000 }).toBe(true)
-    toolbar = await desktop.run.tabOf((await windowMap()).toolbar!)
+    const toolbarId = (await windowMap()).toolbar!
+    toolbar = await desktop.run.tabOf(toolbarId)
+    // what a user sees behind the clear band is the desktop: a plain grey here, where the host paints no transparency
+    const target = desktop.run.host.windows.list.find((w) => w.page.id === toolbarId)!.page.target!
+    await target.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 96, g: 108, b: 122, a: 1 } })
     await toolbar.locator('[data-screen="ToolbarWindow"] [data-role="minibar"]').waitFor({ timeout: 20000 })
 
     // the clock counts from the join, past its "00:00"
     await expect.poll(() => role('meeting-time').textContent(), { timeout: 10000 }).not.toBe('00:00')
     expect(await role('meeting-time').textContent()).toMatch(/^\d{2}:\d{2}(:\d{2})?$/)
+    // counted from the room's join, not from the toolbar's own start
+    const joinedFor = await main.evaluate(() => Date.now()) - Number((await pageState(main)).meetingInfo.joinTime)
+    const [minutes, seconds] = String(await role('meeting-time').textContent()).split(':').map(Number)
+    expect(Math.abs(minutes! * 60 + seconds! - joinedFor / 1000)).toBeLessThan(2.5)
     expect(await role('mini-mic').getAttribute('data-muted')).toBe('false')
     expect(clean(await role('mini-stop-share').textContent())).toBe('Stop Share')
     await shot('toolbar-mini-bar')
