@@ -101,8 +101,10 @@ describe('scheduling in the desktop client', () => {
 
     const now = Date.now()
     const shanghaiNow = wallOf('Asia/Shanghai', now)
-    const nyNow = wallOf('America/New_York', now)
-    const target = { year: nyNow.year + (nyNow.month === '12' ? 1 : 0), month: (Number(nyNow.month) % 12) + 1, day: 10 }
+    // the picker opens at the form's start day: the next half hour as New York's clock shows it, which near
+    // midnight can be a day, and so a month, after New York's present day
+    const [shownYear, shownMonth] = (await win.locator('.reserve-page__date input').first().inputValue()).split('-').map(Number)
+    const target = { year: shownYear + (shownMonth === 12 ? 1 : 0), month: (shownMonth % 12) + 1, day: 10 }
     await win.locator('.reserve-page__date').first().click()
     const panel = win.locator('.el-picker-panel:visible')
     await panel.waitFor({ timeout: 10000 })
