@@ -3,7 +3,9 @@
 // shared, in a meeting created with captions on: the captions button opens
 // the subtitle window, which starts the service's captions; the service's
 // caption menu shows the languages and sends the chosen translation to the
-// stand-in; the first "AI Trans" opens the setup dialog window. Frames and on-top levels are not a browser window's; they
+// stand-in; the first "AI Trans" opens the setup dialog window, whose start
+// turns the button to "Stop Trans"; the stop is asked in a box window, where
+// Cancel leaves the interpretation on and Confirm stops it at the stand-in. Frames and on-top levels are not a browser window's; they
 // are checked on the in-memory host.
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -106,5 +108,41 @@ describe('the toolbar\'s caption and interpretation tools on the Chromium host',
     await expect.poll(async () => (await windowMap()).interpretDialog ?? 0, { timeout: 20000 }).toBeGreaterThan(0)
     expect(rig.service.control.requestsTo('/audio/startInterpret').length).toBe(before)
     expect(await label('interpret-button')).toBe('AI Trans')
+  })
+
+  it('the dialog\'s start turns the button to "Stop Trans"; the stop\'s question cancelled keeps it on, confirmed stops it', async () => {
+    const dialog = await desktop.run.tabOf((await windowMap()).interpretDialog!)
+    await dialog.locator('[data-role="dialog-confirm"]').click()
+    await expect.poll(() => audioCalls('startInterpret'), { timeout: 20000 }).toHaveLength(1)
+    await expect.poll(() => label('interpret-button'), { timeout: 20000 }).toBe('Stop Trans')
+
+    const toolbarId = (await windowMap()).toolbar!
+    const box = async () => {
+      await expect.poll(() => [...desktop.run.client.messageBoxWindowMap.values()].some((b) => b.askerPageId === toolbarId), { timeout: 20000 }).toBe(true)
+      const shown = [...desktop.run.client.messageBoxWindowMap.values()].find((b) => b.askerPageId === toolbarId)!
+      const tab = await desktop.run.tabOf(shown.webContentId)
+      await tab.locator('#messageboxWindow').waitFor({ timeout: 10000 })
+      return tab
+    }
+    const boxClosed = () => expect.poll(() => desktop.run.client.messageBoxWindowMap.size, { timeout: 10000 }).toBe(0)
+
+    await toolbar.locator('[data-role="interpret-button"]').click()
+    let question = await box()
+    expect(await question.locator('.title').textContent()).toBe('Confirm to stop Trans?')
+    await settle(question)
+    await question.screenshot({ path: `${ARTIFACTS}toolbar-interpret-stop-box.png` })
+    await toolbar.screenshot({ path: `${ARTIFACTS}toolbar-interpret-on.png` })
+    await question.locator('button.cancel').click()
+    await boxClosed()
+    await toolbar.waitForTimeout(300)
+    expect(rig.service.control.requestsTo('/audio/stopInterpret')).toHaveLength(0)
+    expect(await label('interpret-button')).toBe('Stop Trans')
+
+    await toolbar.locator('[data-role="interpret-button"]').click()
+    question = await box()
+    await question.locator('button.confirm').click()
+    await boxClosed()
+    await expect.poll(() => rig.service.control.requestsTo('/audio/stopInterpret').length, { timeout: 10000 }).toBe(1)
+    await expect.poll(() => label('interpret-button'), { timeout: 10000 }).toBe('AI Trans')
   })
 })
