@@ -170,8 +170,12 @@ describe('the toolbar window on the shell', () => {
     ])
   })
 
-  it('clicks its own page when the window loses the focus, so open menus close', async () => {
+  it('clicks its own page when the window loses the focus, so an open menu closes', async () => {
     const t = await toolbar()
+    await t.view.get('[data-role="switch-bar"]').trigger('click')
+    await t.view.get('[data-role="audio-arrow"]').trigger('click')
+    await t.w.settled()
+    expect(t.view.find('[data-role="audio-menu"]').exists()).toBe(true)
     const clicks = vi.fn()
     document.addEventListener('click', clicks)
     t.native.focus()
@@ -179,6 +183,7 @@ describe('the toolbar window on the shell', () => {
     await t.w.settled()
     document.removeEventListener('click', clicks)
     expect(clicks).toHaveBeenCalledTimes(1)
+    expect(t.view.find('[data-role="audio-menu"]').exists()).toBe(false)
   })
 
   it('runs the meeting clock from the join time: "00:00" until the first tick', async () => {
