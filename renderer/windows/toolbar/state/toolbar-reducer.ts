@@ -3,12 +3,12 @@
 // about it (windows to open or close, commands back to the room, storage,
 // the microphone action). The toolbar window carries the effects out.
 import type { InterpretRecord, MeetingInfo } from '@/core/store'
-import type { ToolbarCommand } from './toolbar-commands'
+import type { TOOLBAR_CLOSES, TOOLBAR_OPENS, ToolbarCommand } from './toolbar-commands'
 import { RECORD_STATUS_KEY, type RecordStatus, type ToolbarMember, type ToolbarNetWorkInfo, type ToolbarState } from './toolbar-state'
 
 export type ToolbarEffect =
-  | { type: 'openWindow'; name: string }
-  | { type: 'closeWindow'; name: string }
+  | { type: 'openWindow'; name: (typeof TOOLBAR_OPENS)[number] }
+  | { type: 'closeWindow'; name: (typeof TOOLBAR_CLOSES)[number] }
   | { type: 'command'; command: ToolbarCommand }
   | { type: 'store'; key: string; value: string }
   | { type: 'enableAudio' }
@@ -129,6 +129,7 @@ export function reduceToolbarStatus(state: ToolbarState, status: string, data?: 
     }
     case 'meetingInfo': {
       const joinTime = Number(d.joinTime)
+      const audioMix = d.audioMix === null || d.audioMix === '' ? NaN : Number(d.audioMix)
       return {
         state: {
           ...state,
@@ -137,7 +138,7 @@ export function reduceToolbarStatus(state: ToolbarState, status: string, data?: 
           joinTime: Number.isFinite(joinTime) && joinTime > 0 ? joinTime : state.joinTime,
           isPemraMeeting: String(d.conferenceInviteId ?? '').length === 7,
           isMeetingLocked: d.isMeetingLocked === true,
-          isAudioMix: Number(d.audioMix) !== 0 && d.audioMix !== undefined && d.audioMix !== null && d.audioMix !== '',
+          isAudioMix: Number.isFinite(audioMix) && audioMix !== 0,
         },
         effects: [],
       }

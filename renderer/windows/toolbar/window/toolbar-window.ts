@@ -100,9 +100,9 @@ export class ToolbarWindow extends PartWindowBase {
   private carryOut(effect: ToolbarEffect): void {
     switch (effect.type) {
       case 'openWindow':
-        return this.commands.openPartWindow(effect.name as never)
+        return this.commands.openPartWindow(effect.name)
       case 'closeWindow':
-        return this.commands.closePartWindow(effect.name as never)
+        return this.commands.closePartWindow(effect.name)
       case 'command':
         return this.commands.send(effect.command)
       case 'store':
