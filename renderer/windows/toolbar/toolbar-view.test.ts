@@ -76,6 +76,10 @@ describe('the toolbar window on the shell', () => {
     expect(t.view.find('[data-role="minibar"]').exists()).toBe(true)
     expect(t.view.find('[data-role="mainbar"]').exists()).toBe(false)
     expect(t.view.get('[data-role="toolbar-band"]').attributes('style')).toContain('height: 182px')
+    // the switch button's red dot: unread chat, or raised hands for a host
+    expect(t.view.find('[data-role="switch-red"]').exists()).toBe(false)
+    await t.push('member', { memberCounts: 3, handUpList: [{ userId: 8 }] })
+    expect(t.view.find('[data-role="switch-red"]').exists()).toBe(true)
   })
 
   it('switches to the main bar and back around the bar\'s centre (x = 500 to 252 and back)', async () => {
