@@ -15,6 +15,7 @@ export type InterpretList = 'source' | 'target'
 export class InterpretTool {
   readonly menuOpen = ref(false)
   readonly openList = ref<InterpretList | undefined>()
+  private toggling = false
 
   readonly enabled = computed(() => this.deps.state.interpret?.enabled === true)
   readonly enableVideo = computed(() => this.deps.state.interpret?.enableVideo === true)
@@ -43,11 +44,18 @@ export class InterpretTool {
 
   /** The button. */
   async toggleInterpret(): Promise<void> {
-    const record = this.record
-    // the first start goes through the setup dialog, which starts it itself
-    if (record.firstDialogOpen === true) return this.deps.ops.openPartWindow(INTERPRET_DIALOG_WINDOW)
-    if (record.enabled === true) return this.stopInterpret()
-    await this.startInterpret(String(record.translateLanguage ?? ''), record.enableVideo === true)
+    // a second click while the first is asked or answered would start or stop twice
+    if (this.toggling) return
+    this.toggling = true
+    try {
+      const record = this.record
+      // the first start goes through the setup dialog, which starts it itself
+      if (record.firstDialogOpen === true) return this.deps.ops.openPartWindow(INTERPRET_DIALOG_WINDOW)
+      if (record.enabled === true) return await this.stopInterpret()
+      await this.startInterpret(String(record.translateLanguage ?? ''), record.enableVideo === true)
+    } finally {
+      this.toggling = false
+    }
   }
 
   /** Starts, or restarts in another language or lip-sync; resolves whether the service took it. */

@@ -317,6 +317,14 @@ describe('the self-interpretation tool', () => {
     expect(t.windows()).toEqual(interpret.firstDialogOpen ? ['openPartWindow interpretDialog'] : [])
   })
 
+  it('a second click while the start is under way starts nothing more', async () => {
+    const t = await toolbarPage({ interpret: interpretRecord({}) })
+    await Promise.all([t.interpretTool.toggleInterpret(), t.interpretTool.toggleInterpret()])
+    await t.settled()
+    expect(t.calls()).toEqual([['startInterpret', { targetLanguage: 'en', enableVideo: '0' }]])
+    expect(t.toasts()).toEqual(['Meeting language has been translated to English'])
+  })
+
   it.each<[string, boolean, ScriptedAnswer | undefined, unknown[], unknown[]]>([
     ['confirmed and taken', true, undefined, [['stopInterpret', {}], ['stopTranslate', {}]], [{ enabled: false, translateEnabled: true }]],
     ['confirmed and refused', true, { kind: 'code', code: 7 }, [['stopInterpret', {}]], []],
