@@ -174,6 +174,26 @@ describe('the toolbar window on the shell', () => {
     ])
   })
 
+  it('a drag that ends with the pointer over the bar (where the shell on Windows turns click-through on) has it turned off by the next moves over the bar', async () => {
+    const t = await toolbar()
+    const frame = t.view.get('[data-role="bar-frame"]')
+    await frame.trigger('mouseenter')
+    await t.drag({ x: 600, y: 30 })
+    t.native.userEndMove()
+    await t.later(150)
+    expect(t.native.ignoreMouse).toEqual({ ignore: true, options: { forward: true } })
+    await frame.trigger('mousemove')
+    await t.w.settled()
+    expect(t.native.ignoreMouse).toEqual({ ignore: false })
+    // moving on over the bar repeats it at most every 100 ms
+    const before = t.shell('setIgnoreMouseEvents').length
+    for (let i = 0; i < 5; i += 1) await frame.trigger('mousemove')
+    expect(t.shell('setIgnoreMouseEvents').length).toBe(before)
+    await t.later(100)
+    await frame.trigger('mousemove')
+    expect(t.shell('setIgnoreMouseEvents').length).toBe(before + 1)
+  })
+
   it('clicks its own page when the window loses the focus, so an open menu closes', async () => {
     const t = await toolbar()
     await t.view.get('[data-role="switch-bar"]').trigger('click')

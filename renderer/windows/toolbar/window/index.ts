@@ -4,4 +4,4 @@ export {
   MINI_BAR, MAIN_BAR_HEIGHT, MAIN_ROW_HEIGHT, HOST_MAIN_WIDTH, MEMBER_MAIN_WIDTH, BLANK_HEIGHT, EDGE_CORRECTION_MS,
   type EdgeCorrection, type ResizeInput,
 } from './toolbar-geometry'
-export { attachClickThrough, type ClickThroughTarget } from './click-through'
+export { attachClickThrough, BAR_MOVE_REPEAT_MS, type ClickThroughTarget } from './click-through'
