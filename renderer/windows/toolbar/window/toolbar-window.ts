@@ -9,7 +9,7 @@ import type { DisplayInfo } from '@contract/records'
 import { getLogger } from '@/core/logger'
 import { translate } from '@/core/i18n'
 import { debounce, formatDuration } from '@/core/utils'
-import { partWindowUrl, type PartWindowBus } from '@/core/part-view'
+import { TOOLBAR_WINDOW, partWindowUrl, type PartWindowBus } from '@/core/part-view'
 import { PartWindowBase, type PartWindowBaseOptions } from '../../part-window/part-window-base'
 import { PartWindowGeometry, type GeometryIpc } from '../../part-window/part-window-geometry'
 import { createPartCommands } from '../../part-window/part-commands'
@@ -21,7 +21,7 @@ import { EDGE_CORRECTION_MS, barHeight, edgeCorrection, hostWidthWindow, mainBar
 
 const logger = getLogger('ToolbarWindow')
 
-export const TOOLBAR_NAME = 'toolbar'
+export const TOOLBAR_NAME = TOOLBAR_WINDOW
 export const STATUS_MODULE = 'toolbar-status'
 /** rapid microphone clicks give one command */
 export const AUDIO_WAIT_MS = 200
