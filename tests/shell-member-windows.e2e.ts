@@ -173,8 +173,8 @@ describe('member, recording and leave windows of the desktop client', () => {
     await guest.screenshot({ path: `${ARTIFACTS}shell-exit-guest-told.png` })
     await notice.locator('.el-message-box__btns button').click()
     await expect.poll(() => guest.evaluate(() => location.hash), { timeout: 20000 }).not.toBe('#/meeting')
-    // the host's main window is itself again (the toolbar's page is not built yet, so it does not close itself)
+    // the host's main window is itself again, and the toolbar and the windows it opened are gone
     await expect.poll(() => desktop.run.client.mainWindow!.sizeType, { timeout: 20000 }).toBe('normal')
-    await expect.poll(async () => Object.keys(await windowMap()).filter((n) => ['member', 'exit'].includes(n)), { timeout: 20000 }).toEqual([])
+    await expect.poll(async () => Object.keys(await windowMap()).filter((n) => ['toolbar', 'member', 'exit'].includes(n)), { timeout: 20000 }).toEqual([])
   })
 })
