@@ -12,6 +12,15 @@ export const ENV_WEB_ORIGINS: Record<string, string> = {
 /** The origin that serves the scan-login page for tests; it has no config.json of its own. */
 export const SCAN_LOGIN_TEST_ORIGIN = env.VITE_SCAN_TEST_ORIGIN || 'https://scan-test.tavrin.com'
 
+// ---- face-swap service
+
+/**
+ * The face-swap service: the self face swap, the face change below its
+ * "/swapface" path, their face gallery and the prompt blacklist. Its sockets
+ * take the same address with the secure WebSocket scheme.
+ */
+export const FACE_SWAP_HOST = env.VITE_FACE_SWAP_HOST || 'https://faceswap.tavrin.com'
+
 // ---- speech services
 
 /** Voice-conversion endpoints by speech environment: "prod", and the pre-release one for every other choice. */
