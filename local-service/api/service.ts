@@ -11,7 +11,7 @@ import { corsHeaders, sendJson, sendText } from './request/http-io'
 import { ServiceState } from './state/state'
 import { makeSelfSignedCertificate, type TlsMaterial } from './tls'
 import type { Account } from './state/users'
-import { BUS_PATH, startSpeechFor } from '../speech'
+import { BUS_PATH, handleVoiceModels, startSpeechFor } from '../speech'
 
 export const HOST = '127.0.0.1'
 /** The prefix through which a development build's page server forwards to the stand-in. */
@@ -148,6 +148,8 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
       for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value)
       return sendText(res, 200, file.type, file.data)
     }
+    // the speech service's voice models: a page of another origin lists and looks them up
+    if (path.startsWith('/vvoice/') && handleVoiceModels(req, res, path, parsed, speech.control, corsHeaders(req))) return
     if (path.startsWith(INVITATION_PREFIX) && req.method === 'GET') {
       const number = invitationNumber(path)
       // a meeting that runs or is scheduled; any other number is not found

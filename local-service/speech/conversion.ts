@@ -1,9 +1,10 @@
 // The voice-conversion stand-in: each data frame gets a reply of the same
 // length, the audio pitch-shifted by the model's interval. Only the test
-// models exist here; any other code is refused.
+// models and the listed voices exist here; any other code is refused.
 import type { WebSocket, RawData } from 'ws'
 import { PitchShifter } from './pitch-shift'
 import type { SpeechControl, BadFrame } from './speech-control'
+import { voiceInterval } from './models'
 
 export const CONVERSION_PREFIXES = ['/vvoice/prod', '/vvoice/pre']
 export const CONVERSION_PATH = '/sys-voice-conversion-connection/ws/v1/voice_conversion'
@@ -13,6 +14,8 @@ const TEST_MODELS: Record<string, number> = { 'test-octave-up': 12, 'test-fifth-
 
 export function modelInterval(code: string): number | undefined {
   if (code in TEST_MODELS) return TEST_MODELS[code]
+  const listed = voiceInterval(code)
+  if (listed !== undefined) return listed
   const m = /^test-shift-(-?\d{1,2})$/.exec(code)
   const n = m ? Number(m[1]) : NaN
   return Number.isInteger(n) && Math.abs(n) <= 24 ? n : undefined

@@ -11,6 +11,7 @@ export type { SpeechLogEntry, ScriptedText, BadFrame, BusCredentials } from './s
 export { BUS_PATH } from './bus'
 export { CONVERSION_PREFIXES, CONVERSION_PATH, modelInterval, parseFrame, buildFrame } from './conversion'
 export { PitchShifter } from './pitch-shift'
+export { handleVoiceModels, MODEL_PREFIXES, STANDIN_VOICES } from './models'
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' })
@@ -95,6 +96,15 @@ export function handleSpeechControl(route: string, body: unknown, res: ServerRes
       if (!Array.isArray(kinds) || !kinds.every((k) => BAD_FRAMES.includes(k))) bad(`expected {kinds: [${BAD_FRAMES.join(', ')}]}`)
       else {
         control.badFrames.push(...(kinds as BadFrame[]))
+        ok()
+      }
+      return true
+    }
+    case 'POST /speech/model-failures': {
+      const count = Number(b.count ?? 1)
+      if (!Number.isInteger(count) || count < 0 || count > 100) bad('expected {count: 0 to 100}')
+      else {
+        control.modelFailures = count
         ok()
       }
       return true

@@ -10,7 +10,7 @@ export interface BusCredentials {
 
 export interface SpeechLogEntry {
   time: number
-  service: 'conversion' | 'bus'
+  service: 'conversion' | 'bus' | 'models'
   event: string
   [field: string]: unknown
 }
@@ -39,6 +39,8 @@ export class SpeechControl {
   readonly held: Duplex[] = []
   tokenDelayMs = 0
   replyDelayMs = 0
+  /** Model calls still to be answered with a failure status. */
+  modelFailures = 0
   readonly badFrames: BadFrame[] = []
   readonly sockets = new Set<{ service: 'conversion' | 'bus'; socket: WebSocket }>()
 
@@ -80,6 +82,7 @@ export class SpeechControl {
     this.releaseHeld()
     this.tokenDelayMs = 0
     this.replyDelayMs = 0
+    this.modelFailures = 0
     this.badFrames.length = 0
   }
 }

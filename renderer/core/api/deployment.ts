@@ -29,6 +29,22 @@ export const VOICE_CONVERSION_ENDPOINTS = {
   pre: env.VITE_VVOICE_PRE || 'wss://vvoice-pre.tavrin.com:9096',
 }
 
+/**
+ * The speech service's model hosts (model list and lookup) by speech
+ * environment; the test environment lists from its own host and looks codes
+ * up on the pre-release one.
+ */
+export const VOICE_MODEL_HOSTS = {
+  prod: env.VITE_VVOICE_MODELS_PROD || 'https://vvoice.tavrin.com:6080',
+  pre: env.VITE_VVOICE_MODELS_PRE || 'https://vvoice-pre.tavrin.com:9096',
+  test: env.VITE_VVOICE_MODELS_TEST || 'https://vvoice-test.tavrin.com:8081',
+}
+
+/** The voice models offered to everyone: of the service's list, only these codes are shown. */
+export const VOICE_DEFAULT_MODELS: readonly string[] = Object.freeze(
+  (env.VITE_VVOICE_DEFAULT_MODELS || 'conv_anna,conv_boris,conv_clara,conv_daniel,conv_elena,conv_felix,conv_grace,conv_henry').split(',').map((code) => code.trim()).filter(Boolean),
+)
+
 /** The interpretation bus used when the server configuration names none. */
 export const INTERPRETATION_BUS_DEFAULT = env.VITE_BUS_BASE || 'wss://bus.tavrin.com/bus/meeting/websocket'
 

@@ -9,6 +9,8 @@ import { VirtualService } from '@/effects'
 import { PANEL_DEPS, type PanelDeps } from './panel-deps'
 import ViTab from './ViTab.vue'
 import BeautySlider from './BeautySlider.vue'
+import { VOICE_DEPS } from './voice/voice-deps'
+import { voiceWorld } from './voice/voice-test-rig.test-support'
 
 type Media = ReturnType<typeof useMediaStore>
 
@@ -23,7 +25,7 @@ function world(faces: unknown = []) {
 
 let mounted: VueWrapper | undefined
 async function open(w: ReturnType<typeof world>, props: Record<string, unknown> = {}) {
-  mounted = mount(ViTab, { props, global: { provide: { [PANEL_DEPS as symbol]: w.deps } }, attachTo: document.body })
+  mounted = mount(ViTab, { props, global: { provide: { [PANEL_DEPS as symbol]: w.deps, [VOICE_DEPS as symbol]: voiceWorld().deps } }, attachTo: document.body })
   await flushPromises()
   return mounted
 }
@@ -187,7 +189,7 @@ describe('effects panel: tabs and faces', () => {
     const view = await open(world(), { useVBeautify: false, userAvatar: false })
     expect(view.findAll('[role="tab"]').map((t) => t.text())).toEqual(['Virtual Background'])
     await view.setProps({ useVBeautify: true, defaultActive: 'vvoice' })
-    expect(view.find('[data-place="vvoice"]').text()).toContain('This effect is not available yet')
+    expect(view.find('[data-part="voice-conversion"] [data-model="conv_anna"]').text()).toBe('Anna')
     await view.setProps({ defaultActive: 'face' })
     expect(view.find('[data-tab="beautify"] [data-role="beautify-dot"]').exists()).toBe(true)
     expect(view.find('[data-role="face-strip"]').exists()).toBe(true)
