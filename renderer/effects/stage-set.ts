@@ -4,7 +4,8 @@ import type { StageSet } from './stages'
 import { BackgroundStage } from './stages/background'
 import { BeautyStage } from './stages/beauty'
 import { disposeFaceDetector } from './stages/face'
-import { RecordOnlyAvatar, RecordOnlyFaceChange, RecordOnlyHuman, RecordOnlySelfFaceSwap } from './stages/record-only'
+import { FaceChangeStage, SelfFaceSwapStage, pageFaceSwapPorts } from './face-swap'
+import { RecordOnlyAvatar, RecordOnlyHuman } from './stages/record-only'
 
 /** The stages of a desktop-shell page as far as this client draws them. */
 export function createStageSet(): StageSet {
@@ -12,8 +13,8 @@ export function createStageSet(): StageSet {
     vBackground: new BackgroundStage(),
     vAvatar: new RecordOnlyAvatar(),
     vBeautify: new BeautyStage(),
-    vSelfFaceSwap: new RecordOnlySelfFaceSwap(),
-    vFaceChange: new RecordOnlyFaceChange(),
+    vSelfFaceSwap: new SelfFaceSwapStage(pageFaceSwapPorts),
+    vFaceChange: new FaceChangeStage(pageFaceSwapPorts),
     vHuman: new RecordOnlyHuman(),
     disposeShared: disposeFaceDetector,
   }
