@@ -1,2 +1,0 @@
-// The toolbar's line icons, shared by its bars and tools.
-export { default as ToolbarIcon } from './ToolbarIcon.vue'
