@@ -3,18 +3,17 @@
 // spoken language, the language the others are translated into, lip-sync).
 // Every outcome is recorded in the room's interpretation record, whose next
 // "interpret" status is what the tool then shows.
-import { computed, ref } from 'vue'
+import { computed } from 'vue'
 import type { InterpretRecord } from '@/core/store'
-import { ask, type ToolDeps } from './tool-deps'
-import { interpretButtonKey, languageLabel, languageList, succeeded, withLabel } from './tool-values'
+import { ask } from './tool-deps'
+import { LanguageMenuTool } from './language-menu-tool'
+import { interpretButtonKey, languageList, succeeded, withLabel } from './tool-values'
 
 export const INTERPRET_DIALOG_WINDOW = 'interpretDialog'
 
 export type InterpretList = 'source' | 'target'
 
-export class InterpretTool {
-  readonly menuOpen = ref(false)
-  readonly openList = ref<InterpretList | undefined>()
+export class InterpretTool extends LanguageMenuTool<InterpretList> {
   private toggling = false
 
   readonly enabled = computed(() => this.deps.state.interpret?.enabled === true)
@@ -24,22 +23,8 @@ export class InterpretTool {
   readonly sourceLabel = computed(() => this.label(this.deps.state.interpret?.sourceLanguage))
   readonly targetLabel = computed(() => this.label(this.deps.state.interpret?.translateLanguage))
 
-  constructor(private readonly deps: ToolDeps) {}
-
-  label(code: unknown): string {
-    return languageLabel(this.deps.state.interpret, code, this.deps.chinese)
-  }
-
-  private get uri(): unknown {
-    return this.deps.state.meetingInfo?.conferenceUri
-  }
-
   private get record(): Partial<InterpretRecord> {
     return this.deps.state.interpret ?? {}
-  }
-
-  private update(record: Partial<InterpretRecord>): void {
-    this.deps.ops.updateInterpretInfo(record)
   }
 
   /** The button. */
@@ -91,26 +76,6 @@ export class InterpretTool {
     if (this.record.firstMessageOpen === true) this.update({ firstMessageOpen: false })
   }
 
-  closeMenu(): void {
-    this.menuOpen.value = false
-    this.openList.value = undefined
-  }
-
-  /** Opening one nested list closes the other. */
-  showList(list: InterpretList): void {
-    this.openList.value = this.openList.value === list ? undefined : list
-  }
-
-  private closeList(list: InterpretList): void {
-    if (this.openList.value === list) this.openList.value = undefined
-  }
-
-  async changeSourceLanguage(code: string): Promise<void> {
-    const answer = await this.deps.api.updateVoiceLanguage({ conferenceUri: this.uri, voiceLanguage: code })
-    if (!succeeded(answer)) return
-    this.update({ sourceLanguage: code })
-    this.closeList('source')
-  }
 
   async changeInterpretLanguage(code: string): Promise<void> {
     if (this.enabled.value) {

@@ -4,16 +4,15 @@
 // interpretation service the tool calls the service itself and records the
 // outcome in the room's interpretation record; otherwise its choices go to
 // the room as commands.
-import { computed, effectScope, ref, watch } from 'vue'
-import type { InterpretRecord } from '@/core/store'
-import { ask, type ToolDeps } from './tool-deps'
+import { computed, effectScope, watch } from 'vue'
+import { ask } from './tool-deps'
+import { LanguageMenuTool } from './language-menu-tool'
 import {
   NO_TRANSLATION,
   UNTRANSLATE_ITEM,
   effectiveTranslateLanguage,
   fullTranscriptKey,
   isInterpretSubtitle,
-  languageLabel,
   languageList,
   subtitleTextKey,
   succeeded,
@@ -24,11 +23,7 @@ export const FULL_TRANSCRIPT_WINDOW = 'fullTranscript'
 
 export type SubtitleList = 'source' | 'translate'
 
-export class SubtitleTool {
-  readonly menuOpen = ref(false)
-  /** the nested list shown beside the menu; one at a time */
-  readonly openList = ref<SubtitleList | undefined>()
-
+export class SubtitleTool extends LanguageMenuTool<SubtitleList> {
   readonly isInterpretSubtitle = computed(() => isInterpretSubtitle(this.deps.state.meetingInfo))
   readonly interpretEnabled = computed(() => this.deps.state.interpret?.enabled === true)
   readonly effectiveTranslateLanguage = computed(() => effectiveTranslateLanguage(this.deps.state.interpret))
@@ -43,20 +38,6 @@ export class SubtitleTool {
   readonly translateLabel = computed(() => this.label(this.effectiveTranslateLanguage.value))
 
   private readonly scope = effectScope(true)
-
-  constructor(private readonly deps: ToolDeps) {}
-
-  label(code: unknown): string {
-    return languageLabel(this.deps.state.interpret, code, this.deps.chinese)
-  }
-
-  private get uri(): unknown {
-    return this.deps.state.meetingInfo?.conferenceUri
-  }
-
-  private update(record: Partial<InterpretRecord>): void {
-    this.deps.ops.updateInterpretInfo(record)
-  }
 
   /** The tool's watches, for as long as it is shown; answers the function that stops them. */
   start(): () => void {
@@ -111,28 +92,6 @@ export class SubtitleTool {
     if (this.isInterpretSubtitle.value && interpret?.firstMessageOpen === true) this.update({ firstMessageOpen: false })
   }
 
-  closeMenu(): void {
-    this.menuOpen.value = false
-    this.openList.value = undefined
-  }
-
-  /** Opening one nested list closes the other. */
-  showList(list: SubtitleList): void {
-    this.openList.value = this.openList.value === list ? undefined : list
-  }
-
-  private closeList(list: SubtitleList): void {
-    if (this.openList.value === list) this.openList.value = undefined
-  }
-
-  // ---- captions through the interpretation service ----
-
-  async changeSourceLanguage(code: string): Promise<void> {
-    const answer = await this.deps.api.updateVoiceLanguage({ conferenceUri: this.uri, voiceLanguage: code })
-    if (!succeeded(answer)) return
-    this.update({ sourceLanguage: code })
-    this.closeList('source')
-  }
 
   async changeTranslateLanguage(code: string): Promise<void> {
     const { state, api } = this.deps
