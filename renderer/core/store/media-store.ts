@@ -47,6 +47,8 @@ export interface FaceSwapDiffusionConfig {
   seed: number
   steps: number
   strength: number
+  /** keep the background as the camera shows it; written with every reset of the settings */
+  keep_bg?: boolean
 }
 
 export interface VSelfFaceSwapConfig {

@@ -11,6 +11,7 @@ import ViTab from './ViTab.vue'
 import BeautySlider from './BeautySlider.vue'
 import { VOICE_DEPS } from './voice/voice-deps'
 import { voiceWorld } from './voice/voice-test-rig.test-support'
+import { SWAP_DEPS } from './face-swap/swap-deps'
 
 type Media = ReturnType<typeof useMediaStore>
 
@@ -23,9 +24,18 @@ function world(faces: unknown = []) {
   return { media, service, notices, feature, deps }
 }
 
+// the face-swap tab's service answers nothing here: the built-in blacklist applies
+const swapDeps = (media: Media) => ({
+  store: media,
+  service: { fetchBlacklist: () => Promise.reject(new Error('no service')) },
+  storage: localStorage,
+  faceCache: { read: async () => undefined, write: async () => {} },
+  notice: () => {},
+})
+
 let mounted: VueWrapper | undefined
 async function open(w: ReturnType<typeof world>, props: Record<string, unknown> = {}) {
-  mounted = mount(ViTab, { props, global: { provide: { [PANEL_DEPS as symbol]: w.deps, [VOICE_DEPS as symbol]: voiceWorld().deps } }, attachTo: document.body })
+  mounted = mount(ViTab, { props, global: { provide: { [PANEL_DEPS as symbol]: w.deps, [VOICE_DEPS as symbol]: voiceWorld().deps, [SWAP_DEPS as symbol]: swapDeps(w.media) } }, attachTo: document.body })
   await flushPromises()
   return mounted
 }
@@ -189,6 +199,7 @@ describe('effects panel: tabs and faces', () => {
     const view = await open(world(), { useVBeautify: false, userAvatar: false })
     expect(view.findAll('[role="tab"]').map((t) => t.text())).toEqual(['Virtual Background'])
     await view.setProps({ useVBeautify: true, defaultActive: 'vvoice' })
+    await flushPromises()
     expect(view.find('[data-part="voice-conversion"] [data-model="conv_anna"]').text()).toBe('Anna')
     await view.setProps({ defaultActive: 'face' })
     expect(view.find('[data-tab="beautify"] [data-role="beautify-dot"]').exists()).toBe(true)

@@ -9,7 +9,7 @@ import { mediaService } from '../media-service'
 
 export { videoService } from '../camera'
 export { virtualService } from '@/effects'
-export { ViTab } from '../effects-panel'
+export { ViTab, VSelfFaceSwapSelfSetting, VFaceChangeSelfSetting } from '../effects-panel'
 
 export function pageAudioService(): AudioService {
   return AudioService.SERVICE
