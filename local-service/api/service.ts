@@ -12,6 +12,7 @@ import { ServiceState } from './state/state'
 import { makeSelfSignedCertificate, type TlsMaterial } from './tls'
 import type { Account } from './state/users'
 import { BUS_PATH, handleVoiceModels, startSpeechFor } from '../speech'
+import { startFaceSwapFor } from '../faceswap'
 
 export const HOST = '127.0.0.1'
 /** The prefix through which a development build's page server forwards to the stand-in. */
@@ -148,8 +149,12 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
       for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value)
       return sendText(res, 200, file.type, file.data)
     }
+    // the 3D face models' files, fetched by pages of another origin
+    if (state.faceModels.serve(req, res, path, corsHeaders(req))) return
     // the speech service's voice models: a page of another origin lists and looks them up
     if (path.startsWith('/vvoice/') && handleVoiceModels(req, res, path, parsed, speech.control, corsHeaders(req))) return
+    // the face-swap service: its picture streams, face gallery and prompt settings
+    if (await faceSwap.handleRequest(req, res, path, control)) return
     if (path.startsWith(INVITATION_PREFIX) && req.method === 'GET') {
       const number = invitationNumber(path)
       // a meeting that runs or is scheduled; any other number is not found
@@ -207,6 +212,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     },
     async close() {
       await speech.close()
+      await faceSwap.close()
       await Promise.all([closeServer(httpServer), plainServer ? closeServer(plainServer) : Promise.resolve()])
     },
   }
@@ -225,6 +231,8 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
   })
   // the speech services (voice conversion, interpretation bus) start and stop with the service
   const speech = startSpeechFor(state, local.attachUpgrade)
+  // the face-swap service's stand-in: sockets, picture streams, gallery
+  const faceSwap = startFaceSwapFor(state, local.attachUpgrade)
   return local
 }
 

@@ -7,6 +7,7 @@ import { handleScanControl } from './scan'
 import { handleCaptionControl } from './caption-control'
 import { handleScheduleControl } from './schedule-control'
 import { handleSpeechControl } from '../../speech'
+import { handleFaceSwapControl } from '../../faceswap'
 
 export const CONTROL_PREFIX = '/__control'
 /** The header that carries the secret of this start of the stand-in. */
@@ -104,6 +105,7 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
         if (handleCaptionControl(route, body, res, state)) return
         if (handleScheduleControl(route, body, res, state)) return
         if (handleSpeechControl(route, body, res, state)) return
+        if (handleFaceSwapControl(route, body, res, state)) return
         return sendJson(res, 404, { error: `no control route ${route}` })
     }
   } catch (error) {

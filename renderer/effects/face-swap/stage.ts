@@ -54,6 +54,12 @@ export abstract class FaceSwapStageBase<O extends object> implements FaceSwapSta
   /** order of the pictures of the current stream, so a slow decode never replaces a newer picture */
   private received = 0
   private shown = 0
+  /**
+   * The service asked before the camera gave a frame. It asks only once, so
+   * the first frame encoded answers it: left unanswered, no picture would
+   * ever come.
+   */
+  private frameRequested = false
 
   constructor(protected readonly ports: FaceSwapPorts, name: string) {
     this.logger = getLogger(name)
@@ -109,6 +115,7 @@ export abstract class FaceSwapStageBase<O extends object> implements FaceSwapSta
     this.releaseOutput()
     this.streamId = undefined
     this.sendFlag = true
+    this.frameRequested = false
     this.endConnection()
     const generation = ++this.generation
     this.userId = randomId()
@@ -135,7 +142,12 @@ export abstract class FaceSwapStageBase<O extends object> implements FaceSwapSta
     const generation = this.generation
     this.encode(input).then(
       (jpeg) => {
-        if (generation === this.generation && this.isCreated) this.reaTimeBlob = jpeg
+        if (generation !== this.generation || !this.isCreated) return
+        this.reaTimeBlob = jpeg
+        if (this.frameRequested) {
+          this.frameRequested = false
+          this.sendFrame(jpeg)
+        }
       },
       (error) => this.logger.printWarn('a frame was not encoded %o', error),
     ).finally(() => {
@@ -176,6 +188,7 @@ export abstract class FaceSwapStageBase<O extends object> implements FaceSwapSta
     this.reaTimeBlob = undefined
     this.streamId = undefined
     this.sendFlag = true
+    this.frameRequested = false
     this.onDestroyed(wasCreated)
   }
 
@@ -225,7 +238,10 @@ export abstract class FaceSwapStageBase<O extends object> implements FaceSwapSta
       return
     }
     const input = this.inputData
-    if (!input) return
+    if (!input) {
+      this.frameRequested = true
+      return
+    }
     this.encode(input).then(
       (jpeg) => {
         // the request belonged to its own connection: a later one did not ask for this frame
