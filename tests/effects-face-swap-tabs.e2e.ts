@@ -1,0 +1,183 @@
+// The self face-swap tab, its settings, the face-change gallery and the voice tab in the desktop
+// client, reached as a user signed in by an office-app scan reaches them: from the create dialog's
+// camera menu ("Transform", "Face Swap") and microphone menu ("Voice Conversion"), with both
+// face-swap switches on in the application settings. The voice tab lists the stand-in's voices,
+// and a code typed into its add box joins the list and is chosen.
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { TEST_SCAN_SIGNATURE } from '../local-service/api/testing'
+import { speechOf } from '../local-service/speech'
+import { startCoreRig, type CoreRig } from './core-support'
+import { launchBrowser } from './support/browser'
+import { startDesktopClient, type DesktopClient } from './support/desktop-client'
+import { waitForRoute } from './pages-support'
+
+const ARTIFACTS = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
+/** Deployment settings the pages are built with: the stand-in answers as the service hosts. */
+const BUILD_SETTINGS = ['VITE_VVOICE_MODELS_PROD', 'VITE_VVOICE_PROD', 'VITE_FACE_SWAP_HOST'] as const
+
+describe('the face-swap and voice tabs in the desktop client', () => {
+  let rig: CoreRig
+  let desktop: DesktopClient
+  let browser: Browser
+  let page: Page
+
+  const settle = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  const record = <T>(name: 'vSelfFaceSwapConfig' | 'vFaceChangeConfig') =>
+    page.evaluate((n) => JSON.parse(JSON.stringify((window as unknown as { store: { media: Record<string, unknown> } }).store.media[n])) as unknown, name) as Promise<T>
+
+  /** The office app's web view signs the waiting login page in. */
+  async function scanSignIn(): Promise<void> {
+    await page.locator('button[name="createConference"]').click()
+    await page.locator('[data-part="qr-panel"] canvas').waitFor({ timeout: 20000 })
+    await vi.waitFor(() => expect(rig.service.control.requestsTo('/user/get-scan-result').length).toBeGreaterThan(0), { timeout: 10000 })
+    const code = rig.service.control.requestsTo('/user/get-scan-result').at(-1)!.fields.scanCode!
+    const context = await browser.newContext({ viewport: { width: 390, height: 700 } })
+    try {
+      await context.addInitScript((sig) => {
+        ;(window as unknown as { jsZelto: unknown }).jsZelto = {
+          getZeltoUserInfo: () => JSON.stringify({ ClientEmail: 'zoe@corp.example', ClientName: 'Zoe Scan' }),
+          signStringMethodEx: (app: string, method: string) => (app === 'tavrin' && method === 'RSA3' ? sig : ''),
+        }
+      }, TEST_SCAN_SIGNATURE)
+      const phone = await context.newPage()
+      await phone.goto(`${rig.url}#/zeltoVerify/${code}`)
+      await phone.locator('[data-screen="ZeltoVerify"] [data-state="success"]').waitFor({ timeout: 20000 })
+    } finally {
+      await context.close()
+    }
+    await page.locator('[data-screen="Home"]').waitFor({ timeout: 20000 })
+  }
+
+  async function cameraRow(dialog: Locator, label: string): Promise<void> {
+    await dialog.locator('#video-selector [data-role="video-arrow"]').click()
+    await page.locator('[data-role="effect-row"]', { hasText: label }).click()
+  }
+
+  beforeAll(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true })
+    rig = await startCoreRig([], 'face-swap-tabs-e2e')
+    const previous = BUILD_SETTINGS.map((name) => [name, process.env[name]] as const)
+    process.env.VITE_VVOICE_MODELS_PROD = `${rig.service.url}/vvoice/prod`
+    process.env.VITE_VVOICE_PROD = `${rig.service.url.replace('https', 'wss')}/vvoice/prod`
+    process.env.VITE_FACE_SWAP_HOST = rig.service.url
+    try {
+      desktop = await startDesktopClient(rig.service, 'face-swap-tabs')
+    } finally {
+      for (const [name, value] of previous) {
+        if (value === undefined) delete process.env[name]
+        else process.env[name] = value
+      }
+    }
+    browser = await launchBrowser()
+    page = await desktop.main()
+    await waitForRoute(page, /^#\/login$/, 60000)
+    await scanSignIn()
+    // both face-swap switches on, as the environment panel would keep them
+    await page.evaluate(() => {
+      const stored = JSON.parse(localStorage.getItem('SystemSetting') ?? '{}')
+      localStorage.setItem('SystemSetting', JSON.stringify({ ...stored, isSelfFaceSwapEnabled: true, isFaceChangeEnabled: true }))
+    })
+    await page.reload()
+    await page.locator('[data-screen="Home"]').waitFor({ timeout: 30000 })
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await desktop?.close()
+    await rig?.close()
+  })
+
+  it('"Transform": presets fill the prompt, the swap goes on with it, and the settings panel beside the form writes its values', async () => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(String(error)))
+    await page.locator('[data-screen="Home"] button[name="createConference"]').click()
+    const dialog = page.locator('[data-part="create-meeting"]')
+    await dialog.locator('#video-selector').waitFor({ timeout: 20000 })
+    await cameraRow(dialog, 'Transform')
+    const tab = dialog.locator('[data-part="face-swap-self"]')
+    await tab.waitFor({ timeout: 20000 })
+    expect(await tab.locator('.swap-tab__title').innerText()).toBe('Transform')
+    expect(await tab.locator('[data-role="transform"]').innerText()).toBe('Transform')
+    expect(await tab.locator('[data-role="transform-off"]').innerText()).toBe('Remove')
+
+    await tab.locator('[data-preset="faceSwap-model-8"]', { hasText: 'Statue' }).click()
+    expect(await tab.locator('[data-role="prompt"]').inputValue()).toContain('marble statue')
+    expect((await record<{ useVSelfFaceSwap: boolean }>('vSelfFaceSwapConfig')).useVSelfFaceSwap).toBe(false)
+    await tab.locator('[data-role="transform"]').click()
+    await expect.poll(() => record<{ useVSelfFaceSwap: boolean; config: { steps: number; strength: number } }>('vSelfFaceSwapConfig')).toMatchObject({ useVSelfFaceSwap: true, config: { steps: 3, strength: 0.9 } })
+
+    await tab.locator('[data-role="advanced-toggle"]', { hasText: 'Advanced Setting' }).click()
+    const settings = dialog.locator('[data-place="face-swap-settings"] [data-part="face-swap-settings"]')
+    await settings.waitFor({ timeout: 20000 })
+    expect(await tab.locator('[data-role="advanced-toggle"]').innerText()).toContain('Collapse Setting')
+    expect(await settings.locator('[data-setting="steps"] input[type="number"]').inputValue()).toBe('3')
+    const seed = settings.locator('[data-role="seed"]')
+    await seed.fill('12345678901')
+    await seed.press('Enter')
+    await expect.poll(() => record<{ config: { seed: unknown } }>('vSelfFaceSwapConfig').then((r) => r.config.seed)).toBe(12345678901)
+    await seed.fill('12.5')
+    await seed.press('Enter')
+    expect(await seed.getAttribute('aria-invalid')).toBe('true')
+    expect((await record<{ config: { seed: unknown } }>('vSelfFaceSwapConfig')).config.seed).toBe(12345678901)
+    await settings.locator('[data-setting="strength"] input[type="number"]').fill('0.6')
+    await settings.locator('[data-setting="strength"] input[type="number"]').press('Enter')
+    await expect.poll(() => record<{ config: Record<string, unknown> }>('vSelfFaceSwapConfig').then((r) => Object.keys(r.config).length)).toBe(11)
+    // the dialog widened for the panel beside the form
+    const width = await page.locator('.home-page__dialog').evaluate((e) => e.getBoundingClientRect().width)
+    expect(width).toBeGreaterThan(700)
+    await settle()
+    await page.screenshot({ path: `${ARTIFACTS}face-swap-self-tab.png` })
+
+    await tab.locator('[data-role="transform-off"]').click()
+    await expect.poll(() => record<{ useVSelfFaceSwap: boolean }>('vSelfFaceSwapConfig').then((r) => r.useVSelfFaceSwap)).toBe(false)
+    expect(errors).toEqual([])
+  })
+
+  it('"Face Swap": the gallery beside the form with "None", "Add" and its two options', async () => {
+    const dialog = page.locator('[data-part="create-meeting"]')
+    await cameraRow(dialog, 'Face Swap')
+    const gallery = dialog.locator('[data-place="face-change-settings"] [data-part="face-change-gallery"]')
+    await gallery.waitFor({ timeout: 20000 })
+    expect(await dialog.locator('[data-place="face-swap-settings"]').count()).toBe(0)
+    expect(await gallery.locator('[data-face="none"]').innerText()).toBe('None')
+    expect(await gallery.locator('[data-role="face-add"]').innerText()).toContain('Add')
+    await gallery.locator('[data-role="face-occluder"]').check()
+    await expect.poll(() => record<{ occluder: boolean }>('vFaceChangeConfig').then((r) => r.occluder)).toBe(true)
+    // the first start keeps the six default faces' ids
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('faceIds'))) ?? 'null')).toHaveLength(6)
+    await page.waitForTimeout(1500)
+    await settle()
+    await page.screenshot({ path: `${ARTIFACTS}face-change-gallery.png` })
+  })
+
+  it('"Voice Conversion": the stand-in\'s voices, one added by its code and chosen', async () => {
+    const dialog = page.locator('[data-part="create-meeting"]')
+    await dialog.locator('#audio-selector [data-role="audio-arrow"]').click()
+    await page.locator('[data-role="voice-conversion"]').click()
+    const tab = dialog.locator('[data-part="voice-conversion"]')
+    await tab.waitFor({ timeout: 20000 })
+    // eight defaults, the one without an English name by its code, and not the service's ninth
+    await expect.poll(() => tab.locator('[role="option"]').allInnerTexts()).toEqual(['None', 'Anna', 'Boris', 'Clara', 'Daniel', 'Elena', 'Felix', 'Grace', 'Henry'])
+    await tab.locator('[data-role="voice-add"]', { hasText: 'Add' }).click()
+    const box = tab.locator('[data-role="voice-code"]')
+    await expect.poll(() => box.evaluate((e) => e === document.activeElement)).toBe(true)
+    expect(await box.getAttribute('placeholder')).toBe('Enter the speaker ID')
+    await box.fill('conv_ivy')
+    await box.press('Enter')
+    await tab.locator('[data-model="conv_ivy"].is-active').waitFor({ timeout: 10000 })
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('VVModelList'))) ?? '[]')).toEqual([{ modelCode: 'conv_ivy', modelName: '艾薇', enName: 'Ivy' }])
+    const log = () => speechOf(rig.service.state)!.control.log
+    expect(log().filter((e) => e.service === 'models').map((e) => [e.event, e.environment])).toEqual([['list', 'prod'], ['lookup', 'prod']])
+    // the microphone is on: the added voice's conversion opened on the stand-in and carries the microphone
+    await expect.poll(() => log().filter((e) => e.service === 'conversion' && e.event === 'data').length, { timeout: 15000 }).toBeGreaterThan(0)
+    expect(log().find((e) => e.service === 'conversion' && e.event === 'open')).toMatchObject({ environment: 'prod', query: { modelCode: 'conv_ivy' } })
+    await settle()
+    await page.screenshot({ path: `${ARTIFACTS}voice-conversion-tab.png` })
+    await tab.locator('[data-model=""]').click()
+    await tab.locator('[data-model=""].is-active').waitFor()
+    // the raw voice closes the conversion
+    await expect.poll(() => log().some((e) => e.service === 'conversion' && e.event === 'close'), { timeout: 10000 }).toBe(true)
+  })
+})
