@@ -23,11 +23,6 @@ function own(meeting: Meeting, code: string): MemberSpeech {
   return members[code]
 }
 
-const V_HUMANS = [
-  { name: 'Ava', previewImg: '', modelLink: '', textureLink: '', version: 1, weight: 10 },
-  { name: 'Leo', previewImg: '', modelLink: '', textureLink: '', version: 1, weight: 20 },
-]
-
 export const speechOperations: Record<string, Operation> = {
   '/audio/getTranslateLanguage': signedIn(() => ({ payload: LANGUAGES })),
   '/audio/updateVoiceLanguage': signedIn(({ fields, state, user }) => {
@@ -80,5 +75,6 @@ export const speechOperations: Record<string, Operation> = {
   '/audio/closeInterpret': signedIn(({ fields, state, user }) => {
     state.meetings.memberOf(user, requireText(fields, 'conferenceUri')).interpret = 0
   }),
-  '/tool/get-virtual-person-list': signedIn(() => ({ payload: V_HUMANS })),
+  // the 3D face models, linked where the caller reaches the stand-in
+  '/tool/get-virtual-person-list': signedIn(({ state, baseUrl }) => ({ payload: state.faceModels.list(baseUrl) })),
 }

@@ -5,6 +5,7 @@ import { UserStore, type Account } from './users'
 import { ScanSignature } from './scan-signature'
 import { CaptionScripts } from './captions'
 import { RoomNotices } from './room-notices'
+import { FaceModelCatalog } from '../../face-models'
 
 export interface StoredFile extends UploadedFile {
   id: string
@@ -20,6 +21,8 @@ export class ServiceState {
   /** What the service tells a meeting's room on its own, relayed by the signalling. */
   readonly notices = new RoomNotices()
   readonly files = new Map<string, StoredFile>()
+  /** The 3D face models offered, their versions and how often their files were fetched. */
+  readonly faceModels = new FaceModelCatalog()
   /** Uploaded client log batches, each the parsed array of records. */
   readonly clientLogs: unknown[][] = []
 
