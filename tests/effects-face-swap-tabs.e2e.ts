@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { TEST_SCAN_SIGNATURE } from '../local-service/api/testing'
 import { speechOf } from '../local-service/speech'
+import { faceSwapOf } from '../local-service/faceswap'
+import { execFileSync } from 'node:child_process'
 import { startCoreRig, type CoreRig } from './core-support'
 import { launchBrowser } from './support/browser'
 import { startDesktopClient, type DesktopClient } from './support/desktop-client'
@@ -147,9 +149,35 @@ describe('the face-swap and voice tabs in the desktop client', () => {
     await expect.poll(() => record<{ occluder: boolean }>('vFaceChangeConfig').then((r) => r.occluder)).toBe(true)
     // the first start keeps the six default faces' ids
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('faceIds'))) ?? 'null')).toHaveLength(6)
-    await page.waitForTimeout(1500)
+    await expect.poll(() => gallery.locator('[data-face] img').count(), { timeout: 15000 }).toBe(6)
+
+    // a picture with two faces: both in front, the first one on the user's face
+    const standIn = faceSwapOf(rig.service.state)!
+    standIn.control.facesPerUpload = 2
+    const picture = execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=480x360', '-frames:v', '1', '-f', 'mjpeg', 'pipe:1'])
+    const chooser = page.waitForEvent('filechooser')
+    await gallery.locator('[data-role="face-add"]').click()
+    await (await chooser).setFiles({ name: 'two-faces.jpg', mimeType: 'image/jpeg', buffer: picture })
+    await expect.poll(() => gallery.locator('[data-face] img').count(), { timeout: 20000 }).toBe(8)
+    const ids = await gallery.locator('[data-face]').evaluateAll((items) => items.map((item) => item.getAttribute('data-face')))
+    const uploaded = JSON.parse((await page.evaluate(() => localStorage.getItem('faceIds'))) ?? '[]') as string[]
+    expect(uploaded).toHaveLength(8)
+    expect(ids.slice(1)).toEqual(uploaded)
+    expect(uploaded.slice(0, 2).every((id) => /^[0-9a-f]{8}$/.test(id))).toBe(true)
+    await expect.poll(() => record<{ useVFaceChange: boolean; faceId: string }>('vFaceChangeConfig')).toMatchObject({ useVFaceChange: true, faceId: uploaded[0] })
+    const first = gallery.locator(`[data-face="${uploaded[0]}"]`)
+    expect(await first.getAttribute('class')).toContain('is-active')
+    expect(await first.locator('[data-role="face-waiting"]').innerText()).toBe('Waiting...')
     await settle()
     await page.screenshot({ path: `${ARTIFACTS}face-change-gallery.png` })
+    // the label stays until the stand-in has had five frames of this connection
+    const framesSeen = () => standIn.control.log.filter((e) => e.event === 'frame' && e.kind === 'face').length
+    await expect.poll(() => first.locator('[data-role="face-waiting"]').count(), { timeout: 30000 }).toBe(0)
+    expect(framesSeen()).toBeGreaterThanOrEqual(5)
+
+    // "None" turns the face change off again
+    await gallery.locator('[data-face="none"]').click()
+    await expect.poll(() => record<{ useVFaceChange: boolean }>('vFaceChangeConfig').then((r) => r.useVFaceChange)).toBe(false)
   })
 
   it('"Voice Conversion": the stand-in\'s voices, one added by its code and chosen', async () => {
