@@ -150,6 +150,25 @@ describe('the self face swap against the stand-in', () => {
   })
 })
 
+describe('the control socket closed by the service', () => {
+  it('leaves the stage as it is: nothing more is asked for, the last picture stays, no notice', async () => {
+    const run = runStage('self', { useVSelfFaceSwap: true, prompt: 'p' })
+    try {
+      await until('a picture', run.shownJpeg)
+      expect(await (await control('/faceswap/close', { code: 1000 })).json()).toEqual({ closed: 1 })
+      await until('the close to reach the stage', () => !run.stage.socket?.isConnected)
+      const pictures = (await serviceLog()).filter((e) => e.event === 'picture').length
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      expect((await serviceLog()).filter((e) => e.event === 'picture').length).toBe(pictures)
+      expect(run.notices).toEqual([])
+      expect(run.stage.isCreated).toBe(true)
+      expect(run.shownJpeg()).toBeDefined()
+    } finally {
+      run.stop()
+    }
+  })
+})
+
 describe('the face change against the stand-in', () => {
   it('sends the chosen face, shows its tint, and counts the frames sent up to 9', async () => {
     const faceId = DEFAULT_FACE_IDS[0]
