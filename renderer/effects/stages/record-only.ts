@@ -3,8 +3,7 @@
 // stay the same, but reads as off: an effect the page cannot draw must never
 // turn the camera into an empty output surface.
 import type {
-  AvatarOptions, AvatarStage, Canvas2D, FaceChangeOptions, FaceChangeStage,
-  HumanOptions, HumanStage, SelfFaceSwapOptions, SelfFaceSwapStage,
+  FaceChangeOptions, FaceChangeStage, HumanOptions, HumanStage, SelfFaceSwapOptions, SelfFaceSwapStage,
 } from './contract'
 
 class RecordOnlyStage<O> {
@@ -18,14 +17,6 @@ class RecordOnlyStage<O> {
 }
 
 const notBuilt = (what: string) => Promise.reject(new Error(`the ${what} is not available in this client`))
-
-export class RecordOnlyAvatar extends RecordOnlyStage<AvatarOptions> implements AvatarStage {
-  readonly useVAvatar = false
-  readonly inputCanvasContext: Canvas2D | undefined = undefined
-  readonly outputCanvasElement: CanvasImageSource | undefined = undefined
-  createVAvatar(): void {}
-  initTFLite(): Promise<void> { return notBuilt('avatar') }
-}
 
 class RecordOnlyFaceSwap<O> extends RecordOnlyStage<O> {
   onReceiveReaderBuffer: (() => void) | undefined
