@@ -304,6 +304,26 @@ describe('the face change\'s frame count in the store', () => {
   })
 })
 
+describe('the log', () => {
+  it('never shows the user id, which opens the picture stream', async () => {
+    const lines: string[] = []
+    const spies = (['log', 'info', 'debug', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '))))
+    try {
+      const { stage, streams, start, off } = rig('self')
+      const socket = await start()
+      socket.say('connected')
+      streams[0]!.answer(500)
+      socket.emit('error')
+      await settle()
+      stage.updateOptions(off as never)
+      expect(lines.length).toBeGreaterThan(0)
+      expect(lines.join('\n')).not.toContain(stage.userId || socket.url.split('/').pop()!)
+    } finally {
+      for (const spy of spies) spy.mockRestore()
+    }
+  })
+})
+
 describe('the encode surfaces', () => {
   it.each([
     ['self', '910x512'],

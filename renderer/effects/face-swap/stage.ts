@@ -20,6 +20,9 @@ export const SERVER_FULL = 'Server is full'
 export const NET_ERROR = 'vhuman-net-error'
 export const RESOURCE_ERROR = 'vhuman-resource-error'
 
+/** A connection's address as the log may show it: without its user id. */
+export const hideUserId = (address: string): string => address.replace(/\/api\/(ws|stream)\/[^/?#]+/, '/api/$1/<id>')
+
 interface ServiceMessage {
   status?: unknown
   message?: unknown
@@ -120,7 +123,8 @@ export abstract class FaceSwapStageBase<O extends object> implements FaceSwapSta
     const generation = ++this.generation
     this.userId = randomId()
     const { socket: address } = connectionAddresses(this.base(), this.userId)
-    const socket = new RxSocket(address, undefined, { createSocket: this.ports.createSocket, maxReconnects: 0 })
+    // the id opens the connection's picture stream to whoever holds it: it never goes into the log
+    const socket = new RxSocket(address, undefined, { createSocket: this.ports.createSocket, maxReconnects: 0, redact: hideUserId })
     this.socket = socket
     this.subscriptions = [
       socket.onMessage$.subscribe((event) => this.handleMessage(event, generation)),
