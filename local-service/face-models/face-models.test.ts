@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib'
 import { Mesh } from 'three'
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestService } from '../api/testing'
+import { controlFetch, startTestService } from '../api/testing'
 import type { LocalService } from '../api/service'
 import { headModel, headTexture, MORPH_TARGETS } from './head-model'
 
@@ -88,6 +88,17 @@ describe('the face models over the stand-in', () => {
 
     service.state.faceModels.raiseVersion('Ava')
     expect((await list()).find((m) => m.name === 'Ava')!.version).toBe('2')
+  })
+
+  it('raises a version and reports the fetches through the test control', async () => {
+    const raise = (name: string) => controlFetch(service, '/face-models/version', { method: 'POST', body: JSON.stringify({ name }) })
+    const before = Number(service.state.faceModels.report()[1].version)
+    const raised = await raise('Leo')
+    expect(await raised.json()).toEqual({ name: 'Leo', version: String(before + 1) })
+    expect((await raise('Max')).status).toBe(400)
+    const report = (await (await controlFetch(service, '/face-models')).json()) as Array<{ name: string; version: string }>
+    expect(report.map((m) => m.name)).toEqual(['Ava', 'Leo'])
+    expect(report[1].version).toBe(String(before + 1))
   })
 
   it.each(['/proxy/face-models/Max/head.glb', '/proxy/face-models/Ava/secrets.txt', '/proxy/face-models/..%2F..%2Fconfig.json/head.glb', '/proxy/face-models/Ava/head.glb/more'])('answers %s with not found', async (path) => {

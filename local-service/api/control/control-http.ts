@@ -8,6 +8,7 @@ import { handleCaptionControl } from './caption-control'
 import { handleScheduleControl } from './schedule-control'
 import { handleSpeechControl } from '../../speech'
 import { handleFaceSwapControl } from '../../faceswap'
+import { handleFaceModelControl } from '../../face-models'
 
 export const CONTROL_PREFIX = '/__control'
 /** The header that carries the secret of this start of the stand-in. */
@@ -106,6 +107,7 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
         if (handleScheduleControl(route, body, res, state)) return
         if (handleSpeechControl(route, body, res, state)) return
         if (handleFaceSwapControl(route, body, res, state)) return
+        if (handleFaceModelControl(route, body, res, state.faceModels, sendJson)) return
         return sendJson(res, 404, { error: `no control route ${route}` })
     }
   } catch (error) {
