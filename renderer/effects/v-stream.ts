@@ -237,7 +237,7 @@ export class VStream {
     return this.prepare(this.useVAvatar, stage, () => {
       stage!.createVAvatar(this.width, this.height)
       return stage!.initTFLite()
-    })
+    }, 'avatar')
   }
 
   private computeVBeautify(): Promise<void> {
