@@ -11,6 +11,8 @@ import { TEST_SCAN_SIGNATURE } from '../local-service/api/testing'
 import { speechOf } from '../local-service/speech'
 import { faceSwapOf } from '../local-service/faceswap'
 import { execFileSync } from 'node:child_process'
+import { attachMediaToLocalService, type AttachedMediaService } from '../local-service/media'
+import { createWeriftPlane } from '../local-service/media/plane/werift'
 import { startCoreRig, type CoreRig } from './core-support'
 import { launchBrowser } from './support/browser'
 import { startDesktopClient, type DesktopClient } from './support/desktop-client'
@@ -22,6 +24,7 @@ const BUILD_SETTINGS = ['VITE_VVOICE_MODELS_PROD', 'VITE_VVOICE_PROD', 'VITE_FAC
 
 describe('the face-swap and voice tabs in the desktop client', () => {
   let rig: CoreRig
+  let media: AttachedMediaService
   let desktop: DesktopClient
   let browser: Browser
   let page: Page
@@ -61,6 +64,7 @@ describe('the face-swap and voice tabs in the desktop client', () => {
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true })
     rig = await startCoreRig([], 'face-swap-tabs-e2e')
+    media = attachMediaToLocalService(rig.service, { plane: createWeriftPlane() })
     const previous = BUILD_SETTINGS.map((name) => [name, process.env[name]] as const)
     process.env.VITE_VVOICE_MODELS_PROD = `${rig.service.url}/vvoice/prod`
     process.env.VITE_VVOICE_PROD = `${rig.service.url.replace('https', 'wss')}/vvoice/prod`
@@ -88,6 +92,7 @@ describe('the face-swap and voice tabs in the desktop client', () => {
   afterAll(async () => {
     await browser?.close()
     await desktop?.close()
+    await media?.close()
     await rig?.close()
   })
 
@@ -207,5 +212,47 @@ describe('the face-swap and voice tabs in the desktop client', () => {
     await tab.locator('[data-model=""].is-active').waitFor()
     // the raw voice closes the conversion
     await expect.poll(() => log().some((e) => e.service === 'conversion' && e.event === 'close'), { timeout: 10000 }).toBe(true)
+  })
+
+  it("in the room: the effects dialog widens for the settings and the gallery beside the panel", async () => {
+    const dialog = page.locator('[data-part="create-meeting"]')
+    await dialog.locator('button[name="create"]').click()
+    await waitForRoute(page, /^#\/meeting$/, 60000)
+    await page.locator('#meeting').waitFor({ timeout: 20000 })
+    // the toolbar shows while the mouse moves over the room
+    await page.mouse.move(500, 300)
+    await page.mouse.move(530, 320)
+    await page.locator('[data-role="video-arrow"]').first().click()
+    await page.locator('[data-role="effect-row"]', { hasText: 'Transform' }).click()
+    const effects = page.locator('[data-place="effects"]')
+    const tab = effects.locator('[data-part="face-swap-self"]')
+    await tab.waitFor({ timeout: 20000 })
+    const dialogWidth = () => page.locator('.vitab-dialog').evaluate((e) => Math.round(e.getBoundingClientRect().width))
+    expect(await dialogWidth()).toBe(480)
+    await tab.locator('[data-role="advanced-toggle"]').click()
+    await effects.locator('[data-place="face-swap-settings"] [data-part="face-swap-settings"]').waitFor({ timeout: 10000 })
+    await expect.poll(dialogWidth).toBe(780)
+    // the dialog's opening transition has ended
+    await page.waitForTimeout(400)
+    await settle()
+    await page.screenshot({ path: `${ARTIFACTS}face-swap-room-settings.png` })
+
+    // the room's camera menu again: the gallery takes the settings' place
+    await page.locator('[data-role="vitab-close"]').click()
+    await expect.poll(() => record<{ advancedSettingStatus: boolean }>('vSelfFaceSwapConfig').then((r) => r.advancedSettingStatus)).toBe(false)
+    await page.mouse.move(500, 300)
+    await page.mouse.move(530, 320)
+    await page.locator('[data-role="video-arrow"]').first().click()
+    await page.locator('[data-role="effect-row"]', { hasText: 'Face Swap' }).click()
+    const gallery = effects.locator('[data-place="face-change-settings"] [data-part="face-change-gallery"]')
+    await gallery.waitFor({ timeout: 20000 })
+    expect(await effects.locator('[data-place="face-swap-settings"]').count()).toBe(0)
+    await expect.poll(() => gallery.locator('[data-face] img').count(), { timeout: 15000 }).toBe(8)
+    await expect.poll(dialogWidth).toBe(780)
+    // the dialog's opening transition has ended
+    await page.waitForTimeout(400)
+    await settle()
+    await page.screenshot({ path: `${ARTIFACTS}face-change-room-gallery.png` })
+    await page.locator('[data-role="vitab-close"]').click()
   })
 })
