@@ -1,0 +1,156 @@
+// A desktop-client user in a meeting switches "Transform" on from the room's
+// camera menu, and a web visitor receives through the stand-in's media plane
+// the picture the face-swap stand-in generated: first the camera (green), then
+// its negative (magenta), then the camera again once the swap is removed.
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createServer, type ViteDevServer } from 'vite'
+import type { Browser, Page } from 'playwright-core'
+import { TEST_SCAN_SIGNATURE } from '../local-service/api/testing'
+import { faceSwapOf } from '../local-service/faceswap'
+import { attachMediaToLocalService, type AttachedMediaService } from '../local-service/media'
+import { createWeriftPlane } from '../local-service/media/plane/werift'
+import { startCoreRig, type CoreRig } from './core-support'
+import { waitForRoute } from './pages-support'
+import { launchBrowser } from './support/browser'
+import { startDesktopClient, type DesktopClient } from './support/desktop-client'
+import { waitFor } from './support/media'
+import { viteCacheDir } from './support/pages'
+
+const ARTIFACTS = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
+
+/** Mean red, green and blue of a video's current frame; nothing before it plays. */
+const meanOf = (page: Page, id: string): Promise<number[]> =>
+  page.evaluate((selector) => {
+    const video = document.getElementById(selector) as HTMLVideoElement | null
+    if (!video || !video.videoWidth) return []
+    const canvas = document.createElement('canvas')
+    canvas.width = 64
+    canvas.height = 36
+    const context = canvas.getContext('2d', { willReadFrequently: true })!
+    context.drawImage(video, 0, 0, 64, 36)
+    const { data } = context.getImageData(0, 0, 64, 36)
+    const sum = [0, 0, 0]
+    for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c]! += data[i + c]!
+    return sum.map((v) => Math.round(v / (data.length / 4)))
+  }, `video:${id}`)
+
+/** The fake camera is mostly green; its negative mostly magenta. */
+const greenish = ([r, g, b]: number[]) => g! > r! + 40 && g! > b! + 40
+const magentaish = ([r, g, b]: number[]) => r! > g! + 40 && b! > g! + 40
+
+describe('the transformed camera in a meeting', () => {
+  let rig: CoreRig
+  let media: AttachedMediaService
+  let desktop: DesktopClient
+  let visitorPages: ViteDevServer
+  let browser: Browser
+  let page: Page
+
+  beforeAll(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true })
+    rig = await startCoreRig([], 'face-swap-meeting-e2e')
+    media = attachMediaToLocalService(rig.service, { plane: createWeriftPlane() })
+    // the pages are built as a release is, with the stand-in as the face-swap host
+    const previous = process.env.VITE_FACE_SWAP_HOST
+    process.env.VITE_FACE_SWAP_HOST = rig.service.url
+    try {
+      desktop = await startDesktopClient(rig.service, 'face-swap-meeting')
+    } finally {
+      if (previous === undefined) delete process.env.VITE_FACE_SWAP_HOST
+      else process.env.VITE_FACE_SWAP_HOST = previous
+    }
+    visitorPages = await createServer({
+      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+      root: fileURLToPath(new URL('./room-pages', import.meta.url)),
+      cacheDir: viteCacheDir('face-swap-meeting-room'),
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: { '/proxy': { target: rig.service.plainUrl, changeOrigin: true } } },
+      logLevel: 'warn',
+    })
+    await visitorPages.listen()
+    browser = await launchBrowser(['--ignore-certificate-errors'])
+    page = await desktop.main()
+    await waitForRoute(page, /^#\/login$/, 60000)
+
+    // the office app's web view signs the waiting login page in
+    await page.locator('button[name="createConference"]').click()
+    await page.locator('[data-part="qr-panel"] canvas').waitFor({ timeout: 20000 })
+    await vi.waitFor(() => expect(rig.service.control.requestsTo('/user/get-scan-result').length).toBeGreaterThan(0), { timeout: 10000 })
+    const code = rig.service.control.requestsTo('/user/get-scan-result').at(-1)!.fields.scanCode!
+    const phone = await browser.newContext({ viewport: { width: 390, height: 700 } })
+    try {
+      await phone.addInitScript((sig) => {
+        ;(window as unknown as { jsZelto: unknown }).jsZelto = {
+          getZeltoUserInfo: () => JSON.stringify({ ClientEmail: 'zoe@corp.example', ClientName: 'Zoe Scan' }),
+          signStringMethodEx: (app: string, method: string) => (app === 'tavrin' && method === 'RSA3' ? sig : ''),
+        }
+      }, TEST_SCAN_SIGNATURE)
+      const web = await phone.newPage()
+      await web.goto(`${rig.url}#/zeltoVerify/${code}`)
+      await web.locator('[data-screen="ZeltoVerify"] [data-state="success"]').waitFor({ timeout: 20000 })
+    } finally {
+      await phone.close()
+    }
+    await page.locator('[data-screen="Home"]').waitFor({ timeout: 20000 })
+    // both face-swap switches on, as the environment panel keeps them
+    await page.evaluate(() => {
+      const stored = JSON.parse(localStorage.getItem('SystemSetting') ?? '{}')
+      localStorage.setItem('SystemSetting', JSON.stringify({ ...stored, isSelfFaceSwapEnabled: true, isFaceChangeEnabled: true }))
+    })
+    await page.reload()
+    await page.locator('[data-screen="Home"]').waitFor({ timeout: 30000 })
+  }, 240000)
+  afterAll(async () => {
+    await browser?.close()
+    await visitorPages?.close()
+    await desktop?.close()
+    await media?.close()
+    await rig?.close()
+  })
+
+  it('sends the stand-in\'s negative of the camera to the other page, then the camera again', async () => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(String(error)))
+    await page.locator('[data-screen="Home"] button[name="createConference"]').click()
+    await page.locator('[data-part="create-meeting"] button[name="create"]').click()
+    await waitForRoute(page, /^#\/meeting$/, 60000)
+    const meetingNumber = await page.evaluate(() => (window as unknown as { store: { meetingInfo: { conferenceInviteId: string } } }).store.meetingInfo.conferenceInviteId)
+
+    const address = visitorPages.httpServer?.address()
+    if (!address || typeof address === 'string') throw new Error('page server has no port')
+    const visitor = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    await visitor.goto(`http://127.0.0.1:${address.port}/index.html`)
+    await visitor.waitForFunction(() => 'roomTest' in window, undefined, { timeout: 30000 })
+    await visitor.waitForFunction(() => !!localStorage.getItem('$configJson'), undefined, { timeout: 30000 })
+    const roomTest = (name: string, ...args: unknown[]) =>
+      visitor.evaluate(([n, a]) => (window as unknown as { roomTest: Record<string, (...x: unknown[]) => unknown> }).roomTest[n as string](...(a as unknown[])), [name, args] as const)
+    expect(await roomTest('joinAsVisitor', meetingNumber, 'Bob')).toBe(true)
+    type Members = { id: string; name: string; me: boolean }[]
+    const members = await waitFor(() => roomTest('members') as Promise<Members>, (list) => list.some((m) => !m.me), 30000)
+    const host = members.find((m) => !m.me)!.id
+    const camera = await waitFor(() => meanOf(visitor, host), greenish, 30000, 300)
+
+    // "Transform" from the room's camera menu, with a prompt typed in
+    await page.mouse.move(500, 300)
+    await page.mouse.move(530, 320)
+    await page.locator('[data-role="video-arrow"]').first().click()
+    await page.locator('[data-role="effect-row"]', { hasText: 'Transform' }).click()
+    const tab = page.locator('[data-place="effects"] [data-part="face-swap-self"]')
+    await tab.waitFor({ timeout: 20000 })
+    await tab.locator('[data-role="prompt"]').fill('a person in a meeting, 8k')
+    await tab.locator('[data-role="transform"]').click()
+    const swapped = await waitFor(() => meanOf(visitor, host), magentaish, 30000, 300)
+    await visitor.screenshot({ path: `${ARTIFACTS}face-swap-received-in-meeting.png` })
+    const frames = faceSwapOf(rig.service.state)!.control.log.filter((e) => e.event === 'frame' && e.kind === 'self')
+    expect(frames.length).toBeGreaterThan(0)
+    expect(frames[0]!.settings).toMatchObject({ prompt: 'a person in a meeting, 8k', steps: 1, strength: 0.8 })
+
+    await tab.locator('[data-role="transform-off"]').click()
+    const again = await waitFor(() => meanOf(visitor, host), greenish, 30000, 300)
+    console.log('received mean colour: camera %j, transformed %j, camera again %j', camera, swapped, again)
+    expect([greenish(camera), magentaish(swapped), greenish(again)]).toEqual([true, true, true])
+    await page.locator('[data-role="vitab-close"]').click()
+    expect(errors).toEqual([])
+  }, 240000)
+})
