@@ -214,6 +214,28 @@ describe('the face-swap and voice tabs in the desktop client', () => {
     await expect.poll(() => log().some((e) => e.service === 'conversion' && e.event === 'close'), { timeout: 10000 }).toBe(true)
   })
 
+  it('in the join panel: the settings and the gallery in its places beside the form', async () => {
+    await page.locator('button[name="closeCreate"]').click()
+    await page.locator('[data-part="create-meeting"]').waitFor({ state: 'detached', timeout: 10000 })
+    await page.locator('[data-screen="Home"] button[name="joinMeeting"]').click()
+    const join = page.locator('[data-part="join-panel"]')
+    await join.locator('#video-selector').waitFor({ timeout: 20000 })
+    await cameraRow(join, 'Face Swap')
+    const gallery = join.locator('[data-place="face-change-settings"] [data-part="face-change-gallery"]')
+    await expect.poll(() => gallery.locator('[data-face] img').count(), { timeout: 20000 }).toBe(8)
+    expect(await join.locator('[data-place="effect-tabs"]').count()).toBe(0)
+    await cameraRow(join, 'Transform')
+    await join.locator('[data-part="face-swap-self"] [data-role="advanced-toggle"]').click()
+    await join.locator('[data-place="face-swap-settings"] [data-part="face-swap-settings"]').waitFor({ timeout: 10000 })
+    expect(await join.locator('[data-place="face-change-settings"]').count()).toBe(0)
+    await settle()
+    await page.screenshot({ path: `${ARTIFACTS}face-swap-join-settings.png` })
+    await page.locator('button[name="closeJoin"]').click()
+    await join.waitFor({ state: 'detached', timeout: 10000 })
+    await page.locator('[data-screen="Home"] button[name="createConference"]').click()
+    await page.locator('[data-part="create-meeting"] #video-selector').waitFor({ timeout: 20000 })
+  })
+
   it("in the room: the effects dialog widens for the settings and the gallery beside the panel", async () => {
     const dialog = page.locator('[data-part="create-meeting"]')
     await dialog.locator('button[name="create"]').click()
