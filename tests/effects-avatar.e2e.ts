@@ -95,6 +95,41 @@ const DRAW = `(async (base) => {
   return { withFace, withoutFace, morphs: renderer.head?.children[0]?.morphTargetInfluences?.length ?? 0 }
 })`
 
+// the page's own stage set: the landmark model from the pages' folder, on a camera with no person
+const REAL = `(async (base) => {
+  const { FaceModelCache, pageModelCachePorts } = await import('/meeting/effects-panel/face/face-model-cache.ts')
+  const { VStream } = await import('/effects/v-stream.ts')
+  const { createStageSet } = await import('/effects/stage-set.ts')
+  const model = { name: 'Ava', version: '1', modelLink: base + '/face-models/Ava/head.glb', textureLink: base + '/face-models/Ava/texture.png' }
+  const face = await new FaceModelCache(pageModelCachePorts()).read(model, { state: undefined, percent: 0 })
+  const camera = await navigator.mediaDevices.getUserMedia({ video: { width: 1280, height: 720 } })
+  const processor = new VStream({ stages: createStageSet() })
+  processor.createVVideo(camera)
+  processor.updateVAvatar({ useVAvatar: true, vAvatarModelName: face.modelName, vAvatarTextureUrl: face.textureUrl, vAvatarModelUrl: face.modelUrl })
+  await processor.provideStream()
+  const started = Date.now()
+  const avatar = processor.vAvatar
+  while (!(avatar.VAV?.status.isReady && avatar.VAV.status.canRender && !avatar.isLoading) && Date.now() - started < 60000) await new Promise((r) => setTimeout(r, 200))
+  // a few completed estimates, then the output beside the camera's own picture
+  let estimated = 0
+  const compute = avatar.VAV.compute.bind(avatar.VAV)
+  avatar.VAV.compute = (frame) => compute(frame).then(() => void estimated++)
+  while (estimated < 5 && Date.now() - started < 90000) await new Promise((r) => setTimeout(r, 100))
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+  const shown = processor.outputCanvasContext.getImageData(0, 0, 1280, 720).data
+  const reference = document.createElement('canvas')
+  reference.width = 1280
+  reference.height = 720
+  const context = reference.getContext('2d', { willReadFrequently: true })
+  context.drawImage(processor.videoElement, 0, 0, 1280, 720)
+  const cameraFrame = context.getImageData(0, 0, 1280, 720).data
+  let largest = 0
+  for (let i = 0; i < shown.length; i += 4) for (let c = 0; c < 3; c++) largest = Math.max(largest, Math.abs(shown[i + c] - cameraFrame[i + c]))
+  const result = { ready: !!avatar.VAV?.status.isReady, headShown: !!avatar.VAV?.head?.visible, largest, estimated }
+  processor.destroy()
+  return result
+})`
+
 interface Box { box: number[] | null; largest: number }
 
 describe('the 3D face in Chromium', () => {
@@ -148,6 +183,22 @@ describe('the 3D face in Chromium', () => {
       expect(bottom - top).toBeGreaterThan(100)
       expect(top).toBeGreaterThan(50)
       expect(drawn.withoutFace.box).toBeNull()
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('with the real landmark model on a camera without a person, keeps the head hidden and shows the camera', async () => {
+    const context = await browser.newContext({ viewport: { width: 700, height: 400 } })
+    const page = await context.newPage()
+    try {
+      await page.goto(pages.url)
+      await page.evaluate(`${DOWNLOAD}(${JSON.stringify(service.plainUrl)})`)
+      const result = (await page.evaluate(`${REAL}(${JSON.stringify(service.plainUrl)})`)) as { ready: boolean; headShown: boolean; largest: number; estimated: number }
+      expect(result).toMatchObject({ ready: true, headShown: false })
+      expect(result.estimated).toBeGreaterThanOrEqual(5)
+      // the picture behind goes through the 3D engine as a texture; it comes out level for level here, a step is allowed
+      expect(result.largest).toBeLessThanOrEqual(2)
     } finally {
       await context.close()
     }
