@@ -1,7 +1,8 @@
 // A desktop-client user in a meeting switches "Transform" on from the room's
 // camera menu, and a web visitor receives through the stand-in's media plane
 // the picture the face-swap stand-in generated: first the camera (green), then
-// its negative (magenta), then the camera again once the swap is removed.
+// its negative (magenta), then the camera again once the swap is removed; then
+// a face chosen in the gallery, whose colour the stand-in puts over the middle.
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -20,9 +21,9 @@ import { viteCacheDir } from './support/pages'
 
 const ARTIFACTS = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
 
-/** Mean red, green and blue of a video's current frame; nothing before it plays. */
-const meanOf = (page: Page, id: string): Promise<number[]> =>
-  page.evaluate((selector) => {
+/** Mean red, green and blue of a video's current frame, or of a box of it (in 64 x 36 cells); nothing before it plays. */
+const meanOf = (page: Page, id: string, box: [number, number, number, number] = [0, 0, 64, 36]): Promise<number[]> =>
+  page.evaluate(([selector, [x, y, w, h]]) => {
     const video = document.getElementById(selector) as HTMLVideoElement | null
     if (!video || !video.videoWidth) return []
     const canvas = document.createElement('canvas')
@@ -30,11 +31,11 @@ const meanOf = (page: Page, id: string): Promise<number[]> =>
     canvas.height = 36
     const context = canvas.getContext('2d', { willReadFrequently: true })!
     context.drawImage(video, 0, 0, 64, 36)
-    const { data } = context.getImageData(0, 0, 64, 36)
+    const { data } = context.getImageData(x, y, w, h)
     const sum = [0, 0, 0]
     for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c]! += data[i + c]!
     return sum.map((v) => Math.round(v / (data.length / 4)))
-  }, `video:${id}`)
+  }, [`video:${id}`, box] as const)
 
 /** The fake camera is mostly green; its negative mostly magenta. */
 const greenish = ([r, g, b]: number[]) => g! > r! + 40 && g! > b! + 40
@@ -109,7 +110,7 @@ describe('the transformed camera in a meeting', () => {
     await rig?.close()
   })
 
-  it('sends the stand-in\'s negative of the camera to the other page, then the camera again', async () => {
+  it('sends the stand-in\'s negative of the camera to the other page, the camera again, then a gallery face over it', async () => {
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(String(error)))
     await page.locator('[data-screen="Home"] button[name="createConference"]').click()
@@ -150,6 +151,29 @@ describe('the transformed camera in a meeting', () => {
     const again = await waitFor(() => meanOf(visitor, host), greenish, 30000, 300)
     console.log('received mean colour: camera %j, transformed %j, camera again %j', camera, swapped, again)
     expect([greenish(camera), magentaish(swapped), greenish(again)]).toEqual([true, true, true])
+
+    // a gallery face: the stand-in puts its colour (purple for this one) over the middle of the picture
+    await page.locator('[data-role="vitab-close"]').click()
+    await page.mouse.move(500, 300)
+    await page.mouse.move(530, 320)
+    await page.locator('[data-role="video-arrow"]').first().click()
+    await page.locator('[data-role="effect-row"]', { hasText: 'Face Swap' }).click()
+    const gallery = page.locator('[data-place="effects"] [data-place="face-change-settings"] [data-part="face-change-gallery"]')
+    await gallery.locator('[data-face="6d59a51a"] img').waitFor({ timeout: 20000 })
+    await gallery.locator('[data-face="6d59a51a"]').click()
+    const middle: [number, number, number, number] = [26, 12, 12, 12]
+    const corner: [number, number, number, number] = [4, 4, 6, 6]
+    const tinted = await waitFor(() => meanOf(visitor, host, middle), ([r, g, b]) => b! > 80 && r! > 50, 30000, 300)
+    const edge = await meanOf(visitor, host, corner)
+    await visitor.screenshot({ path: `${ARTIFACTS}face-change-received-in-meeting.png` })
+    const faceFrames = faceSwapOf(rig.service.state)!.control.log.filter((e) => e.event === 'frame' && e.kind === 'face')
+    expect(faceFrames[0]!.settings).toMatchObject({ src_face: '6d59a51a' })
+    await gallery.locator('[data-face="none"]').click()
+    const plain = await waitFor(() => meanOf(visitor, host, middle), ([r, , b]) => b! < 40 && r! < 40, 30000, 300)
+    console.log('received middle: face %j (corner %j), none %j', tinted, edge, plain)
+    expect(tinted[2]).toBeGreaterThan(80)
+    expect(greenish(edge)).toBe(true)
+    expect(plain[2]).toBeLessThan(40)
     await page.locator('[data-role="vitab-close"]').click()
     expect(errors).toEqual([])
   }, 240000)
