@@ -22,7 +22,8 @@ function backgroundOf(input: CanvasImageSource): Texture {
 function createScene(width: number, height: number, input: CanvasImageSource): AvatarScene {
   const scene = new Scene()
   const camera = new OrthographicCamera(-width / 2, width / 2, height / 2, -height / 2, -1000, 1000)
-  for (const light of [new AmbientLight(WHITE, 0.8), new DirectionalLight(WHITE, 0.5)]) {
+  // 0.8 and 0.5 in the engine's former light units, which its physical units take times pi
+  for (const light of [new AmbientLight(WHITE, 0.8 * Math.PI), new DirectionalLight(WHITE, 0.5 * Math.PI)]) {
     light.position.set(0, 0, 1)
     scene.add(light)
   }
