@@ -169,6 +169,21 @@ describe('the face-swap and voice tabs in the desktop client', () => {
     expect(uploaded).toHaveLength(8)
     expect(ids.slice(1)).toEqual(uploaded)
     expect(uploaded.slice(0, 2).every((id) => /^[0-9a-f]{8}$/.test(id))).toBe(true)
+    // the faces kept on the device, in the same order, for the next opening
+    const kept = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve, reject) => {
+            const request = indexedDB.open('tavrin')
+            request.onerror = () => reject(request.error)
+            request.onsuccess = () => {
+              const read = request.result.transaction('keyval').objectStore('keyval').get('faceImgs')
+              read.onsuccess = () => resolve(((read.result ?? []) as Array<{ id: string }>).map((f) => f.id))
+              read.onerror = () => reject(read.error)
+            }
+          }),
+      )
+    await expect.poll(kept).toEqual(uploaded)
     await expect.poll(() => record<{ useVFaceChange: boolean; faceId: string }>('vFaceChangeConfig')).toMatchObject({ useVFaceChange: true, faceId: uploaded[0] })
     const first = gallery.locator(`[data-face="${uploaded[0]}"]`)
     expect(await first.getAttribute('class')).toContain('is-active')
