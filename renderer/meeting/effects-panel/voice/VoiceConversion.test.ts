@@ -130,6 +130,16 @@ describe('the voice tab', () => {
     if (notice === 'vvoice-add-success') expect(labels(view)).toEqual(['None', 'Anna', 'Felix', 'Second'])
   })
 
+  it.each([
+    [false, ['Anna', 'Felix'], false],
+    [true, ['安娜', '费利克斯'], true],
+  ])('Chinese %s: labels %j; the title stays beside an open add box: %s', async (chinese, names, titleWhileAdding) => {
+    const view = await open(voiceWorld({ chinese }))
+    expect(labels(view).slice(1)).toEqual(names)
+    await view.find('[data-role="voice-add"]').trigger('click')
+    expect(view.find('.voice-tab__title').exists()).toBe(titleWhileAdding)
+  })
+
   it('"Cancel" closes and empties the box; the close arrow is shown only when asked for', async () => {
     const world = voiceWorld()
     const view = await open(world, { showClose: false })
