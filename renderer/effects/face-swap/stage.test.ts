@@ -204,9 +204,11 @@ describe.each(['self', 'face'] as const)('the %s stage and the service', (kind) 
     // the same record again starts nothing
     stage.updateOptions({ ...on, prompt: 'a new prompt', faceId: 'c9305cb6' } as never)
     expect(sockets).toHaveLength(2)
-    // and an aborted stream shows no notice later
+    // and the old stream's deadline neither shows a notice later nor ends the new connection
     await vi.advanceTimersByTimeAsync(STREAM_DEADLINE_MS * 2)
     expect(ports.notices).toEqual([])
+    expect(stage.isCreated).toBe(true)
+    expect(sockets[1]!.readyState).not.toBe(3)
   })
 
   it('ends with "vhuman-net-error" and its record off when the stream has no success answer within 9000 ms', async () => {
