@@ -451,7 +451,6 @@ export const enNamespaces: MessageNamespaces = {
     'beautify-disable-hint': 'Beauty Filters closed in interviews',
     'background-disabled-hint': 'Virtual background removed for better video quality',
     'beautify-disabled-hint': 'Beauty filters removed for better video quality',
-    'effect-coming-soon': 'This effect is not available yet',
     'virtual-disable-in-recording': 'Video effects removed for better recording quality',
     'vvoice-conversion': 'Voice Conversion',
     'vvoice-enable-ears-preview': 'Enable in-ear monitor',

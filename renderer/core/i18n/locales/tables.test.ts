@@ -105,7 +105,7 @@ const NAMESPACE_KEYS: Record<string, string[]> = {
   ],
   virtual: [
     'beautify', 'beautify-quick', 'beautify-none', 'beautify-smooth', 'beautify-whiten', 'beautify-slim',
-    'beautify-bigger', 'beautify-disable-hint', 'background-disabled-hint', 'beautify-disabled-hint', 'effect-coming-soon',
+    'beautify-bigger', 'beautify-disable-hint', 'background-disabled-hint', 'beautify-disabled-hint',
     'virtual-disable-in-recording', 'vvoice-conversion', 'vvoice-enable-ears-preview',
     'vvoice-enable-ears-tips', 'vvoice-raw-voice', 'vvoice-custom', 'vvoice-input-id-tips', 'vvoice-id-exist',
     'vvoice-add-failed', 'vvoice-add-success', 'vvoice-voice-not-exist', 'vvoice-enable-mirco',
@@ -311,8 +311,8 @@ const BR_KEYS_ZH = ['subtitlesOffInfo', 'memberInterpretTip']
 const LINK_KEYS = ['joinViaCorvelClient', 'joinViaChrome']
 
 describe('message tables: keys', () => {
-  it('has the same 524 flat keys in both locales', () => {
-    expect(Object.keys(en)).toHaveLength(524)
+  it('has the same 523 flat keys in both locales', () => {
+    expect(Object.keys(en)).toHaveLength(523)
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort())
   })
 
@@ -327,8 +327,8 @@ describe('message tables: keys', () => {
       expect(Object.keys(zhNamespaces[ns]), ns).toEqual(wantZh)
     }
     const entries = (t: MessageNamespaces) => Object.values(t).reduce((n, ns) => n + Object.keys(ns).length, 0)
-    expect(entries(enNamespaces)).toBe(525)
-    expect(entries(zhNamespaces)).toBe(525)
+    expect(entries(enNamespaces)).toBe(524)
+    expect(entries(zhNamespaces)).toBe(524)
   })
 
   it('lets the later namespace win for a key that stands twice', () => {

@@ -445,7 +445,6 @@ export const zhNamespaces: MessageNamespaces = {
     'beautify-disable-hint': '面试中，已为您关闭美颜',
     'background-disabled-hint': '为保障视频流畅度，已关闭虚拟背景',
     'beautify-disabled-hint': '为保障视频流畅度，已关闭美颜',
-    'effect-coming-soon': '该特效暂未开放',
     'virtual-disable-in-recording': '为保障录制质量，已关闭视频特效',
     'vvoice-conversion': '变声',
     'vvoice-enable-ears-preview': '开启耳返',
