@@ -1,11 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { translate } from '@/core/i18n'
 import { fakeApi, fakeDeps, mountScreen, textAt, withRealJoin } from '../shared/test-rig'
 import { DEFAULT_AVATAR } from '../shared/default-avatar'
 import HomePage from './HomePage.vue'
 import { homeActions, homeEntry, readHomeParams } from './route-params'
+
+// the dialogs' device controls load the meeting's preview parts on demand; their loading must end
+// before the test environment does
+afterAll(async () => {
+  await import('@/meeting/preview')
+})
 
 afterEach(() => {
   localStorage.clear()
