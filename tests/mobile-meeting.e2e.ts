@@ -233,7 +233,8 @@ describe('the phone meeting page with a desktop host', () => {
       )
       const after = await waitFor(
         async () => pausedForPhone(),
-        (p) => pageOne.filter((id) => !selected.includes(id)).every((id) => p[id] === true),
+        // page 1's cameras paused and page 2's flowing, each as soon as the stand-in has been told
+        (p) => pageOne.filter((id) => !selected.includes(id)).every((id) => p[id] === true) && second.tiles.every((id) => p[id] === false),
         10000,
         100,
       )
