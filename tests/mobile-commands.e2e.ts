@@ -152,9 +152,9 @@ describe('the phone meeting under the host’s commands', () => {
     expect(first).not.toBe('')
     const flip = page.locator('[data-role="switch-camera"]')
     await flip.waitFor({ timeout: 10000 })
-    await flip.tap()
     const storedCamera = () => page.evaluate(() => (JSON.parse(localStorage.getItem('$settingInfo') ?? '{}') as { videoID?: string }).videoID ?? '')
     const before = await storedCamera()
+    await flip.tap()
     const second = await waitFor(ownCamera, (label) => label !== '' && label !== first, 15000)
     expect(second).not.toBe(first)
     // the switch is done once the setting holds the new camera
