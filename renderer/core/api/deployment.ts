@@ -62,3 +62,23 @@ export const SYNTHETIC_VOICES = {
 
 /** Folder of the noise-cancellation assets (worklet and wasm builds), relative to the page. */
 export const NOISE_ASSETS_FOLDER = env.VITE_NOISE_ASSETS || 'static/noise/'
+
+// ---- virtual-human service
+// Its addresses, app id and app secret are not here: the page fetches them
+// after sign-in and keeps them in memory only.
+
+/** Prefix of the virtual-human client's metric names at the service's monitoring. */
+export const VHUMAN_METRIC_PREFIX = env.VITE_VHUMAN_METRIC_PREFIX || 'tavrn_3d_realism_sdk'
+
+/** Five lower-case letters: "?vtuber_monitor=<code>" opens the monitoring records' table, on test pages only. */
+export const VHUMAN_MONITOR_PANEL_CODE = env.VITE_VHUMAN_MONITOR_PANEL_CODE || 'qvkzd'
+
+/** The voice engine of the service's speech when a caller names none. */
+export const VHUMAN_DEFAULT_VOICE_ENGINE = env.VITE_VHUMAN_VOICE_ENGINE || 'tavrin_tts'
+
+/** The default configuration's voice-conversion model and character, each named after a person. */
+export const VHUMAN_DEFAULT_VOICE_MODEL = {
+  code: env.VITE_VHUMAN_VOICE_MODEL_CODE || 'changer_lina',
+  name: env.VITE_VHUMAN_VOICE_MODEL_NAME || 'Lina',
+}
+export const VHUMAN_DEFAULT_CHARACTER_NAME = env.VITE_VHUMAN_CHARACTER_NAME || 'Yuna'
