@@ -107,12 +107,46 @@ export interface FaceChangeStage extends FaceSwapStage<FaceChangeOptions> {
   readonly useVFaceChange: boolean
 }
 
+/** A virtual human offered by the service. */
+export interface HumanEntry {
+  id: number | string
+  name: string
+  /** its thumbnail's address */
+  image: string
+}
+
+/** A scene offered by the service; `code` names it. */
+export interface HumanScene {
+  code: string
+  image: string
+  [key: string]: unknown
+}
+
+/** Which body parts the pose solver sees in the camera. */
+export interface BodyMarks {
+  head: boolean
+  body: boolean
+  armL: boolean
+  armR: boolean
+}
+
+/** Why the virtual human is not shown: no renderer was given, or sign-in or renderer failed. */
+export type HumanError = '' | 'noUeSource' | 'other'
+
 export interface HumanStage extends OptionKeeper<HumanOptions> {
   readonly useVHuman: boolean
   readonly started: boolean
   readonly outputStream: MediaStream | undefined
-  /** completes with the virtual human's stream, or nothing */
-  start(camera: MediaStream): Promise<MediaStream | undefined>
+  readonly vtuberList: readonly HumanEntry[]
+  readonly sceneList: readonly HumanScene[]
+  readonly errorReason: HumanError
+  readonly detectResult: BodyMarks
+  /** completes with the virtual human's stream, or nothing; fails when the sign-in fails */
+  start(camera?: MediaStream): Promise<MediaStream | undefined>
+  /** a start for the preview dialog */
+  prepare(camera?: MediaStream): Promise<MediaStream | undefined>
+  /** asks the running virtual human for another scene */
+  setScene(code: string): void
   stop(): void | Promise<void>
   release(): void
 }
