@@ -6,7 +6,6 @@ import { timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
-import type { UpgradeHandler } from '../../api'
 import { Renderer, SIGNAL_PREFIX, type RendererLogEntry, type RendererOptions } from './renderer'
 
 export type { RendererLogEntry, RendererOptions } from './renderer'
@@ -43,6 +42,9 @@ export interface CloudRenderers {
   get(instanceId: string): CloudRenderer | undefined
   closeAll(): Promise<void>
 }
+
+/** The stand-in's upgrade hook: takes an upgrade of its own paths and says so. */
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean
 
 function refuse(socket: Duplex, status: string): true {
   socket.on('error', () => undefined)

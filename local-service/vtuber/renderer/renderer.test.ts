@@ -4,8 +4,7 @@ import type { Duplex } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { RTCPeerConnection, type RTCDataChannel, type RtpPacket } from 'werift'
 import { WebSocket } from 'ws'
-import type { UpgradeHandler } from '../../api'
-import { attachRenderers, decodeCommand, decodeResponse, encodeCommand, sizeOf, type CloudRenderer, type CloudRenderers } from './index'
+import { attachRenderers, decodeCommand, decodeResponse, encodeCommand, sizeOf, type CloudRenderer, type CloudRenderers, type UpgradeHandler } from './index'
 
 // A small werift player against the renderer, over a real HTTP server's
 // upgrades on loopback, so the signalling, the pattern from ffmpeg and the
