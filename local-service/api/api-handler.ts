@@ -8,6 +8,7 @@ import { meetingOperations } from './operations/meeting'
 import { scheduleOperations } from './operations/schedule'
 import { speechOperations } from './operations/speech'
 import { userOperations } from './operations/user'
+import { vhumanOperations } from './operations/vhuman'
 import type { ServiceState } from './state/state'
 
 export const API_BASE = '/corvel-ms'
@@ -17,6 +18,7 @@ const operations: Record<string, Operation> = {
   ...meetingOperations,
   ...scheduleOperations,
   ...speechOperations,
+  ...vhumanOperations,
 }
 const GET_OPERATIONS = new Set(['/get-timestamp'])
 
@@ -52,6 +54,8 @@ export interface ApiDeps {
   fileBase: (req: IncomingMessage) => string
   /** The file server of the configuration, over HTTPS. */
   fileServer: () => string
+  /** The development page server's host when the call came through its proxy. */
+  proxyHost?: (req: IncomingMessage) => string | undefined
 }
 
 /** One call below "/corvel-ms": parse, log, script, token rule, operation, envelope. */
@@ -91,7 +95,7 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, path:
     const tokenText = typeof token === 'string' ? token : ''
     let result
     const headers: Record<string, string> = { ...cors }
-    const ctx = { fields, state: deps.state, baseUrl: deps.fileBase(req), fileServer: deps.fileServer() }
+    const ctx = { fields, state: deps.state, baseUrl: deps.fileBase(req), fileServer: deps.fileServer(), proxyHost: deps.proxyHost?.(req) }
     if (operation.token) {
       const user = deps.state.users.userOfToken(tokenText)
       if (!user) return sendJson(res, 200, envelope(203, 'the sign-in is no longer valid'), cors)

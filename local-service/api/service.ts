@@ -13,6 +13,7 @@ import { makeSelfSignedCertificate, type TlsMaterial } from './tls'
 import type { Account } from './state/users'
 import { BUS_PATH, handleVoiceModels, startSpeechFor } from '../speech'
 import { startFaceSwapFor } from '../faceswap'
+import { SERVICE_PREFIX as VTUBER_PREFIX, startVtuberFor } from '../vtuber'
 
 export const HOST = '127.0.0.1'
 /** The prefix through which a development build's page server forwards to the stand-in. */
@@ -125,6 +126,10 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
       if (viaProxy || req.method === 'OPTIONS') return sendJson(res, 403, { error: 'the control answers no web page' })
       return handleControl(req, res, path, parsed, control, state, controlSecret)
     }
+    // the virtual-human service, with its own login headers (its preflights included)
+    if (path === VTUBER_PREFIX || path.startsWith(`${VTUBER_PREFIX}/`)) {
+      return vtuber.handleRequest(req, res, path.slice(VTUBER_PREFIX.length), parsed, viaProxy ? loopbackHost(req.headers.host) : undefined)
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, corsHeaders(req))
       res.end()
@@ -137,6 +142,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
         control,
         fileBase: () => (viaProxy ? DEV_PROXY_PREFIX : url),
         fileServer: () => url,
+        proxyHost: (request) => (viaProxy ? loopbackHost(request.headers.host) : undefined),
       })
     }
     if (path.startsWith('/files/') && req.method === 'GET') {
@@ -213,6 +219,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     async close() {
       await speech.close()
       await faceSwap.close()
+      await vtuber.close()
       await Promise.all([closeServer(httpServer), plainServer ? closeServer(plainServer) : Promise.resolve()])
     },
   }
@@ -233,6 +240,8 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
   const speech = startSpeechFor(state, local.attachUpgrade)
   // the face-swap service's stand-in: sockets, picture streams, gallery
   const faceSwap = startFaceSwapFor(state, local.attachUpgrade)
+  // the virtual-human service's stand-in: its calls, sockets and cloud renderers
+  const vtuber = startVtuberFor(state, local.attachUpgrade, { serviceUrl: () => url })
   return local
 }
 

@@ -9,6 +9,7 @@ import { handleScheduleControl } from './schedule-control'
 import { handleSpeechControl } from '../../speech'
 import { handleFaceSwapControl } from '../../faceswap'
 import { handleFaceModelControl } from '../../face-models'
+import { handleVtuberControl } from '../../vtuber'
 
 export const CONTROL_PREFIX = '/__control'
 /** The header that carries the secret of this start of the stand-in. */
@@ -108,6 +109,7 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
         if (handleSpeechControl(route, body, res, state)) return
         if (handleFaceSwapControl(route, body, res, state)) return
         if (handleFaceModelControl(route, body, res, state.faceModels, sendJson)) return
+        if (await handleVtuberControl(route, body, res, state, url)) return
         return sendJson(res, 404, { error: `no control route ${route}` })
     }
   } catch (error) {

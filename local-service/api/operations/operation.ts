@@ -9,6 +9,8 @@ export interface OperationContext {
   baseUrl: string
   /** "https://127.0.0.1:port": the configuration's file server, where chat uploads are announced. */
   fileServer: string
+  /** The development page server's host ("127.0.0.1:port") when the call came through its proxy. */
+  proxyHost?: string
 }
 
 export interface OperationResult {
