@@ -5,7 +5,6 @@ export const HomeRoute = () => import('./home/HomeRoute.vue')
 export { default as Avatar } from './shared/Avatar.vue'
 export { default as JoinMeetingPanel } from './join/JoinMeetingPanel.vue'
 export { default as CreateMeetingDialog } from './create/CreateMeetingDialog.vue'
-export { default as VHumanDialog } from './shared/VHumanDialog.vue'
 export { formatGmtOffset } from './shared/gmt-offset'
 export { levelFromDecibels, createLevelMeter, type LevelMeter, type LevelMeterHost } from './shared/level-meter'
 export { PAGES_DEPS, providePagesDeps, usePagesDeps, type PagesDeps, type PagesApi } from './shared/deps'

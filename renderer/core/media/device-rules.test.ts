@@ -121,6 +121,9 @@ describe('camera effect rows', () => {
     ['both switches off', { isSelfFaceSwapEnabled: false, isFaceChangeEnabled: false }, ['background', 'beautify', 'face']],
     ['face change on', { useVSelfFaceSwap: false, useVFaceChange: true }, ['background', 'beautify', 'face', 'vSelfFaceswap', 'vfaceChange*']],
     ['the virtual human on', { useVHuman: true, useVFaceChange: true }, ['background', 'beautify', 'face', 'vSelfFaceswap', 'vfaceChange']],
+    ['the room, virtual human off', { offerVirtualHuman: true, loginType: 'phone' }, ['background', 'beautify', 'face', 'vhuman']],
+    ['the room, virtual human on', { offerVirtualHuman: true, useVHuman: true }, ['background', 'beautify', 'face', 'vSelfFaceswap', 'vfaceChange', 'vhuman*']],
+    ['the room while recording', { offerVirtualHuman: true, recordStatus: 'recording' }, []],
   ])('%s', (_name, input, shown) => {
     expect(tabs(input)).toEqual(shown)
   })

@@ -119,14 +119,16 @@ export interface EffectRowInput {
   useVHuman: boolean
   useVSelfFaceSwap: boolean
   useVFaceChange: boolean
+  /** the room offers the virtual human; the pages before a meeting do not */
+  offerVirtualHuman?: boolean
 }
 
 export interface EffectRow {
   /** message key of the label */
-  label: 'virtualBackground' | 'beautify' | 'virtualFace' | 'virtualTransform' | 'virtualFaceChange'
-  /** tab of the video-effects dialog */
-  tab: 'background' | 'beautify' | 'face' | 'vSelfFaceswap' | 'vfaceChange'
-  /** the small green dot: the effect is on and the virtual human does not hide it */
+  label: 'virtualBackground' | 'beautify' | 'virtualFace' | 'virtualTransform' | 'virtualFaceChange' | 'virtualHuman'
+  /** tab of the video-effects dialog; "vhuman" opens the virtual-human dialog */
+  tab: 'background' | 'beautify' | 'face' | 'vSelfFaceswap' | 'vfaceChange' | 'vhuman'
+  /** the small green dot: the effect is on and the virtual human does not hide it (or is the virtual human) */
   dot: boolean
 }
 
@@ -139,5 +141,6 @@ export function effectRows(input: EffectRowInput): EffectRow[] {
   rows.push({ label: 'virtualFace', tab: 'face', dot: false })
   if (input.isSelfFaceSwapEnabled && zelto) rows.push({ label: 'virtualTransform', tab: 'vSelfFaceswap', dot: input.useVSelfFaceSwap && !input.useVHuman })
   if (input.isFaceChangeEnabled && zelto) rows.push({ label: 'virtualFaceChange', tab: 'vfaceChange', dot: input.useVFaceChange && !input.useVHuman })
+  if (input.offerVirtualHuman) rows.push({ label: 'virtualHuman', tab: 'vhuman', dot: input.useVHuman })
   return rows
 }

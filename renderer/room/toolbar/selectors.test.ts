@@ -483,14 +483,14 @@ describe('camera menu', () => {
     rig.settings.isFaceChangeEnabled = true
     rig.store.media.vFaceChangeConfig.useVFaceChange = true
     const wrapper = await openMenu()
-    expect(texts(wrapper, 'effect-row')).toEqual(['Virtual Background', 'Beauty Filters', 'Effects', 'Face Swap'])
+    expect(texts(wrapper, 'effect-row')).toEqual(['Virtual Background', 'Beauty Filters', 'Effects', 'Face Swap', 'Avatars'])
     expect(wrapper.findAll('[data-role="effect-dot"]')).toHaveLength(1)
     rig.record.status = 'recording'
     await nextTick()
     expect(texts(wrapper, 'effect-row')).toEqual([])
     rig.record.status = 'paused'
     await nextTick()
-    expect(texts(wrapper, 'effect-row')).toHaveLength(4)
+    expect(texts(wrapper, 'effect-row')).toHaveLength(5)
   })
 
   it.each([
@@ -508,6 +508,16 @@ describe('camera menu', () => {
     expect(visit).toHaveBeenCalledTimes(1)
     expect(rig.toasts).toEqual([...toasts, ...toasts])
     expect(wrapper.find('[data-role="video-popover"]').exists()).toBe(false)
+  })
+
+  it('the avatars row opens the virtual human\'s dialog without the notice about the other effects', async () => {
+    rig.store.app.clientType = 'desktop'
+    rig.store.media.vHumanConfig.useVHuman = true
+    const wrapper = await openMenu()
+    expect(wrapper.get('[data-tab="vhuman"]').find('[data-role="effect-dot"]').exists()).toBe(true)
+    await wrapper.get('[data-tab="vhuman"]').trigger('click')
+    expect(emitted(wrapper, 'changeViTab')).toEqual(['vhuman'])
+    expect(rig.toasts).toEqual([])
   })
 
   it('renews the sent video when the virtual human switches while the camera is on', async () => {

@@ -40,6 +40,7 @@ export function useVideoControl(deps: ToolbarDeps, events: VideoControlEvents) {
       useVHuman: !!store.media.vHumanConfig?.useVHuman,
       useVSelfFaceSwap: !!store.media.vSelfFaceSwapConfig?.useVSelfFaceSwap,
       useVFaceChange: !!store.media.vFaceChangeConfig?.useVFaceChange,
+      offerVirtualHuman: true,
     }),
   )
   const constraints = (): MediaStreamConstraints => ({
@@ -93,7 +94,8 @@ export function useVideoControl(deps: ToolbarDeps, events: VideoControlEvents) {
   }
 
   function openEffect(row: EffectRow): void {
-    if (store.media.vHumanConfig?.useVHuman) deps.dialogs.toast(translate('virtualHumanTip'))
+    // the virtual human's own row opens its dialog without the notice about the others
+    if (store.media.vHumanConfig?.useVHuman && row.tab !== 'vhuman') deps.dialogs.toast(translate('virtualHumanTip'))
     if (row.tab === 'beautify' && !deps.feature.isBeautifyVisited) deps.feature.visitBeautify()
     isShowPopover.value = false
     events.changeViTab(row.tab)

@@ -470,6 +470,10 @@ export const enNamespaces: MessageNamespaces = {
     'vhuman-character': 'Characters',
     'vhuman-costume': 'Costume',
     'vhuman-backgrounds': 'Backgrounds',
+    'vhuman-head': 'Head',
+    'vhuman-body': 'Body',
+    'vhuman-arm-left': 'Left arm',
+    'vhuman-arm-right': 'Right arm',
   },
   interpret: {
     selectSourceLanguage: 'Source language',

@@ -110,7 +110,8 @@ const NAMESPACE_KEYS: Record<string, string[]> = {
     'vvoice-enable-ears-tips', 'vvoice-raw-voice', 'vvoice-custom', 'vvoice-input-id-tips', 'vvoice-id-exist',
     'vvoice-add-failed', 'vvoice-add-success', 'vvoice-voice-not-exist', 'vvoice-enable-mirco',
     'vhuman-timeout-tips', 'vhuman-resource-error', 'vhuman-net-error', 'vhuman-camera-error',
-    'vhuman-character', 'vhuman-costume', 'vhuman-backgrounds',
+    'vhuman-character', 'vhuman-costume', 'vhuman-backgrounds', 'vhuman-head', 'vhuman-body', 'vhuman-arm-left',
+    'vhuman-arm-right',
   ],
   interpret: [
     'selectSourceLanguage', 'selectSourceLanguageTip', 'selectInterpretLanguage',
@@ -220,6 +221,7 @@ const QUOTED_TEXTS: Array<[string, string, string, string]> = [
   ['meeting', 'desktopShareNoPremissionForMAC', 'Please enable Chorome for Screen Recording in System Preferences - Security & Privacy', '请在“系统偏好设置”中开启Chrome的“屏幕录制”权限后再次尝试'],
   ['meeting', 'desktopShareSettingLabel', 'Please allow Tavrin to use Screen Recording thru Security & Privacy in System Preferences.', '请在“系统偏好设置”的“安全性与隐私”中允许“Tavrin会议”使用屏幕录制'],
   ['meeting', 'uploadImageTip', 'No faces detected in the picture, please check and upload again.', '图片中未检测到人脸，请检查后重新上传'],
+  ['meeting', 'virtualHuman', 'Avatars', '虚拟形象'],
   ['meeting', 'virtualFaceSwapBlackTip', 'Your prompt contains sensitive content, please delete it and try again.', '您输入的Prompt包含敏感内容，请修改后重试'],
   ['meeting', 'subtitlesAbbreviation', 'cc', '字幕'],
   ['meeting', 'transformLabel', '[tr.]', '[译]'],
@@ -259,6 +261,12 @@ const QUOTED_TEXTS: Array<[string, string, string, string]> = [
   ['virtual', 'vhuman-resource-error', 'High user traffic right now. please wait patiently...', '当前使用人数较多，请耐心等待...'],
   ['virtual', 'vhuman-net-error', 'Network issue, please check your connection', '网络异常，请检查'],
   ['virtual', 'vhuman-camera-error', 'Camera issue detected', '摄像头异常'],
+  ['virtual', 'vhuman-character', 'Characters', '形象'],
+  ['virtual', 'vhuman-backgrounds', 'Backgrounds', '背景'],
+  ['virtual', 'vhuman-head', 'Head', '头部'],
+  ['virtual', 'vhuman-body', 'Body', '身体'],
+  ['virtual', 'vhuman-arm-left', 'Left arm', '左臂'],
+  ['virtual', 'vhuman-arm-right', 'Right arm', '右臂'],
   ['interpret', 'turnOnMicrophoneFirst', 'Please turn on your microphone', '请先开启麦克风'],
   ['interpret', 'interpretationMemberCloseTip', 'The host has disabled Trans, all streams revert to the original language', '主持人已禁用自声自译功能，所有音频恢复原语言'],
   ['interpret', 'interpretationForbiddenTip', 'The host has not yet enabled Trans', '主持人暂未开启自声自译功能'],
@@ -311,8 +319,8 @@ const BR_KEYS_ZH = ['subtitlesOffInfo', 'memberInterpretTip']
 const LINK_KEYS = ['joinViaCorvelClient', 'joinViaChrome']
 
 describe('message tables: keys', () => {
-  it('has the same 523 flat keys in both locales', () => {
-    expect(Object.keys(en)).toHaveLength(523)
+  it('has the same 527 flat keys in both locales', () => {
+    expect(Object.keys(en)).toHaveLength(527)
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort())
   })
 
@@ -327,8 +335,8 @@ describe('message tables: keys', () => {
       expect(Object.keys(zhNamespaces[ns]), ns).toEqual(wantZh)
     }
     const entries = (t: MessageNamespaces) => Object.values(t).reduce((n, ns) => n + Object.keys(ns).length, 0)
-    expect(entries(enNamespaces)).toBe(524)
-    expect(entries(zhNamespaces)).toBe(524)
+    expect(entries(enNamespaces)).toBe(528)
+    expect(entries(zhNamespaces)).toBe(528)
   })
 
   it('lets the later namespace win for a key that stands twice', () => {

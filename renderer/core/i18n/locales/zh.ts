@@ -464,6 +464,10 @@ export const zhNamespaces: MessageNamespaces = {
     'vhuman-character': '形象',
     'vhuman-costume': '服装',
     'vhuman-backgrounds': '背景',
+    'vhuman-head': '头部',
+    'vhuman-body': '身体',
+    'vhuman-arm-left': '左臂',
+    'vhuman-arm-right': '右臂',
   },
   interpret: {
     selectSourceLanguage: '源语言',
