@@ -74,7 +74,9 @@ export function attachRenderers(attachUpgrade: (handler: UpgradeHandler) => () =
       return refuse(socket, '404 Not Found')
     }
     const renderer = renderers.get(instanceId)
-    if (!renderer || rest.length) return refuse(socket, '404 Not Found')
+    // another set of renderers on the same service may hold the instance
+    if (!renderer) return false
+    if (rest.length) return refuse(socket, '404 Not Found')
     if (!sameSecret(secret ?? '', renderer.signalSecret)) return refuse(socket, '403 Forbidden')
     socket.on('error', () => undefined)
     server.handleUpgrade(req, socket, head, (ws) => {

@@ -58,7 +58,7 @@ export function ffmpegArguments(state: PictureState, ports: Record<StreamKind, n
     '-re', '-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=${FRAME_RATE}`,
     '-re', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
     '-map', '0:v', '-vf', pictureFilter(state),
-    '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', `${Math.max(300, Math.round((width * height) / 900))}k`,
+    '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', `${Math.min(6000, Math.max(500, Math.round((width * height) / 400)))}k`,
     '-g', String(FRAME_RATE), '-auto-alt-ref', '0', '-threads', '2',
     '-payload_type', String(VIDEO_PAYLOAD_TYPE), '-ssrc', String(ssrcs.video), '-f', 'rtp', rtp(ports.video),
     '-map', '1:a', '-c:a', 'libopus', '-ac', '2', '-b:a', '48k', '-application', 'audio',
