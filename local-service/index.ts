@@ -30,6 +30,7 @@ const media = attachMediaToLocalService(service, { plane: mediaPlaneFromSetting(
 console.log(`[local-service] HTTPS ${service.url}  plain HTTP ${service.plainUrl}  signalling wss://${service.host}${media.path}`)
 console.log(`[local-service] speech: voice conversion wss://${service.host}/vvoice/prod and /vvoice/pre (test models "test-octave-up", "test-shift-N"), interpretation bus wss://${service.host}/bus/meeting/websocket`)
 console.log(`[local-service] face swap: sockets wss://${service.host}/api/ws/<id> and /swapface/api/ws/<id>, picture streams /api/stream/<id> and /swapface/api/stream/<id>, gallery /swapface/*_source_* (pictures made by ffmpeg)`)
+console.log(`[local-service] virtual human: service ${service.url}/vtuber, sockets wss://${service.host}/vtuber/…; its app id and secret come with the signed-in settings call "/corvel-ms/tool/get-vhuman-settings" (or set them with LOCAL_SERVICE_VTUBER_APP_ID and LOCAL_SERVICE_VTUBER_APP_SECRET)`)
 console.log('[local-service] accounts: 13800000001 (Alice), 13800000002 (Bob); verification codes are printed here')
 console.log(`[local-service] development pages reach it through their dev server's /proxy paths; its HTTPS address uses a self-signed certificate made at this start`)
 

@@ -22,7 +22,8 @@ export interface VtuberCallEntry {
 export interface VtuberSocketEntry {
   time: number
   kind: SocketKind
-  event: 'open' | 'refused' | 'in' | 'out' | 'closed' | 'dropped' | 'bad-image'
+  /** "released": an instance no heartbeat named for too long was let go */
+  event: 'open' | 'refused' | 'in' | 'out' | 'closed' | 'dropped' | 'bad-image' | 'released'
   /** the message's `type` or `msg_type`, "ping" for the bare keep-alive */
   type?: string
   /** the message as it came or went, pictures left out */
@@ -61,6 +62,7 @@ export interface BodyParts {
 export const DEFAULT_CAPACITY = 4
 export const DEFAULT_SOLVER_DELAY_MS = 60
 export const DEFAULT_TASK_MS = 3000
+export const DEFAULT_IDLE_RELEASE_MS = 60_000
 export const DEFAULT_BODY_PARTS: BodyParts = { head: true, body: true, l_hand: false, l_upper_limb: true, r_hand: false, r_upper_limb: true }
 const LOG_LIMIT = 5000
 
@@ -74,6 +76,8 @@ export class VtuberControl {
   bodyParts: BodyParts = { ...DEFAULT_BODY_PARTS }
   /** time a video task runs before it is done */
   taskMs = DEFAULT_TASK_MS
+  /** an instance no heartbeat names for this long is released */
+  idleReleaseMs = DEFAULT_IDLE_RELEASE_MS
   /** scripted failures of the next calls, by path below "/vtuber" */
   private readonly failures = new Map<string, ScriptedFailure[]>()
   readonly calls: VtuberCallEntry[] = []
@@ -112,6 +116,7 @@ export class VtuberControl {
     this.solverDelayMs = DEFAULT_SOLVER_DELAY_MS
     this.bodyParts = { ...DEFAULT_BODY_PARTS }
     this.taskMs = DEFAULT_TASK_MS
+    this.idleReleaseMs = DEFAULT_IDLE_RELEASE_MS
     this.failures.clear()
     this.calls.length = 0
     this.sockets.length = 0

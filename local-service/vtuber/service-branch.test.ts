@@ -93,6 +93,31 @@ describe('the settings call', () => {
   })
 })
 
+describe('the cloud renderer of an apply', () => {
+  it('answers on the signalling address the apply gave, with an offer, until the release', async () => {
+    const vtuber = vtuberOf(service.state)!
+    const session = vtuber.sessions.signIn(vtuber.settings.appId)
+    const headers = { token: session.token, userId: session.userId, 'content-type': 'application/json' }
+    const apply = await fetch(`${service.plainUrl}/vtuber/assemble/ue/resource/v2/apply`, { method: 'POST', headers })
+    const { data } = (await apply.json()) as { data: { instance_id: string; token: string; signal_servers: string[] } }
+    const wss = service.url.replace('https:', 'wss:')
+    expect(data.signal_servers).toHaveLength(1)
+    expect(data.signal_servers[0]!.startsWith(`${wss}/`)).toBe(true)
+    const ws = new WebSocket(data.signal_servers[0]!, { ca: service.cert })
+    // the renderer's settings may come before it; the offer comes on its own
+    await new Promise<void>((resolve, reject) => {
+      ws.on('message', (m) => JSON.parse(m.toString()).type === 'offer' && resolve())
+      ws.once('error', reject)
+    })
+    const closed = new Promise((resolve) => ws.once('close', resolve))
+    const release = await fetch(`${service.plainUrl}/vtuber/assemble/ue/resource/v2/release`, { method: 'POST', headers, body: JSON.stringify({ token: data.token }) })
+    expect(((await release.json()) as { status_code: number }).status_code).toBe(0)
+    await closed
+    const log = (await control('/vtuber/log')).body
+    expect(log.renderers[data.instance_id]).toMatchObject({ held: false })
+  })
+})
+
 describe('the HTTP control', () => {
   it('sets the capacity and scripts failures, and refuses malformed requests', async () => {
     expect((await control('/vtuber/capacity', { instances: 0 })).status).toBe(200)

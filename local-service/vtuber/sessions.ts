@@ -16,6 +16,8 @@ export interface Instance {
   userId: string
   renderer: CloudRenderer
   appliedAt: number
+  /** the last heartbeat that named it (its apply before the first) */
+  lastSeen: number
   /** when it was released; undefined while held */
   releasedAt?: number
 }
@@ -72,7 +74,7 @@ export class Instances {
     if (!renderers) throw new NoCapacity('no cloud renderer is available')
     this.serial += 1
     const instanceId = `ue-${this.serial}-${randomBytes(4).toString('hex')}`
-    const instance: Instance = { instanceId, token: token(), userId, renderer: renderers.create(instanceId), appliedAt: Date.now() }
+    const instance: Instance = { instanceId, token: token(), userId, renderer: renderers.create(instanceId), appliedAt: Date.now(), lastSeen: Date.now() }
     this.held.set(instance.token, instance)
     this.seen.push(instance)
     if (this.seen.length > 100) this.seen.shift()
@@ -87,6 +89,16 @@ export class Instances {
     instance.releasedAt = Date.now()
     await instance.renderer.close()
     return instance
+  }
+
+  /**
+   * Releases the instances no heartbeat has named for `idleMs`: a page that went away
+   * without releasing would otherwise hold its renderer until the service stops.
+   */
+  async releaseIdle(idleMs: number, now = Date.now()): Promise<Instance[]> {
+    const idle = [...this.held.values()].filter((i) => now - i.lastSeen >= idleMs)
+    for (const instance of idle) await this.release(instance.token, instance.userId)
+    return idle
   }
 
   byToken(tokenText: string): Instance | undefined {

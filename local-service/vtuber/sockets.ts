@@ -112,9 +112,12 @@ export function attachVtuberSockets(attachUpgrade: Attach, deps: { control: Vtub
       const text = textOf(data)
       const { token, form } = heartbeatToken(text)
       control.socket({ kind: 'heartbeat', event: 'in', type: form, message: token ? text.replace(token, '<token>') : text.slice(0, 200) })
-      if (control.heartbeatSilent) return
       const instance = token ? instances.byToken(token) : undefined
-      if (instance && instance.userId === session.userId) say(ws, 'heartbeat', envelope(0, 'success', { instance_id: instance.instanceId }))
+      const held = instance && instance.userId === session.userId
+      // a heartbeat keeps its instance held, answered or not
+      if (held) instance.lastSeen = Date.now()
+      if (control.heartbeatSilent) return
+      if (held) say(ws, 'heartbeat', envelope(0, 'success', { instance_id: instance.instanceId }))
       else say(ws, 'heartbeat', envelope(3002, 'no such instance', null))
     })
   }

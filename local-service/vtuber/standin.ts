@@ -41,6 +41,9 @@ export interface VtuberStandIn {
   close(): Promise<void>
 }
 
+/** How often held instances are checked for a heartbeat. */
+const SWEEP_MS = 5000
+
 /** The prefix through which a development page server forwards to the stand-in. */
 const PROXY_PREFIX = '/proxy'
 
@@ -67,6 +70,13 @@ export function attachVtuberStandIn(attach: Attach, options: VtuberStandInOption
   const catalogFiles = new CatalogFiles()
   const sockets = attachVtuberSockets(attach, { control, sessions, instances })
   const deps = { settings, control, sessions, instances, tasks, audio, catalogFiles }
+  const sweep = setInterval(() => {
+    instances.releaseIdle(control.idleReleaseMs).then(
+      (idle) => idle.forEach((i) => control.socket({ kind: 'heartbeat', event: 'released', reason: `${i.instanceId}: no heartbeat` })),
+      () => undefined,
+    )
+  }, SWEEP_MS)
+  sweep.unref()
 
   return {
     settings,
@@ -91,6 +101,7 @@ export function attachVtuberStandIn(attach: Attach, options: VtuberStandInOption
       control.reset()
     },
     async close() {
+      clearInterval(sweep)
       await sockets.shutdown()
       await instances.closeAll()
       await renderers?.closeAll()

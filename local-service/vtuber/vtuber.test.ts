@@ -300,6 +300,21 @@ describe('the heartbeat socket', () => {
     expect(standIn.closeSockets('heartbeat', { code: 4000 })).toBe(1)
     expect(await beat.closed).toBe(4000)
   })
+
+  it('keeps an instance while heartbeats name it, and lets one go that none named for the idle time', async () => {
+    const l = await login()
+    const [kept, idle] = [(await call('POST', '/assemble/ue/resource/v2/apply', { login: l })).data, (await call('POST', '/assemble/ue/resource/v2/apply', { login: l })).data]
+    await new Promise((resolve) => setTimeout(resolve, 80))
+    const beat = await socket(HEARTBEAT_PATH, protocolsOf(l))
+    // silent, the service still hears the heartbeat
+    standIn.control.heartbeatSilent = true
+    beat.ws.send(`{ 'instance_token': '${kept.token}' }`)
+    await until('the heartbeat', () => standIn.control.sockets.some((e) => e.kind === 'heartbeat' && e.event === 'in'))
+    expect((await standIn.instances.releaseIdle(60)).map((i) => i.instanceId)).toEqual([idle.instance_id])
+    expect(renderers.made.find((r) => r.instanceId === idle.instance_id)!.closed).toBe(true)
+    expect(standIn.instances.list().map((i) => i.instanceId)).toEqual([kept.instance_id])
+    beat.ws.close()
+  })
 })
 
 describe('the talk socket', () => {
