@@ -2,8 +2,9 @@
 // heartbeat, its commands and answers, and the camera drive.
 export {
   RealismAbility, DEFAULT_PLAYER_ID, RESPONSE_LISTENER,
-  type RealismAbilitySettings, type CreateVtuberCallbacks, type CreateVtuberOptions, type VtuberRecord, type VtuberPage,
+  type CreateVtuberCallbacks, type CreateVtuberOptions, type VtuberRecord, type VtuberPage,
 } from './realism-ability'
+export { RealismParts, type RealismAbilitySettings } from './operations'
 export type { DirectionAction, ResolutionRecord, SceneRecord, BroadcastTiming } from './renderer-control'
 export type { CameraDriveOptions, CameraDriveCallbacks, SolverMessageRecord } from './camera-drive'
 export type { CameraPlacement } from './placement'

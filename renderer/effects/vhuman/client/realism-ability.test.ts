@@ -332,3 +332,38 @@ describe('the page-wide error handler', () => {
     expect(() => listeners[0]({ message: 'boom', filename: 'a.js', lineno: 1, colno: 2, error: new Error('boom') } as ErrorEvent)).not.toThrow()
   })
 })
+
+describe('the talk socket of the held instance', () => {
+  it('opens securely with the instance token and engine, and its question times the broadcast that follows', async () => {
+    const { rig, ability } = client()
+    await ability.createVtuber('mount', -1, {}, { engineName: 'e7' })
+    await flush()
+    rig.player.openChannel()
+    const onInitSuccess = vi.fn()
+    ability.instantReportConnect({ onInitSuccess })
+    const talk = rig.sockets.last('/vtuber/driving/websocket/chat/v2/talk')!
+    expect(talk.url).toBe('wss://127.0.0.1:8443/vtuber/driving/websocket/chat/v2/talk')
+    talk.open()
+    expect(talk.messages[0]).toEqual({ type: 'init', param: { token: 'inst.tok-1', operate_mode: 'broadcast', engine_name: 'e7' } })
+    talk.receive({ status_code: 0, data: { type: 'init' } })
+    expect(onInitSuccess).toHaveBeenCalledTimes(1)
+
+    rig.clock.time = 2000
+    ability.sendUserMsg({ type: 'qa', operate_mode: 'broadcast', msg: 'hello' })
+    rig.clock.time = 2600
+    rig.player.answer({ type: 'SetCharacterTimeLine', value: 'start' })
+    expect(rig.records.find((r) => r.record.msg.serveKey === 'boarcast_time')?.record.msg.msg).toBe(600)
+  })
+
+  it('is closed by dispose and not opened again', async () => {
+    const { rig, ability } = await streaming()
+    ability.instantReportConnect()
+    const talk = rig.sockets.last('/vtuber/driving/websocket/chat/v2/talk')!
+    talk.open()
+    await ability.dispose()
+    expect(talk.closed).toBe(true)
+    expect(ability.reportHeartTimer).toBeUndefined()
+    ability.instantReportConnect()
+    expect(rig.sockets.at('/vtuber/driving/websocket/chat/v2/talk')).toHaveLength(1)
+  })
+})

@@ -6,16 +6,13 @@
 import { getLogger } from '@/core/logger'
 import { ENDPOINTS } from '../api'
 import type { PlayerStats, SignallingState } from '../player'
-import { CameraDrive, type CameraDriveOptions } from './camera-drive'
 import { HeartbeatLink } from './heartbeat'
-import type { CameraPlacement } from './placement'
+import { RealismParts } from './operations'
 import { installPageErrorHandler } from './page-errors'
-import { pagePorts } from './page-ports'
-import type { RealismPorts, TimerHandle } from './ports'
+import type { TimerHandle } from './ports'
 import {
   applyFailRecord, applySuccessRecord, broadcastDurationRecord, durationRecord, initConnectRecord, lostRecord, MINUTE_MS,
 } from './records'
-import { newBroadcastTiming, RendererControl, type DirectionAction, type ResolutionRecord, type SceneRecord } from './renderer-control'
 
 const logger = getLogger('RealismAbility')
 
@@ -25,11 +22,6 @@ installPageErrorHandler()
 export const DEFAULT_PLAYER_ID = 'defaultPlayer'
 /** The listener name the renderer's answers come under. */
 export const RESPONSE_LISTENER = 'play-video'
-
-export interface RealismAbilitySettings {
-  wsBaseUrl?: string
-  cameraWsUrl?: string
-}
 
 export interface CreateVtuberCallbacks {
   /** every track of the stream, audio and video, as its track event */
@@ -83,76 +75,30 @@ function usableSignalServer(servers: unknown): string | undefined {
   }
 }
 
-export class RealismAbility {
+export class RealismAbility extends RealismParts {
   ueInstanceId = ''
-  token = ''
   outputServerUrl = ''
-  engineName = ''
   vtuberBaseInfo: Record<string, any> | undefined
-  wsBaseUrl: string
   domId = ''
   autoPlayStream = false
   reApplyUeCount = 0
   reApplyUeDelay = 0
   curApplyCount = 0
-  _userName = ''
   _startApplyTime = 0
   _endApplyTime = 0
   _uePlayTime = 0
   lastVideoHeight = 0
-  vtuberGender = 'woman'
-  vtuberStyle = ''
 
   getStreamCB: (event: RTCTrackEvent) => void = () => {}
   onDataChannelConnected: (() => void) | undefined
   noUeSourceCB: (() => void) | undefined
   ueDisconnectCB: (() => void) | undefined
 
-  /** broadcast timing, shared with the renderer's answers and the talk socket */
-  readonly timing = newBroadcastTiming()
-  readonly renderer: RendererControl
-  readonly drive: CameraDrive
-
-  private readonly ports: RealismPorts
-  private player: ReturnType<RealismPorts['createPlayer']> | undefined
   /** the heartbeat of the current data-channel opening */
   private heartbeat: HeartbeatLink | undefined
   private reapplyTimer: TimerHandle | undefined
   private disposed = false
   private releasing: Promise<void> | undefined
-
-  /** `ports` replaces parts of the page (tests give fakes); the page's own by default */
-  constructor(settings: RealismAbilitySettings = {}, ports: Partial<RealismPorts> = {}) {
-    this.wsBaseUrl = settings.wsBaseUrl ?? ''
-    this.ports = pagePorts(ports)
-    const userName = () => this._userName
-    const { clock, login, request, monitor, page, createSocket } = this.ports
-    this.renderer = new RendererControl({
-      send: (record) => this.ensurePlayer().sendCommand(record),
-      request,
-      monitor,
-      clock,
-      timing: this.timing,
-      userName,
-    })
-    this.drive = new CameraDrive(settings.cameraWsUrl ?? '', {
-      clock,
-      login,
-      request,
-      page,
-      createSocket,
-      gender: () => this.vtuberGender,
-      style: () => this.vtuberStyle,
-      rendererFps: () => this.renderer.fps,
-      setCameraDriveStatus: (status) => this.renderer.setCameraDriveStatus(status),
-      cameraToBone: (text) => this.renderer.cameraToBone(text),
-      getFPS: () => this.renderer.getFPS(),
-    })
-  }
-
-  get cameraWsUrl(): string {
-    return this.drive.cameraWsUrl
-  }
 
   /** when the heartbeat was last answered, ms since the epoch; 0 before the data channel opened */
   get wsHeartTimeStamp(): number {
@@ -175,11 +121,6 @@ export class RealismAbility {
 
   /** the player's signalling state record */
   webServersObjFn = (): SignallingState => this.ensurePlayer().signalling
-
-  private ensurePlayer() {
-    this.player ??= this.ports.createPlayer()
-    return this.player
-  }
 
   /** Completes once the apply has been started; every later outcome comes through the callbacks. */
   async createVtuber(domId: string, vtuberId: number | string, callbacks: CreateVtuberCallbacks = {}, options: CreateVtuberOptions = {}): Promise<void> {
@@ -389,7 +330,7 @@ export class RealismAbility {
     this.disposed = true
     if (this.reapplyTimer !== undefined) this.ports.clock.clearTimeout(this.reapplyTimer)
     this.reapplyTimer = undefined
-    this.closeTalk()
+    this.talk.dispose()
     this.heartbeat?.close()
     if (this.player) this.closeRtcWs()
     const token = this.token
@@ -405,8 +346,6 @@ export class RealismAbility {
     return {}
   }
 
-  protected closeTalk(): void {}
-
   protected clearTasks(): void {}
 
   private async releaseInstance(token: string): Promise<void> {
@@ -416,96 +355,5 @@ export class RealismAbility {
     } catch (error) {
       logger.printWarn('release failed: %o', (error as Error)?.message)
     }
-  }
-
-  // The renderer's commands and answers.
-  sendUeDirection(actions: DirectionAction | DirectionAction[]): void {
-    this.renderer.sendUeDirection(actions)
-  }
-  changeBgImg(value: string): void {
-    this.renderer.changeBgImg(value)
-  }
-  changeResolution(record: ResolutionRecord): Promise<void> {
-    return this.renderer.changeResolution(record)
-  }
-  changeRatio(ratio: number): void {
-    this.renderer.changeRatio(ratio)
-  }
-  changeLimitDistance(record: Record<string, unknown>): void {
-    this.renderer.changeLimitDistance(record)
-  }
-  changePosition(position: string): Promise<void> {
-    return this.renderer.changePosition(position)
-  }
-  changeBodyRange(range: string, callback?: () => void): Promise<void> {
-    return this.renderer.changeBodyRange(range, callback)
-  }
-  changeBaseImg(modelId: string, callback?: () => void): void {
-    this.renderer.changeBaseImg(modelId, callback)
-  }
-  changeCloth(record: { clothe: unknown; clotheType: unknown }): void {
-    this.renderer.changeCloth(record)
-  }
-  changeHair(value: unknown): void {
-    this.renderer.changeHair(value)
-  }
-  startLivelink(): void {
-    this.renderer.startLivelink()
-  }
-  stopLivelink(): void {
-    this.renderer.stopLivelink()
-  }
-  cameraFlyto(placement?: CameraPlacement | Record<string, unknown>): Promise<void> {
-    return this.renderer.cameraFlyto(placement)
-  }
-  changeCharacterLocation(record: Record<string, unknown>): void {
-    this.renderer.changeCharacterLocation(record)
-  }
-  changeOriginLocation(record: Record<string, unknown>): void {
-    this.renderer.changeOriginLocation(record)
-  }
-  change3DScene(record: { mapName: string }, callback?: () => void): void {
-    this.renderer.change3DScene(record, callback)
-  }
-  get3DSceneList(): Promise<SceneRecord[]> {
-    return this.renderer.get3DSceneList()
-  }
-  getClothList(record: { tagResId: unknown }): Promise<unknown> {
-    return this.renderer.getClothList(record)
-  }
-  getHairList(record: { tagResId: unknown }): Promise<unknown> {
-    return this.renderer.getHairList(record)
-  }
-  previewAction(actionCode: string): void {
-    this.renderer.previewAction(actionCode)
-  }
-  previewCamera(record: { cameraType: string; url?: string; code?: string }): void {
-    this.renderer.previewCamera(record)
-  }
-  resetView(): void {
-    this.renderer.resetView()
-  }
-  ueResponseCB(text: string): void {
-    this.renderer.ueResponseCB(text)
-  }
-
-  // The camera drive.
-  startCameraDrive(options: CameraDriveOptions): Promise<void> {
-    return this.drive.startCameraDrive(options)
-  }
-  closeCameraDrive(): void {
-    this.drive.closeCameraDrive()
-  }
-  inputSteamToImg(stream: MediaStream, video: CameraDriveOptions['videoDom']): void {
-    this.drive.inputSteamToImg(stream, video)
-  }
-  setCameraCanvas(record?: Parameters<CameraDrive['setCameraCanvas']>[0]): void {
-    this.drive.setCameraCanvas(record)
-  }
-  setCameraDriveStatus(status: string): void {
-    this.renderer.setCameraDriveStatus(status)
-  }
-  getFPS(): void {
-    this.renderer.getFPS()
   }
 }
