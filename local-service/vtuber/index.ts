@@ -113,7 +113,12 @@ export async function handleVtuberControl(route: string, body: unknown, res: Ser
     case 'GET /vtuber/log': {
       const since = Number(url.searchParams.get('since') ?? 0) || 0
       const after = <T extends { time: number }>(list: T[]) => list.filter((e) => e.time >= since)
-      const renderers = Object.fromEntries(standIn.instances.history().map((i) => [i.instanceId, { held: i.releasedAt === undefined, size: i.renderer.size, commands: i.renderer.log }]))
+      const renderers = Object.fromEntries(
+        standIn.instances.history().map(({ instanceId, releasedAt, renderer: r }) => [
+          instanceId,
+          { held: releasedAt === undefined, size: r.size, character: r.character, scene: r.scene, connected: r.connected, connections: r.connections, messageTypes: r.messageTypes, commands: r.log },
+        ]),
+      )
       sendJson(res, 200, { calls: after(control.calls), sockets: after(control.sockets), monitor: after(control.monitor), renderers })
       return true
     }

@@ -114,7 +114,7 @@ describe('the cloud renderer of an apply', () => {
     expect(((await release.json()) as { status_code: number }).status_code).toBe(0)
     await closed
     const log = (await control('/vtuber/log')).body
-    expect(log.renderers[data.instance_id]).toMatchObject({ held: false })
+    expect(log.renderers[data.instance_id]).toMatchObject({ held: false, connections: [expect.any(Number)], commands: [] })
   })
 })
 
