@@ -2,7 +2,7 @@
 // sends the pattern and the tone, and the data channel the renderer opens
 // for commands. The renderer makes the offer; candidates go both ways over
 // the signalling socket.
-import { MediaStream, MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type RTCDataChannel, type RtpPacket } from 'werift'
+import { classes, MediaStream, MediaStreamTrack, parseMessage, RTCPeerConnection, RTCRtpCodecParameters, type RTCDataChannel, type RtpPacket } from 'werift'
 import { AUDIO_PAYLOAD_TYPE, VIDEO_PAYLOAD_TYPE, type StreamKind } from './pattern'
 
 const LOOPBACK = '127.0.0.1'
@@ -38,6 +38,11 @@ export function rendererPeerConfig() {
   }
 }
 
+/** werift's ICE connection, as far as the guard reaches into it. */
+type StunSocket = { datagramReceived(data: Buffer, addr: readonly [string, number]): void }
+type IceConnection = { localPassword: string; protocols: StunSocket[] }
+const guarded = new WeakSet<StunSocket>()
+
 export class RendererPeer {
   readonly pc: RTCPeerConnection
   private readonly tracks: Record<StreamKind, MediaStreamTrack>
@@ -69,6 +74,7 @@ export class RendererPeer {
   async offer(): Promise<void> {
     const offer = await this.pc.createOffer()
     await this.pc.setLocalDescription(offer)
+    this.guardBindingRequests()
     if (this.closed) return
     this.events.signal({ type: 'offer', sdp: this.pc.localDescription?.sdp ?? offer.sdp })
   }
@@ -91,6 +97,27 @@ export class RendererPeer {
       return true
     }
     return false
+  }
+
+  /**
+   * werift answers and acts on binding requests without checking their
+   * MESSAGE-INTEGRITY, so anything on loopback could nominate itself as the
+   * player's address. Requests not signed with our password are dropped.
+   */
+  private guardBindingRequests(): void {
+    for (const transport of this.pc.iceTransports) {
+      const connection = transport.connection as unknown as IceConnection
+      for (const protocol of connection.protocols) {
+        if (guarded.has(protocol)) continue
+        guarded.add(protocol)
+        const deliver = protocol.datagramReceived.bind(protocol)
+        protocol.datagramReceived = (data, addr) => {
+          const stun = parseMessage(data)
+          if (stun?.messageClass === classes.REQUEST && !parseMessage(data, Buffer.from(connection.localPassword, 'utf8'))) return
+          deliver(data, addr)
+        }
+      }
+    }
   }
 
   sendMedia(kind: StreamKind, packet: RtpPacket): void {

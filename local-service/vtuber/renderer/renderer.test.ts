@@ -1,8 +1,9 @@
+import { createSocket } from 'node:dgram'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { RTCPeerConnection, type RTCDataChannel, type RtpPacket } from 'werift'
+import { classes, Message, methods, RTCPeerConnection, type RTCDataChannel, type RtpPacket } from 'werift'
 import { WebSocket } from 'ws'
 import { attachRenderers, decodeCommand, decodeResponse, encodeCommand, sizeOf, type CloudRenderer, type CloudRenderers, type UpgradeHandler } from './index'
 
@@ -253,6 +254,43 @@ describe('cloud renderer', () => {
       expect(await statusOf(`${renderer.signalPath}/more`)).toBe(404)
       expect(renderer.connections).toHaveLength(0)
     } finally {
+      await renderer.close()
+    }
+  })
+
+  it('answers only the binding requests signed with its password', async () => {
+    const renderer = renderers.create('stream-4', { size: { width: 64, height: 48 } })
+    const ws = new WebSocket(`${origin}${renderer.signalPath}`)
+    const udp = createSocket('udp4')
+    try {
+      const sdp = await new Promise<string>((resolve) =>
+        ws.on('message', (data) => {
+          const message = JSON.parse(data.toString()) as { type: string; sdp?: string }
+          if (message.type === 'offer') resolve(message.sdp!)
+        }),
+      )
+      const port = Number(/a=candidate:\S+ 1 udp \d+ 127\.0\.0\.1 (\d+) typ host/.exec(sdp)![1])
+      const ufrag = /a=ice-ufrag:(\S+)/.exec(sdp)![1]!
+      const password = /a=ice-pwd:(\S+)/.exec(sdp)![1]!
+      await new Promise<void>((resolve) => udp.bind(0, '127.0.0.1', resolve))
+      const answered = (signed: boolean) =>
+        new Promise<boolean>((resolve) => {
+          const request = new Message(methods.BINDING, classes.REQUEST)
+          request.setAttribute('USERNAME', `${ufrag}:peer`).setAttribute('PRIORITY', 1).setAttribute('ICE-CONTROLLING', BigInt(1)).setAttribute('USE-CANDIDATE', null)
+          if (signed) request.addMessageIntegrity(Buffer.from(password, 'utf8'))
+          request.addFingerprint()
+          const timer = setTimeout(() => resolve(false), 500)
+          udp.once('message', () => {
+            clearTimeout(timer)
+            resolve(true)
+          })
+          udp.send(request.bytes, port, '127.0.0.1')
+        })
+      expect(await answered(false)).toBe(false)
+      expect(await answered(true)).toBe(true)
+    } finally {
+      udp.close()
+      ws.close()
       await renderer.close()
     }
   })
