@@ -1,14 +1,13 @@
-// The stages of a desktop-shell page: those whose picture work this client
-// does, and record-only ones for the effects still to come.
+// The stages of a desktop-shell page.
 import type { StageSet } from './stages'
 import { BackgroundStage } from './stages/background'
 import { AvatarStage } from './stages/avatar'
 import { BeautyStage } from './stages/beauty'
 import { disposeFaceDetector } from './stages/face'
 import { FaceChangeStage, SelfFaceSwapStage, pageFaceSwapPorts } from './face-swap'
-import { RecordOnlyHuman } from './stages/record-only'
+import { VHumanStage, pageHumanPorts } from './vhuman'
 
-/** The stages of a desktop-shell page as far as this client draws them. */
+/** The stages of a desktop-shell page. */
 export function createStageSet(): StageSet {
   return {
     vBackground: new BackgroundStage(),
@@ -16,7 +15,7 @@ export function createStageSet(): StageSet {
     vBeautify: new BeautyStage(),
     vSelfFaceSwap: new SelfFaceSwapStage(pageFaceSwapPorts),
     vFaceChange: new FaceChangeStage(pageFaceSwapPorts),
-    vHuman: new RecordOnlyHuman(),
+    vHuman: new VHumanStage(pageHumanPorts),
     disposeShared: disposeFaceDetector,
   }
 }

@@ -38,6 +38,16 @@ export interface TranslateLanguagePayload {
   descEn: string
 }
 
+/** The virtual-human service as the deployment reaches it. */
+export interface VHumanSettingsPayload {
+  appId: string
+  appSecret: string
+  serviceBaseUrl: string
+  imageBaseUrl: string
+  wsBaseUrl: string
+  cameraWsUrl: string
+}
+
 export interface VHumanPayload {
   name: string
   previewImg: string

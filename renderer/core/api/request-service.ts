@@ -6,6 +6,7 @@ import type {
   TranslateLanguagePayload,
   UserPayload,
   VHumanPayload,
+  VHumanSettingsPayload,
 } from './records'
 import { ApiRequester, type RequestServiceOptions } from './requester'
 
@@ -49,6 +50,7 @@ export const ENDPOINTS = {
   openInterpret: { method: 'POST', path: '/audio/openInterpret', token: true, multipart: false },
   closeInterpret: { method: 'POST', path: '/audio/closeInterpret', token: true, multipart: false },
   getVHumanList: { method: 'POST', path: '/tool/get-virtual-person-list', token: true, multipart: false },
+  getVHumanSettings: { method: 'POST', path: '/tool/get-vhuman-settings', token: true, multipart: false },
   getServerTimestamp: { method: 'GET', path: '/get-timestamp', token: false, multipart: false },
 } as const
 
@@ -226,6 +228,11 @@ export class RequestService extends ApiRequester {
 
   getVHumanList(params: ApiParams = {}): Answer<VHumanPayload[]> {
     return this.call(ENDPOINTS.getVHumanList, params)
+  }
+
+  /** the virtual-human service's deployment settings; kept in memory by the caller, never stored */
+  getVHumanSettings(params: ApiParams = {}): Answer<VHumanSettingsPayload> {
+    return this.call(ENDPOINTS.getVHumanSettings, params)
   }
 
   getServerTimestamp(): Answer<{ timestamp: number }> {

@@ -4,3 +4,4 @@ export type {
   HumanStagePorts, HumanClient, HumanLogin, LoginConfig, VHumanSettings, VtuberCallbacks, VtuberRecord, SceneRecord, CameraPlacement,
   CameraDriveOptions, SolverMessage, BodyPartsSeen, TrackEventLike, HelperElements,
 } from './ports'
+export { pageHumanPorts, fetchVHumanSettings } from './page-ports'
