@@ -44,10 +44,29 @@ export function resampleTo16k(samples: Int16Array, rate: number): Int16Array {
 /** The voice espeak-ng should use for a language code of the bus ("en" or "cn"). */
 export const espeakVoice = (language: 'en' | 'cn'): string => (language === 'cn' ? 'cmn' : 'en')
 
+/** How espeak-ng speaks: words a minute (80 to 450), amplitude (0 to 200) and pitch (0 to 99); its defaults when absent. */
+export interface SpeakingStyle {
+  wordsPerMinute?: number
+  amplitude?: number
+  pitch?: number
+}
+
+function styleArgs(style: SpeakingStyle): string[] {
+  const whole = (value: number | undefined, low: number, high: number) => (value === undefined || !Number.isFinite(value) ? undefined : String(Math.round(Math.min(high, Math.max(low, value)))))
+  const args: string[] = []
+  const speed = whole(style.wordsPerMinute, 80, 450)
+  const amplitude = whole(style.amplitude, 0, 200)
+  const pitch = whole(style.pitch, 0, 99)
+  if (speed) args.push('-s', speed)
+  if (amplitude) args.push('-a', amplitude)
+  if (pitch) args.push('-p', pitch)
+  return args
+}
+
 /** Speaks a text; resolves with 16 kHz PCM bytes, rejects when espeak-ng is missing, fails or takes too long. */
-export function speak(text: string, language: 'en' | 'cn', program = 'espeak-ng'): Promise<Buffer> {
+export function speak(text: string, language: 'en' | 'cn', program = 'espeak-ng', style: SpeakingStyle = {}): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const child = spawn(program, ['-v', espeakVoice(language), '--stdout'], { stdio: ['pipe', 'pipe', 'ignore'] })
+    const child = spawn(program, ['-v', espeakVoice(language), ...styleArgs(style), '--stdout'], { stdio: ['pipe', 'pipe', 'ignore'] })
     const chunks: Buffer[] = []
     let bytes = 0
     const timer = setTimeout(() => {

@@ -12,7 +12,7 @@ export { BUS_PATH } from './bus'
 export { CONVERSION_PREFIXES, CONVERSION_PATH, modelInterval, parseFrame, buildFrame } from './conversion'
 export { PitchShifter } from './pitch-shift'
 export { handleVoiceModels, MODEL_PREFIXES, STANDIN_VOICES } from './models'
-export { speak } from './espeak'
+export { speak, type SpeakingStyle } from './espeak'
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' })

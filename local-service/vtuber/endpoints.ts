@@ -186,9 +186,9 @@ export const ENDPOINTS: Record<string, Endpoint> = {
     const spoken = text(ctx, 'text', 2000)
     text(ctx, 'engine_name', 64)
     text(ctx, 'role_id', 32)
-    for (const name of ['vol', 'speed', 'pitch']) finite(ctx, name, 0)
+    const settings = { vol: finite(ctx, 'vol', 50), speed: finite(ctx, 'speed', 100), pitch: finite(ctx, 'pitch', 0) }
     try {
-      const cut = await cutVoice(spoken)
+      const cut = await cutVoice(spoken, settings)
       return { char_time: cut.charTime, voice_data: cut.wav.toString('base64') }
     } catch (error) {
       return refuse(STATUS.voiceFailed, `the voice cut failed: ${(error as Error).message}`)

@@ -112,13 +112,14 @@ export function attachVtuberSockets(attachUpgrade: Attach, deps: { control: Vtub
       const text = textOf(data)
       const { token, form } = heartbeatToken(text)
       control.socket({ kind: 'heartbeat', event: 'in', type: form, message: token ? text.replace(token, '<token>') : text.slice(0, 200) })
-      const instance = token ? instances.byToken(token) : undefined
+      // the service reads its own single-quoted form only
+      const instance = token && form === 'quoted' ? instances.byToken(token) : undefined
       const held = instance && instance.userId === session.userId
       // a heartbeat keeps its instance held, answered or not
       if (held) instance.lastSeen = Date.now()
       if (control.heartbeatSilent) return
       if (held) say(ws, 'heartbeat', envelope(0, 'success', { instance_id: instance.instanceId }))
-      else say(ws, 'heartbeat', envelope(3002, 'no such instance', null))
+      else say(ws, 'heartbeat', form === 'quoted' ? envelope(3002, 'no such instance', null) : envelope(1001, "expected { 'instance_token': '<token>' }", null))
     })
   }
 

@@ -1,7 +1,7 @@
 // The voice cut: espeak-ng speaks the text, pauses written as SSML break
 // elements become silence, and the result is one 16 kHz mono WAV with the
 // time each character is spoken at.
-import { speak } from '../speech'
+import { speak, type SpeakingStyle } from '../speech'
 
 const RATE = 16000
 const MAX_PAUSE_MS = 10000
@@ -55,8 +55,20 @@ export function partsOf(text: string): Part[] {
 
 const chinese = (text: string) => /[\u3400-\u9fff]/.test(text)
 
+/** The service's voice settings: volume 50, speed 100 and pitch 0 are a voice's own. */
+export interface VoiceSettings {
+  vol: number
+  speed: number
+  pitch: number
+}
+
+/** espeak-ng's style for the service's settings; a speed of 0 or less keeps the voice's own. */
+export function speakingStyle({ vol, speed, pitch }: VoiceSettings): SpeakingStyle {
+  return { amplitude: vol * 2, wordsPerMinute: speed > 0 ? (175 * speed) / 100 : undefined, pitch: 50 + pitch }
+}
+
 /** Speaks a text that may hold SSML pauses; rejects an empty or over-long text or a failing espeak-ng. */
-export async function cutVoice(text: string, program?: string): Promise<VoiceCut> {
+export async function cutVoice(text: string, settings: VoiceSettings = { vol: 50, speed: 100, pitch: 0 }, program?: string): Promise<VoiceCut> {
   if (text.length > MAX_TEXT) throw new Error('the text is too long')
   const parts = partsOf(text)
   if (parts.length === 0) throw new Error('nothing to speak')
@@ -70,7 +82,7 @@ export async function cutVoice(text: string, program?: string): Promise<VoiceCut
       at += silence.length
       continue
     }
-    const pcm = await speak(part.text, chinese(part.text) ? 'cn' : 'en', program)
+    const pcm = await speak(part.text, chinese(part.text) ? 'cn' : 'en', program, speakingStyle(settings))
     // the characters share their part's time evenly; blanks take none of it
     const letters = [...part.text].filter((c) => c.trim())
     const startMs = (at / 2 / RATE) * 1000

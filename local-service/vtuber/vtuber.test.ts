@@ -282,13 +282,16 @@ describe('the heartbeat socket', () => {
     beat.ws.send(`{ 'instance_token': '${held.token}' }`)
     expect((await beat.next()).status_code).toBe(0)
     beat.ws.send(`{ 'instance_token': 'not-held' }`)
-    expect((await beat.next()).status_code).not.toBe(0)
+    expect((await beat.next()).status_code).toBe(STATUS.noInstance)
+    // the same token in JSON is not the service's form
+    beat.ws.send(JSON.stringify({ instance_token: held.token }))
+    expect((await beat.next()).status_code).toBe(STATUS.badParameter)
 
     standIn.control.heartbeatSilent = true
     beat.ws.send(`{ 'instance_token': '${held.token}' }`)
-    await until('the message to arrive', () => standIn.control.sockets.filter((e) => e.kind === 'heartbeat' && e.event === 'in').length === 3)
+    await until('the message to arrive', () => standIn.control.sockets.filter((e) => e.kind === 'heartbeat' && e.event === 'in').length === 4)
     await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(beat.messages).toHaveLength(2)
+    expect(beat.messages).toHaveLength(3)
     standIn.control.heartbeatSilent = false
 
     await call('POST', '/assemble/ue/resource/v2/release', { body: { token: held.token }, login: l })
@@ -379,8 +382,11 @@ describe('the camera-drive socket', () => {
 describe('voice', () => {
   it('cuts a text into a WAV that ffprobe reads, with character timing and SSML pauses as silence', async () => {
     const l = await login()
-    const speak = (text: string) => call('POST', '/assemble/vtuber_config/v1/voicecut', { body: { engine_name: 'espeak', text, role_id: 23, vol: 50, speed: 100, pitch: 0, char_time_ever: 0 }, login: l })
+    const speak = (text: string, voice: { vol?: number; speed?: number } = {}) =>
+      call('POST', '/assemble/vtuber_config/v1/voicecut', { body: { engine_name: 'espeak', text, role_id: 23, vol: 50, speed: 100, pitch: 0, ...voice, char_time_ever: 0 }, login: l })
     const words = await speak('Hello world')
+    const fast = await speak('Hello world', { speed: 200 })
+    const mute = await speak('Hello world', { vol: 0 })
     expect(words.status_code).toBe(0)
     expect(words.data.char_time.map((c: { text: string }) => c.text).join('')).toBe('Helloworld')
     const pause = await speak('<speak><break time="500ms"/></speak>')
@@ -399,6 +405,11 @@ describe('voice', () => {
       expect(spoken.duration).toBeGreaterThan(0.3)
       expect(words.data.char_time.at(-1).end_time).toBeCloseTo(spoken.duration * 1000, -1)
       expect(probe('pause.wav', pause.data.voice_data).duration).toBeCloseTo(0.5, 2)
+      // the speed and the volume are the voice's
+      expect(probe('fast.wav', fast.data.voice_data).duration).toBeLessThan(spoken.duration * 0.7)
+      const silent = Buffer.from(mute.data.voice_data, 'base64').subarray(44)
+      expect(silent.length).toBeGreaterThan(1000)
+      expect(silent.every((byte) => byte === 0)).toBe(true)
       expect(pause.data.char_time).toEqual([])
     } finally {
       rmSync(dir, { recursive: true, force: true })
