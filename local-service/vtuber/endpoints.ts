@@ -239,7 +239,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   '/generate/vtuber_config/v1/ai_action': post((ctx) => {
     const words = text(ctx, 'text', 5000).replace(/<[^>]*>/g, '').trim()
     const codes = ['wave', 'nod', 'open_arms', 'point']
-    // one gesture every twelve characters, each as long as its span at four characters a second
+    // one gesture of two seconds every twelve characters, three seconds apart (four characters a second)
     return Array.from({ length: Math.max(1, Math.floor(words.length / 12)) }, (_, i) => ({ start_time: i * 3000, duration: 2000, code: codes[i % codes.length] }))
   }),
 

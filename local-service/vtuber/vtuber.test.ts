@@ -13,7 +13,7 @@ import type { Duplex } from 'node:stream'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { CloudRenderer, CloudRenderers } from './renderer'
-import { attachVtuberStandIn, CAMERA_PATH, HEARTBEAT_PATH, paintPng, STATUS, TALK_PATH, type VtuberStandIn } from './index'
+import { APP_ID_SETTING, APP_SECRET_SETTING, attachVtuberStandIn, CAMERA_PATH, HEARTBEAT_PATH, paintPng, STATUS, TALK_PATH, vtuberSettings, type VtuberStandIn } from './index'
 import { decodedPngSize } from './png'
 
 type Handler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean
@@ -145,6 +145,20 @@ async function socket(path: string, protocols?: string[]) {
 }
 
 const protocolsOf = (l: Login) => ['access_token', `${l.userId}|${l.token}`]
+
+describe('the application settings', () => {
+  const id = 'a'.repeat(32)
+  const secret = '0123456789abcdef'.repeat(2)
+  it('takes them from the environment, makes fresh ones without, and refuses malformed ones', () => {
+    expect(vtuberSettings({}, { [APP_ID_SETTING]: id, [APP_SECRET_SETTING]: secret })).toEqual({ appId: id, appSecret: secret })
+    const [a, b] = [vtuberSettings({}, {}), vtuberSettings({}, {})]
+    expect(a.appSecret).toMatch(/^[0-9a-f]{32}$/)
+    expect(a.appSecret).not.toBe(b.appSecret)
+    for (const bad of [secret.toUpperCase(), secret.slice(1), `${secret} `]) {
+      expect(() => vtuberSettings({}, { [APP_SECRET_SETTING]: bad })).toThrow(APP_SECRET_SETTING)
+    }
+  })
+})
 
 describe('sign-in', () => {
   it('signs in only the configured application and issues tokens safe for the heartbeat text', async () => {
