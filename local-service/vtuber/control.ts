@@ -74,6 +74,8 @@ export class VtuberControl {
   /** time from a camera picture to its solved pose */
   solverDelayMs = DEFAULT_SOLVER_DELAY_MS
   bodyParts: BodyParts = { ...DEFAULT_BODY_PARTS }
+  /** the solver's next answers to "check_ready" say it is not ready yet */
+  notReadyChecks = 0
   /** time a video task runs before it is done */
   taskMs = DEFAULT_TASK_MS
   /** an instance no heartbeat names for this long is released */
@@ -115,6 +117,7 @@ export class VtuberControl {
     this.heartbeatSilent = false
     this.solverDelayMs = DEFAULT_SOLVER_DELAY_MS
     this.bodyParts = { ...DEFAULT_BODY_PARTS }
+    this.notReadyChecks = 0
     this.taskMs = DEFAULT_TASK_MS
     this.idleReleaseMs = DEFAULT_IDLE_RELEASE_MS
     this.failures.clear()

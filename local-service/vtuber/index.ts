@@ -100,11 +100,13 @@ export async function handleVtuberControl(route: string, body: unknown, res: Ser
       return true
     case 'POST /vtuber/solver': {
       const delayMs = b.delayMs === undefined ? control.solverDelayMs : wholeIn(b.delayMs, 0, 60000)
+      const notReady = b.notReady === undefined ? control.notReadyChecks : wholeIn(b.notReady, 0, 1000)
       const parts = (b.bodyParts ?? {}) as Record<string, unknown>
-      if (delayMs === undefined || typeof parts !== 'object' || Object.entries(parts).some(([k, v]) => !BODY_PARTS.includes(k as keyof BodyParts) || typeof v !== 'boolean')) {
-        bad(`expected {delayMs?: 0 to 60000, bodyParts?: {${BODY_PARTS.join(', ')}: true or false}}`)
+      if (delayMs === undefined || notReady === undefined || typeof parts !== 'object' || Object.entries(parts).some(([k, v]) => !BODY_PARTS.includes(k as keyof BodyParts) || typeof v !== 'boolean')) {
+        bad(`expected {delayMs?: 0 to 60000, notReady?: answers "not ready" to that many checks, bodyParts?: {${BODY_PARTS.join(', ')}: true or false}}`)
       } else {
         control.solverDelayMs = delayMs
+        control.notReadyChecks = notReady
         control.bodyParts = { ...control.bodyParts, ...(parts as Partial<BodyParts>) }
         ok()
       }

@@ -192,9 +192,12 @@ export function attachVtuberSockets(attachUpgrade: Attach, deps: { control: Vtub
         case 'set_tgt_skel':
           skeleton = message.tgt_skel_cfg_url
           return
-        case 'check_ready':
-          // ready once it knows the body mode and the target skeleton
-          return say(ws, 'camera', { msg_type: 'solver_ready', ready: mode !== undefined && typeof skeleton === 'string' })
+        case 'check_ready': {
+          // ready once it knows the body mode and the target skeleton, and no test holds it back
+          const held = control.notReadyChecks > 0
+          if (held) control.notReadyChecks -= 1
+          return say(ws, 'camera', { msg_type: 'solver_ready', ready: !held && mode !== undefined && typeof skeleton === 'string' })
+        }
         case 'update_cfg':
         case 'send_cmd':
           return

@@ -370,6 +370,9 @@ describe('the camera-drive socket', () => {
     expect(await drive.next()).toEqual({ msg_type: 'solver_ready', ready: false })
     drive.ws.send(JSON.stringify({ msg_type: 'set_mode', body_mode: 0, face_bs_mode: 52 }))
     drive.ws.send(JSON.stringify({ msg_type: 'set_tgt_skel', tgt_skel_cfg_url: `${base}/vtuber/file-resource/skeleton/woman/hyper_common.json` }))
+    standIn.control.notReadyChecks = 1
+    drive.ws.send(JSON.stringify({ msg_type: 'check_ready' }))
+    expect(await drive.next()).toEqual({ msg_type: 'solver_ready', ready: false })
     drive.ws.send(JSON.stringify({ msg_type: 'check_ready' }))
     expect(await drive.next()).toEqual({ msg_type: 'solver_ready', ready: true })
 
