@@ -173,6 +173,17 @@ describe('the pixel-stream player against the stand-in renderer', () => {
         ['ChangeCharacter', { model_id: 'KC' }],
       ])
       await page.screenshot({ path: `${ARTIFACTS}vhuman-player-640x360.png` })
+
+      // a drive result runs to tens of kilobytes: one message, past the channel's packet size
+      const bones = Array.from({ length: 1000 }, (_, i) => ({ i, x: 0.125, y: -0.5 }))
+      expect(await page.evaluate((text) => (window as any).__player.player.sendCommand({ method: 'CameraToBone', params: text }), JSON.stringify({ bones }))).toBe(true)
+      await waitFor(() => renderer.log.length === 4, 'the drive result')
+      expect(renderer.log[3]).toMatchObject({ method: 'CameraToBone', params: { bones } })
+      // the longest text the length field holds: 65535 code units, 131073 bytes
+      const longest = 'x'.repeat(65535 - JSON.stringify({ method: 'CameraToBone', params: '' }).length)
+      expect(await page.evaluate((text) => (window as any).__player.player.sendCommand({ method: 'CameraToBone', params: text }), longest)).toBe(true)
+      await waitFor(() => renderer.log.length === 5, 'the longest command')
+      expect(renderer.log[4]!.params).toBe(longest)
     } finally {
       await page.close()
       await renderer.close()

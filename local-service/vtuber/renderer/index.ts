@@ -18,7 +18,7 @@ export interface CloudRenderer {
   /** path of its signalling socket, below the stand-in's origin; carries a random per-instance secret the socket checks */
   readonly signalPath: string
   /**
-   * The decoded UI-interaction commands, in arrival order. `params` is the
+   * The decoded UI-interaction commands, in arrival order (the last 20000). `params` is the
    * parameter text parsed when it is the JSON text of a record or a list
    * (`{ resolution: "640x360" }`), else the text as sent ("1").
    */

@@ -111,6 +111,22 @@ export class StreamRenumberer {
   }
 }
 
+/**
+ * The encoders still running. ffmpeg reads no input of ours, so it would go
+ * on after the stand-in's process ended; they are killed with it.
+ */
+const running = new Set<ChildProcess>()
+let exitHookAdded = false
+function track(child: ChildProcess): void {
+  running.add(child)
+  child.once('exit', () => running.delete(child))
+  if (exitHookAdded) return
+  exitHookAdded = true
+  process.once('exit', () => {
+    for (const process of running) process.kill('SIGKILL')
+  })
+}
+
 export interface PatternSourceOptions {
   onPacket(kind: StreamKind, packet: RtpPacket): void
   /** ffmpeg ended without being asked to, with its last error lines */
@@ -176,6 +192,7 @@ export class PatternSource {
     this.errors = ''
     const child = spawn(FFMPEG, ffmpegArguments(state, ports, ssrcs), { stdio: ['ignore', 'ignore', 'pipe'], shell: false })
     this.process = child
+    track(child)
     child.stderr?.on('data', (chunk: Buffer) => {
       this.errors = (this.errors + chunk.toString('utf8')).slice(-2000)
     })

@@ -29,6 +29,8 @@ export function rendererPeerConfig() {
       ],
       audio: [new RTCRtpCodecParameters({ mimeType: 'audio/opus', clockRate: 48000, channels: 2, payloadType: AUDIO_PAYLOAD_TYPE })],
     },
+    // a command message runs to 3 + 2 x 65535 bytes, past werift's default of 64 KiB
+    maxMessageSize: 262144,
     // the player's checks come to our one loopback address; we check none of our own
     iceLite: true,
     iceUseIpv4: true,

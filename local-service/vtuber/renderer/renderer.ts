@@ -16,8 +16,15 @@ import { RendererPeer } from './peer'
 
 export const SIGNAL_PREFIX = '/vtuber/renderer/signal/'
 export const DEFAULT_SIZE: PictureSize = { width: 1280, height: 720 }
-/** How long a player may take to answer the offer before its socket is closed. */
+/** The longest signalling message taken (an answer with its candidates is a few kilobytes). */
 const MAX_SIGNAL_TEXT = 64 * 1024
+/** A camera drive sends a command per frame; the oldest entries go past this many, so a long run stays small. */
+export const MAX_LOG_ENTRIES = 20000
+
+function append<T>(list: T[], item: T): void {
+  list.push(item)
+  if (list.length > MAX_LOG_ENTRIES) list.splice(0, list.length - MAX_LOG_ENTRIES)
+}
 
 export interface RendererLogEntry {
   time: number
@@ -142,11 +149,11 @@ export class Renderer {
 
   private onData(peer: RendererPeer, bytes: Uint8Array): void {
     if (bytes.length === 0) return
-    this.messageTypes.push(bytes[0]!)
+    append(this.messageTypes, bytes[0]!)
     if (bytes[0] !== UI_INTERACTION) return
     const command = decodeCommand(bytes)
     if (!command) return
-    this.log.push({ time: Date.now(), ...command })
+    append(this.log, { time: Date.now(), ...command })
     this.apply(command)
     const answer = answerOf(command)
     if (answer) peer.sendData(encodeResponse(answer))

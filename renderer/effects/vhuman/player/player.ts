@@ -42,9 +42,28 @@ export class Player implements PixelStreamPlayer {
   private playButton: HTMLButtonElement | undefined
 
   start(options: PlayerStartOptions): void {
+    // a second start replaces the first connection, quietly
+    this.endSession()
     this.options = options
     this.signalling.toCloseWs = false
     this.connect()
+  }
+
+  private endSession(): void {
+    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer)
+    this.reconnectTimer = undefined
+    const session = this.session
+    if (!session) return
+    this.session = undefined
+    if (this.signalling.pingIntervalId !== undefined) clearInterval(this.signalling.pingIntervalId)
+    this.signalling.pingIntervalId = undefined
+    session.stats?.stop()
+    session.pc?.close()
+    session.ws.close()
+    this.removeVideo()
+    this.removeAudio()
+    this.hidePlayButton()
+    this.setStatus('')
   }
 
   sendCommand(record: CommandRecord): boolean {
@@ -52,7 +71,13 @@ export class Player implements PixelStreamPlayer {
     if (!channel || channel.readyState !== 'open') return false
     const bytes = encodeCommand(record)
     if (!bytes) return false
-    channel.send(bytes as Uint8Array<ArrayBuffer>)
+    try {
+      channel.send(bytes as Uint8Array<ArrayBuffer>)
+    } catch (error) {
+      // past the peer's message size, or the channel closing under us
+      logger.takeWarn('command not sent: %o', { method: record.method, bytes: bytes.length, error: (error as Error).name })
+      return false
+    }
     return true
   }
 
