@@ -1,11 +1,16 @@
 // The operations the virtual-human client carries for its parts: the
-// renderer's commands and answers, the camera drive and the talk socket, each
-// a module of its own that reads the few fields of the client it needs.
+// renderer's commands and answers, the camera drive, the talk socket, the
+// video tasks and the voice clips, each a module of its own that reads the
+// few fields of the client it needs.
 import type { SocketLike } from '@/core/socket'
 import { TalkSocket, type TalkCallbacks, type TalkHost, type UserMessage } from '../talk'
+import {
+  beforeUpload, getAudio, getVoiceCut, uploadAudio, VideoTasks,
+  type CompiledTask, type FileLike, type OpenTask, type PlacementState, type TaskHost, type TaskVoice, type TimerHandle as TaskTimer, type VoiceCutRequest,
+} from '../tasks'
 import { CameraDrive, type CameraDriveOptions } from './camera-drive'
 import { pagePorts } from './page-ports'
-import type { CameraPlacement } from './placement'
+import { placementFor, type CameraPlacement } from './placement'
 import type { PixelStreamPlayer, RealismPorts } from './ports'
 import { newBroadcastTiming, RendererControl, type DirectionAction, type ResolutionRecord, type SceneRecord } from './renderer-control'
 
@@ -14,7 +19,9 @@ export interface RealismAbilitySettings {
   cameraWsUrl?: string
 }
 
-export abstract class RealismParts {
+export abstract class RealismParts implements TaskHost {
+  /** id of the cloud instance held now */
+  ueInstanceId = ''
   /** the held instance's token, given by the apply (not the login token) */
   token = ''
   /** the voice engine named to the talk socket */
@@ -28,12 +35,26 @@ export abstract class RealismParts {
   reportWs: SocketLike | undefined
   /** the talk socket's pending ping */
   reportHeartTimer: ReturnType<typeof setTimeout> | undefined
+  /** configuration of the chosen virtual human, or the default one */
+  vtuberBaseInfo: Record<string, any> | undefined
+  /** open video tasks by id */
+  readonly videoTaskIds = new Map<number, OpenTask>()
+  readonly videoCompileMap = new Map<number, CompiledTask>()
+  /** the voice cut for each task, by task id as text */
+  readonly videoListMap = new Map<string, TaskVoice>()
+  /** the task progress timer; -1 while none runs */
+  interval: TaskTimer | -1 = -1
+  /** the last generated actions */
+  aiActions: unknown
+  /** the address of the last audio whose information was fetched */
+  audioUrl = ''
 
   /** broadcast timing, shared by the renderer's answers, the talk socket and the stream's drop */
   readonly timing = newBroadcastTiming()
   readonly renderer: RendererControl
   readonly drive: CameraDrive
   readonly talk: TalkSocket
+  readonly tasks: VideoTasks
 
   protected readonly ports: RealismPorts
   protected player: PixelStreamPlayer | undefined
@@ -69,6 +90,27 @@ export abstract class RealismParts {
       now: () => clock.now(),
       sendMonitor: (record, _immediate, noCache) => monitor.send(record, noCache),
     })
+    this.tasks = new VideoTasks(this)
+  }
+
+  /** loads a virtual human's configuration into `vtuberBaseInfo`; fails when the call fails */
+  abstract getVtuberConfig(record: { vtuberId: number | string }): Promise<void>
+
+  async ensureCameraSettings(): Promise<void> {
+    if (!this.renderer.cameraSettingMap) await this.renderer.get3DSceneList()
+  }
+
+  cameraPlacement(state: PlacementState): Record<string, unknown> | undefined {
+    const placement = placementFor({
+      resolution: { width: state.width, height: state.height },
+      bodyState: state.bodyState ?? this.renderer.bodyState,
+      viewDirection: state.viewDirection,
+      position: state.position ?? this.renderer.vtuberPosition,
+      settings: this.renderer.cameraSettingMap,
+      mapName: state.mapName ?? this.renderer.mapName,
+      modelId: state.modelId ?? this.renderer.modelId,
+    })
+    return placement as Record<string, unknown> | undefined
   }
 
   get cameraWsUrl(): string {
@@ -239,5 +281,54 @@ export abstract class RealismParts {
   }
   getFPS(): void {
     this.renderer.getFPS()
+  }
+
+  // Video tasks.
+  createVideo(...args: Parameters<VideoTasks['createVideo']>): ReturnType<VideoTasks['createVideo']> {
+    return this.tasks.createVideo(...args)
+  }
+  createVideoWithVoice(...args: Parameters<VideoTasks['createVideoWithVoice']>): ReturnType<VideoTasks['createVideoWithVoice']> {
+    return this.tasks.createVideoWithVoice(...args)
+  }
+  createVideoJoinMute(...args: Parameters<VideoTasks['createVideoJoinMute']>): ReturnType<VideoTasks['createVideoJoinMute']> {
+    return this.tasks.createVideoJoinMute(...args)
+  }
+  queryTaskProgress(...args: Parameters<VideoTasks['queryTaskProgress']>): ReturnType<VideoTasks['queryTaskProgress']> {
+    return this.tasks.queryTaskProgress(...args)
+  }
+  getAllKeys(): string {
+    return this.tasks.getAllKeys()
+  }
+  cancelCompileTask(taskId: number | string): Promise<unknown> {
+    return this.tasks.cancelCompileTask(taskId)
+  }
+  deleteVideoRecord(taskId: number | string): Promise<unknown> {
+    return this.tasks.deleteVideoRecord(taskId)
+  }
+  getVideoList(...args: Parameters<VideoTasks['getVideoList']>): Promise<unknown> {
+    return this.tasks.getVideoList(...args)
+  }
+  previewVideo(...args: Parameters<VideoTasks['previewVideo']>): Promise<void> {
+    return this.tasks.previewVideo(...args)
+  }
+  stopPreviewVideo(): void {
+    this.tasks.stopPreviewVideo()
+  }
+  fetchAiAction(...args: Parameters<VideoTasks['fetchAiAction']>): Promise<unknown> {
+    return this.tasks.fetchAiAction(...args)
+  }
+
+  // Voice clips and audio.
+  getVoiceCut(record: VoiceCutRequest): ReturnType<typeof getVoiceCut> {
+    return getVoiceCut(record)
+  }
+  beforeUpload(file: FileLike): true {
+    return beforeUpload(file)
+  }
+  uploadAudio(file: File): ReturnType<typeof uploadAudio> {
+    return uploadAudio(this, file)
+  }
+  getAudio(audioId: number | string, muteAudio = false, _unused?: unknown): ReturnType<typeof getAudio> {
+    return getAudio(this, audioId, muteAudio)
   }
 }

@@ -122,6 +122,7 @@ describe('creating the virtual human', () => {
     ['id -1 loads nothing', -1, undefined, 'woman', ''],
     ['a man in a style', 7, { config: JSON.stringify({ gender: 1, baseImage: { style: 'anime', modelId: 'XQ' } }) }, 'man', 'anime'],
     ['a woman', 7, { config: JSON.stringify({ gender: 0, baseImage: {} }) }, 'woman', ''],
+    ['one the service keeps no configuration for takes the default one', 7, { config: '' }, 'woman', ''],
   ])('%s', async (_name, id, answer, gender, style) => {
     const { rig, ability } = client({ [APPLY]: granted(), [BY_ID]: answer })
     await ability.createVtuber('mount', id)
@@ -365,5 +366,26 @@ describe('the talk socket of the held instance', () => {
     expect(ability.reportHeartTimer).toBeUndefined()
     ability.instantReportConnect()
     expect(rig.sockets.at('/vtuber/driving/websocket/chat/v2/talk')).toHaveLength(1)
+  })
+})
+
+describe('the video tasks of the client', () => {
+  it('place their camera as the renderer would', async () => {
+    const { ability } = client()
+    const state = { width: 640, height: 360, viewDirection: 'landscape' as const, bodyState: 'halfbodyview', position: 'left', mapName: undefined, modelId: undefined }
+    expect(ability.cameraPlacement(state)).toMatchObject({ camera_location_x: 27.87, camera_location_y: 557.67, camera_location_z: 168.89 })
+  })
+
+  it('stop polling and forget their tasks at dispose', async () => {
+    const { ability } = await streaming()
+    ability.videoTaskIds.set(4, { date: 1, videoName: 'v' })
+    ability.videoCompileMap.set(4, { code: '0', taskId: 4, url: '', date: 1, videoName: 'v' })
+    ability.videoListMap.set('4', { voiceData: '', charTime: [] })
+    const polled = vi.fn()
+    ability.interval = setInterval(polled, 5) as unknown as typeof ability.interval
+    await ability.dispose()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(polled).not.toHaveBeenCalled()
+    expect([ability.interval, ability.videoTaskIds.size, ability.videoCompileMap.size, ability.videoListMap.size]).toEqual([-1, 0, 0, 0])
   })
 })

@@ -6,6 +6,7 @@
 import { getLogger } from '@/core/logger'
 import { ENDPOINTS } from '../api'
 import type { PlayerStats, SignallingState } from '../player'
+import { defaultVtuberConfig } from '../tasks'
 import { HeartbeatLink } from './heartbeat'
 import { RealismParts } from './operations'
 import { installPageErrorHandler } from './page-errors'
@@ -76,9 +77,7 @@ function usableSignalServer(servers: unknown): string | undefined {
 }
 
 export class RealismAbility extends RealismParts {
-  ueInstanceId = ''
   outputServerUrl = ''
-  vtuberBaseInfo: Record<string, any> | undefined
   domId = ''
   autoPlayStream = false
   reApplyUeCount = 0
@@ -230,7 +229,7 @@ export class RealismAbility extends RealismParts {
     const { method, path } = ENDPOINTS.vtuberById
     const answer = await this.ports.request<{ config?: unknown }>(method, path, { params: { vtuberId: record.vtuberId } })
     const text = typeof answer?.config === 'string' ? answer.config : ''
-    this.vtuberBaseInfo = text ? JSON.parse(text) : this.defaultVtuberConfig()
+    this.vtuberBaseInfo = text ? JSON.parse(text) : defaultVtuberConfig()
   }
 
   setVtuberBaseImage(baseImage: { style?: unknown } | undefined, gender: string): void {
@@ -336,17 +335,10 @@ export class RealismAbility extends RealismParts {
     const token = this.token
     this.token = ''
     this.ueInstanceId = ''
-    this.clearTasks()
+    this.tasks.dispose()
     if (token) this.releasing = this.releaseInstance(token)
     return this.releasing ?? Promise.resolve()
   }
-
-  /** the configuration of a virtual human the service keeps none for */
-  protected defaultVtuberConfig(): Record<string, any> {
-    return {}
-  }
-
-  protected clearTasks(): void {}
 
   private async releaseInstance(token: string): Promise<void> {
     const { method, path } = ENDPOINTS.releaseRenderer
