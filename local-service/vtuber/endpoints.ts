@@ -128,10 +128,16 @@ function taskRecord(ctx: EndpointContext, task: ReturnType<VideoTasks['push']>) 
 
 const get = (handle: Endpoint['handle']): Endpoint => ({ method: 'GET', signedIn: true, handle })
 const post = (handle: Endpoint['handle']): Endpoint => ({ method: 'POST', signedIn: true, handle })
-const logged = (kind: string): Endpoint => post((ctx) => {
+/** A monitoring call: its body checked as the service reads it (snake-case keys), then logged. */
+const monitored = (kind: string, check: (body: Record<string, unknown>) => string | undefined): Endpoint => post((ctx) => {
+  const fault = check(ctx.body)
+  if (fault) return refuse(STATUS.badParameter, `malformed ${kind}: ${fault}`)
   ctx.control.monitored(kind, ctx.body)
   return null
 })
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
+const METRIC_TYPES = ['counter', 'gauge', 'timer']
 
 export const ENDPOINTS: Record<string, Endpoint> = {
   '/auth/api/oauth/v1/login': {
@@ -272,7 +278,25 @@ export const ENDPOINTS: Record<string, Endpoint> = {
     }
   }),
 
-  '/assemble/sdk/v1/metric': logged('metric'),
-  '/elk/log': logged('log'),
-  '/assemble/sdk/v1/stat': logged('stat'),
+  '/assemble/sdk/v1/metric': monitored('metric', (b) => {
+    if (!METRIC_TYPES.includes(b.type as string)) return 'type'
+    if (typeof b.name !== 'string' || !b.name) return 'name'
+    if (typeof b.amount !== 'number' || !Number.isFinite(b.amount)) return 'amount'
+    return isRecord(b.tags) ? undefined : 'tags'
+  }),
+  '/elk/log': monitored('log', (b) => {
+    if (!['error', 'warn', 'info'].includes(b.level as string)) return 'level'
+    if (typeof b.data !== 'string') return 'data'
+    try {
+      return isRecord(JSON.parse(b.data)) ? undefined : 'data'
+    } catch {
+      return 'data'
+    }
+  }),
+  '/assemble/sdk/v1/stat': monitored('stat', (b) => {
+    if (typeof b.type !== 'string' || !b.type) return 'type'
+    if (typeof b.duration !== 'number' || !Number.isFinite(b.duration)) return 'duration'
+    if (typeof b.tag !== 'string') return 'tag'
+    return typeof b.app_id === 'string' ? undefined : 'app_id'
+  }),
 }

@@ -474,7 +474,19 @@ describe('video tasks and monitoring', () => {
     expect((await call('POST', '/assemble/hyper/v1/push-hyper-assemble', { body: { config: {}, vtuber_config: '{not json' }, login: l })).status_code).toBe(STATUS.badParameter)
 
     const metric = { type: 'counter', name: 'x_device_info', amount: 1, tags: { device: 'desktop', os: 'unknown' } }
-    expect((await call('POST', '/assemble/sdk/v1/metric', { body: metric, login: l })).status_code).toBe(0)
-    expect(standIn.control.monitor).toEqual([{ time: expect.any(Number), kind: 'metric', body: metric }])
+    const stat = { type: 'realism', duration: 2.5, tag: 'init', app_id: '' }
+    const monitor = (path: string, body: unknown) => call('POST', path, { body, login: l }).then((a) => a.status_code)
+    expect(await monitor('/assemble/sdk/v1/metric', metric)).toBe(0)
+    expect(await monitor('/assemble/sdk/v1/stat', stat)).toBe(0)
+    expect(await monitor('/elk/log', { level: 'info', data: JSON.stringify({ msg: 1, tips: {} }) })).toBe(0)
+    // what a client that forgot the key conversion or the metric's form sends is refused, and not logged
+    for (const [path, body] of [
+      ['/assemble/sdk/v1/stat', { ...stat, app_id: undefined, appId: '' }],
+      ['/assemble/sdk/v1/metric', { ...metric, type: 'max' }],
+      ['/elk/log', { level: 'info', data: { msg: 1 } }],
+    ] as const) {
+      expect(await monitor(path, body), path).toBe(STATUS.badParameter)
+    }
+    expect(standIn.control.monitor.map((m) => [m.kind, m.body])).toEqual([['metric', metric], ['stat', stat], ['log', expect.anything()]])
   })
 })
