@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { PRESET_COMMANDS, decodeResponse, encodeCommand, presetCommand } from '.'
 
 /** A renderer's reading of a UI-interaction message. */
@@ -38,6 +38,14 @@ describe('UI-interaction messages', () => {
     const bytes = encodeCommand({ method: 'CameraToBone', params: 'x'.repeat(300) })!
     expect(readCommand(bytes).length).toBe(bytes.length / 2 - 1.5)
     expect(bytes[2]).toBe(1)
+  })
+
+  it('says in the log which command was refused, and why', () => {
+    const lines: string[] = []
+    const spies = (['debug', 'info', 'warn', 'error', 'log'] as const).map((level) => vi.spyOn(console, level).mockImplementation((...args) => void lines.push(args.map((arg) => (typeof arg === 'object' ? JSON.stringify(arg) : String(arg))).join(' '))))
+    expect(encodeCommand({ method: 'CameraToBone', params: 'p'.repeat(70000) })).toBeUndefined()
+    spies.forEach((spy) => spy.mockRestore())
+    expect(lines.join('\n')).toMatch(/command refused.*CameraToBone/s)
   })
 
   it.each([
