@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { SocketKind, VtuberControl } from './control'
+import { STATUS } from './endpoints'
 import { decodedPngSize } from './png'
 import type { Instances, Session, Sessions } from './sessions'
 
@@ -119,7 +120,7 @@ export function attachVtuberSockets(attachUpgrade: Attach, deps: { control: Vtub
       if (held) instance.lastSeen = Date.now()
       if (control.heartbeatSilent) return
       if (held) say(ws, 'heartbeat', envelope(0, 'success', { instance_id: instance.instanceId }))
-      else say(ws, 'heartbeat', form === 'quoted' ? envelope(3002, 'no such instance', null) : envelope(1001, "expected { 'instance_token': '<token>' }", null))
+      else say(ws, 'heartbeat', form === 'quoted' ? envelope(STATUS.noInstance, 'no such instance', null) : envelope(STATUS.badParameter, "expected { 'instance_token': '<token>' }", null))
     })
   }
 
@@ -136,7 +137,7 @@ export function attachVtuberSockets(attachUpgrade: Attach, deps: { control: Vtub
         message = JSON.parse(text)
       } catch {
         control.socket({ kind: 'talk', event: 'in', type: 'not-json' })
-        return say(ws, 'talk', envelope(1001, 'messages are JSON or "ping"', null))
+        return say(ws, 'talk', envelope(STATUS.badParameter, 'messages are JSON or "ping"', null))
       }
       const param = message.param && typeof message.param === 'object' ? message.param : {}
       const type = String(message.type ?? '')
@@ -145,7 +146,7 @@ export function attachVtuberSockets(attachUpgrade: Attach, deps: { control: Vtub
       if (type === 'init') {
         const instance = typeof param.token === 'string' ? instances.byToken(param.token) : undefined
         if (!instance) {
-          say(ws, 'talk', envelope(3002, 'no such instance', null))
+          say(ws, 'talk', envelope(STATUS.noInstance, 'no such instance', null))
           ws.close(1008, 'no such instance')
           return
         }
@@ -153,15 +154,15 @@ export function attachVtuberSockets(attachUpgrade: Attach, deps: { control: Vtub
         return say(ws, 'talk', envelope(0, 'success', { type: 'init', instance_id: instance.instanceId, engine_name: param.engine_name ?? '' }))
       }
       // nothing but "init" is taken before the conversation is ready, or after its instance was released
-      if (!instanceToken || !instances.byToken(instanceToken)) return say(ws, 'talk', envelope(3002, 'send "init" with a held instance first', null))
+      if (!instanceToken || !instances.byToken(instanceToken)) return say(ws, 'talk', envelope(STATUS.noInstance, 'send "init" with a held instance first', null))
       if (type === 'update') return say(ws, 'talk', envelope(0, 'success', { type: 'update', engine_name: param.engine_name ?? '' }))
       if (type === 'qa') {
         if (param.action === 'stop') return say(ws, 'talk', envelope(0, 'success', { type: 'qa', action: 'stop' }))
         if (param.action === 'immediate_broadcast') return say(ws, 'talk', envelope(0, 'success', { type: 'qa', action: 'immediate_broadcast' }))
-        if (typeof param.question !== 'string' || !param.question) return say(ws, 'talk', envelope(1001, 'missing parameter: question', null))
+        if (typeof param.question !== 'string' || !param.question) return say(ws, 'talk', envelope(STATUS.badParameter, 'missing parameter: question', null))
         return say(ws, 'talk', envelope(0, 'success', { type: 'qa', status: 'accepted', question: param.question }))
       }
-      say(ws, 'talk', envelope(1001, `no such message type: ${type}`, null))
+      say(ws, 'talk', envelope(STATUS.badParameter, `no such message type: ${type}`, null))
     })
   }
 
