@@ -89,5 +89,6 @@ export class InputForwarding {
   dispose(): void {
     this.setKeyboard(false)
     this.setWheelTarget(undefined)
+    this.wheel = false
   }
 }

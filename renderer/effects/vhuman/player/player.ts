@@ -270,6 +270,8 @@ export class Player implements PixelStreamPlayer {
     this.hidePlayButton()
     if (this.signalling.toCloseWs) {
       this.removeVideo()
+      // the end for good: nothing of the page is listened to any more
+      this.input.dispose()
       return
     }
     this.removeVideo()
