@@ -11,7 +11,7 @@ import type { LocalService } from '../../../../local-service/api/service'
 import { vtuberOf, type VtuberStandIn } from '../../../../local-service/vtuber'
 import { ENDPOINTS, SCOPE, loginStore, request, requestVoiceCut, resetClient } from '.'
 import { RealismSdk } from '../login'
-import { currentMonitor, forgetMonitor } from '../monitor'
+import { createMonitor, currentMonitor, forgetMonitor } from '../monitor'
 import { VideoTasks, base64ToBytes, uploadAudio, type ProgressItem, type TaskHost } from '../tasks'
 
 let service: LocalService
@@ -76,6 +76,24 @@ describe('signing in at the stand-in', () => {
     expect(list.headers).toMatchObject({ token, userId: loginStore.userId(SCOPE), acceptLanguage: 'zh-cn' })
     await vi.waitFor(() => expect(loginStore.userName(SCOPE)).toEqual(expect.any(String)))
     await vi.waitFor(() => expect(standIn.control.monitor.map((entry) => entry.kind)).toContain('metric'))
+  })
+})
+
+describe('monitoring at the stand-in', () => {
+  it('takes the metric, the log line and the statistic as sent', async () => {
+    await signIn().sdk.started
+    const monitor = createMonitor({
+      baseUrl, token: loginStore.token(SCOPE), userId: loginStore.userId(SCOPE), vtuberMetricPrefix: 'tavrn_3d_realism_sdk',
+      statType: 'realism', appId: standIn.settings.appId, noElk: false, ports: pages,
+    })
+    monitor.sendLog({ logType: 'info', msg: { msgType: 'max', msg: 2.345, serveKey: 'duration', serverTag: { userName: 'ann', api: 'live' }, statTag: 'init', msgTip: { tip: 't' } } }, true)
+    const paths = ['/assemble/sdk/v1/metric', '/elk/log', '/assemble/sdk/v1/stat']
+    // the sign-in's own monitoring and this one each report the device first
+    await vi.waitFor(() => expect(paths.map((path) => calls(path).length)).toEqual([3, 1, 1]))
+    expect(paths.flatMap(calls).every((call) => call.statusCode === 0)).toBe(true)
+    expect(standIn.control.monitor.find((entry) => entry.kind === 'metric' && JSON.stringify(entry.body).includes('_duration'))?.body).toMatchObject({
+      type: 'counter', name: 'tavrn_3d_realism_sdk_duration', amount: 2.35, tags: { user_name: 'ann', api: 'live' },
+    })
   })
 })
 
