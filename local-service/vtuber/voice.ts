@@ -39,15 +39,15 @@ const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&amp;': '&
 /** The text's spoken parts and pauses; other markup is dropped, never spoken. */
 export function partsOf(text: string): Part[] {
   const parts: Part[] = []
-  const pieces = text.split(/(<break\b[^>]*>)/i)
-  for (const piece of pieces) {
-    const pause = /^<break\b[^>]*\btime\s*=\s*["']?(\d+(?:\.\d+)?)\s*(ms|s)["']?[^>]*>$/i.exec(piece)
+  const segments = text.split(/(<break\b[^>]*>)/i)
+  for (const segment of segments) {
+    const pause = /^<break\b[^>]*\btime\s*=\s*["']?(\d+(?:\.\d+)?)\s*(ms|s)["']?[^>]*>$/i.exec(segment)
     if (pause) {
       const ms = Math.round(Number(pause[1]) * (pause[2]!.toLowerCase() === 's' ? 1000 : 1))
       parts.push({ kind: 'pause', ms: Math.min(ms, MAX_PAUSE_MS) })
       continue
     }
-    const spoken = piece.replace(/<[^>]*>/g, ' ').replace(/&(lt|gt|amp|quot|apos);/g, (e) => ENTITIES[e]!).replace(/\s+/g, ' ').trim()
+    const spoken = segment.replace(/<[^>]*>/g, ' ').replace(/&(lt|gt|amp|quot|apos);/g, (e) => ENTITIES[e]!).replace(/\s+/g, ' ').trim()
     if (spoken) parts.push({ kind: 'text', text: spoken })
   }
   return parts
