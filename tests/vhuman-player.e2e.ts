@@ -29,7 +29,7 @@ const SETUP = `(async () => {
   // a second registration under a name replaces the first
   t.player.addResponseListener('first', (text) => t.responses.push(['first again', text]))
   t.video = () => mount.querySelector('video')
-  t.centre = () => {
+  t.sample = (fx, fy) => {
     const video = t.video()
     if (!video || !video.videoWidth) return []
     const canvas = document.createElement('canvas')
@@ -37,7 +37,7 @@ const SETUP = `(async () => {
     canvas.height = video.videoHeight
     const context = canvas.getContext('2d')
     context.drawImage(video, 0, 0)
-    const data = context.getImageData(Math.round(canvas.width / 2) - 4, Math.round(canvas.height * 0.45) - 4, 8, 8).data
+    const data = context.getImageData(Math.round(canvas.width * fx) - 4, Math.round(canvas.height * fy) - 4, 8, 8).data
     const sum = [0, 0, 0]
     for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += data[i + c]
     return sum.map((v) => Math.round(v / 64))
@@ -62,6 +62,7 @@ interface PageState {
   audioElements: number
   status: string
   centre: number[]
+  band: number[]
   toCloseWs: boolean
 }
 
@@ -78,7 +79,8 @@ const state = (page: Page) =>
       video: video ? { width: video.videoWidth, height: video.videoHeight, playing: !video.paused && video.readyState >= 2 } : undefined,
       audioElements: document.querySelectorAll('#stream-box audio').length,
       status: document.querySelector('#stream-box .pixel-stream-status')?.textContent ?? '',
-      centre: t.centre(),
+      centre: t.sample(0.5, 0.45),
+      band: t.sample(0.5, 0.93),
       toCloseWs: t.player.signalling.toCloseWs,
     }
   }) as Promise<PageState>
@@ -165,25 +167,29 @@ describe('the pixel-stream player against the stand-in renderer', () => {
 
       await page.evaluate(`window.__player.player.sendCommand({ method: 'ChangeGameSettingResolution', params: JSON.stringify({ resolution: '640x360' }) })`)
       await page.evaluate(`window.__player.player.sendCommand({ method: 'ChangeCharacter', params: JSON.stringify({ model_id: 'KC' }) })`)
-      const resized = await until(page, 'the picture at 640 x 360 with the character box', (s) => s.video?.width === 640 && s.video.height === 360 && s.stats?.video.width === 640 && near(s.centre, hex(boxColour('KC')), 60))
+      await page.evaluate(`window.__player.player.sendCommand({ method: 'ChangeMap', params: JSON.stringify({ map_name: 'Garden' }) })`)
+      const resized = await until(page, 'the picture at 640 x 360 with the character and scene boxes', (s) =>
+        s.video?.width === 640 && s.video.height === 360 && s.stats?.video.width === 640 && near(s.centre, hex(boxColour('KC')), 60) && near(s.band, hex(boxColour('Garden')), 60),
+      )
       expect(resized.stats!.video).toMatchObject({ width: 640, height: 360 })
       expect(renderer.log.map((entry) => [entry.method, entry.params])).toEqual([
         ['GetGameSettingFps', undefined],
         ['ChangeGameSettingResolution', { resolution: '640x360' }],
         ['ChangeCharacter', { model_id: 'KC' }],
+        ['ChangeMap', { map_name: 'Garden' }],
       ])
       await page.screenshot({ path: `${ARTIFACTS}vhuman-player-640x360.png` })
 
       // a drive result runs to tens of kilobytes: one message, past the channel's packet size
       const bones = Array.from({ length: 1000 }, (_, i) => ({ i, x: 0.125, y: -0.5 }))
       expect(await page.evaluate((text) => (window as any).__player.player.sendCommand({ method: 'CameraToBone', params: text }), JSON.stringify({ bones }))).toBe(true)
-      await waitFor(() => renderer.log.length === 4, 'the drive result')
-      expect(renderer.log[3]).toMatchObject({ method: 'CameraToBone', params: { bones } })
+      await waitFor(() => renderer.log.length === 5, 'the drive result')
+      expect(renderer.log[4]).toMatchObject({ method: 'CameraToBone', params: { bones } })
       // the longest text the length field holds: 65535 code units, 131073 bytes
       const longest = 'x'.repeat(65535 - JSON.stringify({ method: 'CameraToBone', params: '' }).length)
       expect(await page.evaluate((text) => (window as any).__player.player.sendCommand({ method: 'CameraToBone', params: text }), longest)).toBe(true)
-      await waitFor(() => renderer.log.length === 5, 'the longest command')
-      expect(renderer.log[4]!.params).toBe(longest)
+      await waitFor(() => renderer.log.length === 6, 'the longest command')
+      expect(renderer.log[5]!.params).toBe(longest)
     } finally {
       await page.close()
       await renderer.close()
