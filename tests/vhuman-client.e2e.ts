@@ -180,4 +180,26 @@ describe('the virtual-human client in the page', () => {
       await page.close()
     }
   })
+
+  it('plays in its own hidden element when given no mount, and the picture decodes there', async () => {
+    const page = await browser.newPage({ viewport: { width: 800, height: 480 } })
+    try {
+      await page.goto(url)
+      const { appId, appSecret } = standIn.settings
+      await page.evaluate(SETUP({ appId, appSecret, ...standIn.addresses(host) }).replace(`createVtuber('vh-box'`, `createVtuber(''`))
+      const box = () => page.evaluate(() => {
+        const boxes = document.querySelectorAll('#defaultPlayer')
+        const video = boxes[0]?.querySelector('video')
+        return { boxes: boxes.length, width: video?.videoWidth ?? 0, hidden: boxes[0] ? getComputedStyle(boxes[0]).display === 'none' : false }
+      })
+      const end = Date.now() + 20000
+      while ((await box()).width === 0 && Date.now() < end) await page.waitForTimeout(100)
+      const shown = await box()
+      expect(shown).toMatchObject({ boxes: 1, hidden: true })
+      expect(shown.width).toBeGreaterThan(0)
+      await page.evaluate(`window.__vh.client.dispose()`)
+    } finally {
+      await page.close()
+    }
+  })
 })
