@@ -11,6 +11,8 @@ import { BASE_FLAGS } from './browser'
 
 export interface DesktopClient {
   run: ShellRun
+  /** the folder the pages were built into, until `close` */
+  folder: string
   /** the main window's page, once the shell has loaded it */
   main: () => Promise<Page>
   close: () => Promise<void>
@@ -55,6 +57,7 @@ export async function startDesktopClient(
   }
   return {
     run,
+    folder: pages.folder,
     main: () => run.mainTab(),
     close: async () => {
       await run.close()

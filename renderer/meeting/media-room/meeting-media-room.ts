@@ -285,7 +285,8 @@ export class MeetingMediaRoom extends MeetingRoom {
 
   async replaceProduce(producerId: string | undefined, stream: MediaStream): Promise<void> {
     const producer = producerId ? this.producerMap.get(producerId) : undefined
-    const track = stream?.getAudioTracks()[0] ?? stream?.getVideoTracks()[0]
+    // a stream may carry both kinds (the virtual human's has its sound): the producer's own kind is taken
+    const track = producer?.kind === 'video' ? stream?.getVideoTracks()[0] : producer?.kind === 'audio' ? stream?.getAudioTracks()[0] : (stream?.getAudioTracks()[0] ?? stream?.getVideoTracks()[0])
     if (!producer || !track) return
     producer.track?.stop()
     await producer.replaceTrack({ track: track.clone() })
