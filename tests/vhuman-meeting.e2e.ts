@@ -142,6 +142,14 @@ describe('the virtual human in a meeting', () => {
     await page.locator('[data-part="vhuman-dialog"]').waitFor({ timeout: 20000 })
   }
   const dialog = () => page.locator('[data-part="vhuman-dialog"]')
+  /** a picture of the page once the dialog has finished fading in */
+  async function shoot(name: string): Promise<void> {
+    await page.waitForFunction(() => {
+      const frame = document.querySelector('.vhuman-dialog-frame')
+      return !!frame && document.getAnimations().every((a) => a.playState !== 'running')
+    }, undefined, { timeout: 5000 }).catch(() => undefined)
+    await page.screenshot({ path: `${ARTIFACTS}${name}` })
+  }
   /** the renderer of the instance held now */
   async function heldRenderer(other?: CloudRenderer): Promise<CloudRenderer> {
     return waitFor(async () => vtuber.instances.list().map((i) => i.renderer).find((r) => r !== other), (r) => !!r, 30000, 200) as Promise<CloudRenderer>
@@ -188,7 +196,7 @@ describe('the virtual human in a meeting', () => {
       ['CameraFlyto', PLACEMENT],
       ['ChangeMap', { map_name: 'Studio' }],
     ])
-    await page.screenshot({ path: `${ARTIFACTS}vhuman-dialog.png` })
+    await shoot('vhuman-dialog.png')
 
     // another character starts another renderer and lets the first go once; then a scene
     const firstToken = vtuber.instances.list()[0]!.token
@@ -223,7 +231,7 @@ describe('the virtual human in a meeting', () => {
     await expect.poll(seen, { timeout: 10000 }).toEqual(['head', 'body', 'armL', 'armR'])
     vtuber.control.bodyParts = { head: true, body: false, l_hand: false, l_upper_limb: false, r_hand: true, r_upper_limb: false }
     await expect.poll(seen, { timeout: 10000 }).toEqual(['head', 'armR'])
-    await page.screenshot({ path: `${ARTIFACTS}vhuman-dialog-chosen.png` })
+    await shoot('vhuman-dialog-chosen.png')
 
     // "Enable": the visitor receives the virtual human, not the camera
     await page.locator('button[name="toggleVHuman"]').click()
@@ -284,7 +292,7 @@ describe('the virtual human in a meeting', () => {
     await expect.poll(() => dialog().locator('[data-role="vhuman-error"]').textContent(), { timeout: 30000 }).toBe('High user traffic right now. please wait patiently...')
     expect(await toggle.isDisabled()).toBe(true)
     expect(await dialog().locator('[data-role="character"]').first().isDisabled()).toBe(true)
-    await page.screenshot({ path: `${ARTIFACTS}vhuman-error-resource.png` })
+    await shoot('vhuman-error-resource.png')
     await closeDialog()
     vtuber.control.capacity = 4
 
@@ -293,7 +301,7 @@ describe('the virtual human in a meeting', () => {
     await openDialog()
     await expect.poll(() => dialog().locator('[data-role="vhuman-error"]').textContent(), { timeout: 30000 }).toBe('Network issue, please check your connection')
     expect(await toggle.isDisabled()).toBe(true)
-    await page.screenshot({ path: `${ARTIFACTS}vhuman-error-network.png` })
+    await shoot('vhuman-error-network.png')
     await closeDialog()
   }, 120000)
 })

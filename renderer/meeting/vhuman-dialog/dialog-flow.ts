@@ -22,6 +22,9 @@ export interface DialogView {
 }
 
 export class VHumanDialogFlow {
+  /** the page's camera as the dialog last opened it */
+  private opened: MediaStream | undefined
+
   constructor(
     private readonly deps: VHumanDialogDeps,
     private readonly view: DialogView,
@@ -66,8 +69,11 @@ export class VHumanDialogFlow {
   /** The room's live camera when the processor has one, else the page's camera opened for the dialog. */
   private async camera(processor: DialogProcessor, deviceId?: string): Promise<MediaStream | undefined> {
     if (!deviceId && processor.isCreated && isLive(processor.rawStream)) return processor.rawStream
+    // opening the page's camera again would stop the tracks the virtual human was just given
+    if (!deviceId && isLive(this.opened)) return this.opened
     try {
       const stream = await this.deps.openCamera(deviceId ?? (this.deps.store.settingInfo.videoID || undefined))
+      this.opened = stream
       this.view.cameraError = false
       return stream
     } catch (error) {
@@ -113,7 +119,9 @@ export class VHumanDialogFlow {
 
   private show(processor: DialogProcessor): void {
     this.view.cameraStream = isLive(processor.rawStream) ? processor.rawStream : undefined
-    this.view.humanStream = processor.vHumanStream ?? processor.vHuman?.outputStream
+    // a stream of a renderer that is gone shows nothing rather than its last picture
+    const human = processor.vHumanStream ?? processor.vHuman?.outputStream
+    this.view.humanStream = isLive(human) ? human : undefined
   }
 
   async chooseCharacter(id: string | number): Promise<void> {
