@@ -183,7 +183,7 @@ describe('the virtual human in a meeting', () => {
     // the dialog from the camera menu: the stand-in's three characters and its scenes but the first
     await openDialog()
     await expect.poll(() => dialog().locator('[data-role="character"]').count(), { timeout: 30000 }).toBe(3)
-    expect(await dialog().locator('[data-role="background"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-code')))).toEqual(['Studio', 'Garden', 'Skyline', 'Library'])
+    await expect.poll(() => dialog().locator('[data-role="background"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-code'))), { timeout: 10000 }).toEqual(['Studio', 'Garden', 'Skyline', 'Library'])
     await expect.poll(() => dialog().locator('h4').allTextContents()).toEqual(['Characters', 'Backgrounds'])
     expect((await page.locator('button[name="toggleVHuman"]').textContent())?.trim()).toBe('Enable')
     const first = await heldRenderer()
@@ -303,5 +303,35 @@ describe('the virtual human in a meeting', () => {
     expect(await toggle.isDisabled()).toBe(true)
     await shoot('vhuman-error-network.png')
     await closeDialog()
+  }, 120000)
+
+  it('enabled while the camera is off, the camera comes on and drives the character it sends', async () => {
+    const cameraToggle = page.locator('[data-role="toggle-video"]').first()
+    await page.mouse.move(500, 300)
+    await page.mouse.move(530, 320)
+    if ((await cameraToggle.getAttribute('data-on')) === 'true') await cameraToggle.click()
+    await expect.poll(() => cameraToggle.getAttribute('data-on'), { timeout: 10000 }).toBe('false')
+    await openDialog()
+    await waitFor(() => videoSize(page, '[data-role="vhuman-video"]'), (s) => !!s?.playing && s.width === 640, 30000, 200)
+    await page.locator('button[name="toggleVHuman"]').click()
+    await dialog().waitFor({ state: 'hidden', timeout: 10000 })
+    await expect.poll(() => cameraToggle.getAttribute('data-on'), { timeout: 20000 }).toBe('true')
+    // the own tile shows what the room sends: the character, not the camera
+    const ownTile = 'video[id^="video:"]'
+    await waitFor(() => meanOf(page, ownTile, CHARACTER_CELLS), (c) => near(c, hex(boxColour('XQ'))), 30000, 300)
+    // the helper video plays the camera the room opened, and the drive goes on sending it
+    const helperLive = () => page.evaluate(() => {
+      const video = document.getElementById('vhumanVideoDom') as HTMLVideoElement | null
+      const tracks = (video?.srcObject as MediaStream | null)?.getVideoTracks() ?? []
+      return tracks.length > 0 && tracks.every((t) => t.readyState === 'live') && !video!.paused
+    })
+    await expect.poll(helperLive, { timeout: 10000 }).toBe(true)
+    const since = Date.now()
+    await waitFor(async () => vtuber.control.sockets.filter((s) => s.kind === 'camera' && s.type === 'send_img' && s.time > since).length, (n) => n >= 3, 15000, 200)
+    const token = vtuber.instances.list()[0]!.token
+    await openDialog()
+    await page.locator('button[name="toggleVHuman"]').click()
+    await waitFor(async () => releasesOf(token).length, (n) => n === 1, 10000, 100)
+    await waitFor(() => meanOf(page, ownTile), greenish, 30000, 300)
   }, 120000)
 })

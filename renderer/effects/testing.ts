@@ -162,6 +162,9 @@ export function fakeStages(): StageSet & { controls: FakeStageControls } {
       log.push('human stops')
       human.started = false
     },
+    followCamera(camera: MediaStream) {
+      log.push(`human follows ${camera.getTracks().map((t) => t.id).join(' ')}`)
+    },
     release() {
       if (human.started) log.push('human released')
       human.started = false

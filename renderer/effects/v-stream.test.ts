@@ -178,6 +178,21 @@ describe('letting go of the output', () => {
     expect(w.log).toEqual(['human starts', 'human stops', 'human starts'])
   })
 
+  it('a new camera is handed to a running virtual human only', async () => {
+    const w = world(['useVHuman'])
+    w.stages.controls.humanStream = new FakeStream([new FakeTrack()]) as unknown as MediaStream
+    const other = new FakeStream([new FakeTrack()]) as unknown as MediaStream
+    w.stages.vHuman.updateOptions({ useVHuman: false })
+    await w.processor.updateStream(other)
+    expect(w.log.filter((l) => l.startsWith('human follows'))).toEqual([])
+    w.stages.vHuman.updateOptions({ useVHuman: true })
+    await w.processor.provideStream()
+    const next = new FakeStream([new FakeTrack()]) as unknown as MediaStream
+    await w.processor.updateStream(next)
+    // the held camera stream object takes the new tracks, and the virtual human is given it
+    expect(w.log.filter((l) => l.startsWith('human follows'))).toEqual([`human follows ${next.getTracks()[0]!.id}`])
+  })
+
   it('a virtual human that gives no stream fails the call instead of handing out nothing', async () => {
     const w = world(['useVHuman'])
     await expect(w.processor.provideStream()).rejects.toThrow(/virtual human/)

@@ -124,6 +124,8 @@ export class VStream {
     } else {
       this.rawStream = stream
     }
+    // the character follows whichever camera the processor is given now
+    if (this.vHuman?.started && this.rawStream) this.vHuman.followCamera(this.rawStream)
     return this.provideStream()
   }
 

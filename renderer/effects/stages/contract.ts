@@ -147,6 +147,8 @@ export interface HumanStage extends OptionKeeper<HumanOptions> {
   prepare(camera?: MediaStream): Promise<MediaStream | undefined>
   /** asks the running virtual human for another scene */
   setScene(code: string): void
+  /** the processor's camera changed: the character is driven by the new one from now on */
+  followCamera(camera: MediaStream): void
   stop(): void | Promise<void>
   release(): void
 }

@@ -193,6 +193,26 @@ describe('starting the virtual human', () => {
     expect(last().calls.slice(-2)).toEqual(['closeCameraDrive', 'dispose'])
   })
 
+  it('a new camera goes into the copy the helper video plays, so the running drive samples it', async () => {
+    const { stage, last, video } = rig()
+    const started = stage.start(camera())
+    await settle()
+    last().callbacks.onDataChannelConnected!()
+    last().video()
+    await started
+    const input = stage.inputStream!
+    const next = camera()
+    video.srcObject = null
+    stage.followCamera(next)
+    expect(stage.inputStream).toBe(input)
+    expect(input.getTracks()).toEqual(next.getTracks())
+    expect(video.srcObject).toBe(input)
+    await stage.stop()
+    const later = camera()
+    stage.followCamera(later)
+    expect(input.getTracks()).toEqual(next.getTracks())
+  })
+
   it('offers no scene and changes none when the service has only its plain one', async () => {
     const { stage, last, store } = rig({ scenes: [SCENES[0]!] })
     const started = stage.start(camera())

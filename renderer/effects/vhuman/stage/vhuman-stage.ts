@@ -114,6 +114,23 @@ export class VHumanStage extends ReactiveService implements HumanStage {
     if (this._client && isSet(code)) this._client.change3DScene({ mapName: String(code) })
   }
 
+  /**
+   * A new camera: the copy the helper video plays takes its tracks, so the
+   * running camera drive samples the new picture without a new renderer.
+   */
+  followCamera(camera: MediaStream): void {
+    const input = this._inputStream
+    const video = this._helper?.video
+    if (!input || !video || !this._client) return
+    const next = camera.getTracks()
+    const now = input.getTracks()
+    if (now.length === next.length && now.every((track) => next.includes(track))) return
+    for (const track of now) input.removeTrack(track)
+    for (const track of next) input.addTrack(track)
+    video.srcObject = input
+    void video.play()?.catch?.(() => undefined)
+  }
+
   async stop(): Promise<void> {
     this.endRun()
     const client = this._client
