@@ -1,51 +1,24 @@
-// The PNGs of the stand-in: thumbnails it paints (8-bit RGB, one deflated
-// chunk), and a reader that checks a camera picture really decodes.
-import { deflateSync, inflateSync } from 'node:zlib'
+// The PNGs of the stand-in: thumbnails it paints, and a reader that checks a
+// camera picture really decodes.
+import { inflateSync } from 'node:zlib'
+import { crc32, encodePng, PNG_SIGNATURE } from '../face-models'
 
-const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
 /** channels per colour type: grey, -, RGB, palette, grey+alpha, -, RGBA */
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }
 /** larger pictures are not taken apart */
 const MAX_PIXELS = 4096 * 4096
 
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
-
 /** A picture of `width` x `height` whose pixel colour `paint(x, y)` gives as [r, g, b]. */
 export function paintPng(width: number, height: number, paint: (x: number, y: number) => [number, number, number]): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  header[9] = 2
-  const rows = Buffer.alloc((width * 3 + 1) * height)
+  const rgba = new Uint8Array(width * height * 4)
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const [r, g, b] = paint(x, y)
-      const at = y * (width * 3 + 1) + 1 + x * 3
-      rows[at] = r
-      rows[at + 1] = g
-      rows[at + 2] = b
+      const at = (y * width + x) * 4
+      rgba.set(paint(x, y), at)
+      rgba[at + 3] = 255
     }
   }
-  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+  return encodePng(width, height, rgba)
 }
 
 /**
@@ -54,7 +27,7 @@ export function paintPng(width: number, height: number, paint: (x: number, y: nu
  * Anything else is undefined.
  */
 export function decodedPngSize(data: Buffer): { width: number; height: number } | undefined {
-  if (data.length < 8 || !data.subarray(0, 8).equals(SIGNATURE)) return undefined
+  if (data.length < 8 || !data.subarray(0, 8).equals(PNG_SIGNATURE)) return undefined
   let offset = 8
   let width = 0
   let height = 0
