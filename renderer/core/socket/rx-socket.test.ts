@@ -113,6 +113,21 @@ describe('RxSocket on a loopback server', () => {
     expect(closes).toHaveLength(1)
   })
 
+  it('closes a socket that is still connecting: it never opens, and the server sees it go', async () => {
+    const rx = open(server!.url)
+    const opens: unknown[] = []
+    const closes: unknown[] = []
+    rx.onOpen$.subscribe((e) => opens.push(e))
+    rx.onClose$.subscribe((e) => closes.push(e))
+    rx.close()
+    await until(() => rx.isClose && closes.length === 1, 'closed')
+    await pause(50)
+    expect(opens).toHaveLength(0)
+    expect(server!.connections.every((c) => c.readyState !== WebSocket.OPEN)).toBe(true)
+    rx.close()
+    expect(closes).toHaveLength(1)
+  })
+
   it('follows only the new socket after a reconnect, and opens one socket for two calls', async () => {
     const rx = open(server!.url)
     const closes: number[] = []

@@ -35,6 +35,7 @@ export interface RxSocketOptions {
   redact?: (url: string) => string
 }
 
+const CONNECTING = 0
 const OPEN = 1
 const CLOSING = 2
 
@@ -174,7 +175,22 @@ export class RxSocket {
   }
 
   close(): void {
-    if (this.status === 'closing' || this.status === 'closed') return
+    if (this.status === 'closing') return
+    if (this.status === 'closed') {
+      // A socket still connecting reads as closed, yet would open after its owner let it go.
+      const pending = this.live
+      if (pending?.readyState !== CONNECTING) return
+      logger.takeDebug('closing while connecting')
+      this.status = 'closing'
+      try {
+        pending.close()
+      } catch {
+        // a socket that refuses to close while connecting is dropped instead
+        this.retire()
+        this.status = 'closed'
+      }
+      return
+    }
     logger.takeDebug('closing')
     if (this.reconnectTimer !== undefined) {
       // Nothing is open yet: cancelling the pending reconnect is the close.
