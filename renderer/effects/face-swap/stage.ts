@@ -365,12 +365,6 @@ export abstract class FaceSwapStageBase<O extends object> implements FaceSwapSta
     this.socket = undefined
     if (!socket) return
     socket.close()
-    // the wrapper leaves a socket that is still connecting alone: close it here
-    try {
-      if (socket.socket && socket.socket.readyState < 2) socket.socket.close()
-    } catch {
-      // a socket still connecting may refuse; it is dropped either way
-    }
   }
 
   private releaseOutput(): void {
