@@ -130,6 +130,10 @@ describe('the toolbar\'s caption and interpretation tools on the Chromium host',
     let question = await box()
     expect(await question.locator('.title').textContent()).toBe('Confirm to stop Trans?')
     await settle(question)
+    // the question is longer than the box: it scrolls above the buttons instead of running under them
+    const [text, buttons] = await Promise.all([question.locator('.message').boundingBox(), question.locator('.buttons').boundingBox()])
+    expect(text!.y + text!.height).toBeLessThanOrEqual(buttons!.y)
+    await question.locator('.message').evaluate((el) => (el.scrollTop = el.scrollHeight))
     await question.screenshot({ path: `${ARTIFACTS}toolbar-interpret-stop-box.png` })
     await toolbar.screenshot({ path: `${ARTIFACTS}toolbar-interpret-on.png` })
     await question.locator('button.cancel').click()
