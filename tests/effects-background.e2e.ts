@@ -11,16 +11,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createServer, type ViteDevServer } from 'vite'
+import type { ViteDevServer } from 'vite'
 import type { Browser, Page } from 'playwright-core'
 import { attachMediaToLocalService, type AttachedMediaService } from '../local-service/media'
 import { createWeriftPlane } from '../local-service/media/plane/werift'
 import { startCoreRig, type CoreRig } from './core-support'
 import { waitForRoute, signInByPhone } from './pages-support'
 import { launchBrowser } from './support/browser'
-import { startDesktopClient, type DesktopClient } from './support/desktop-client'
+import { startVisitorPages, startDesktopClient, type DesktopClient } from './support/desktop-client'
 import { waitFor } from './support/media'
-import { startPageServer, viteCacheDir } from './support/pages'
+import { startPageServer } from './support/pages'
 
 const ARTIFACTS = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
 
@@ -229,14 +229,7 @@ describe('the blurred camera in a meeting', () => {
       if (!loopbackOnly(request.url())) offLoopback.push(request.url())
     })
     // the visitor: the room test page (the client's main page with a join hook) from source
-    visitorPages = await createServer({
-      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-      root: fileURLToPath(new URL('./room-pages', import.meta.url)),
-      cacheDir: viteCacheDir('effects-background-room'),
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: { '/proxy': { target: rig.service.plainUrl, changeOrigin: true } } },
-      logLevel: 'warn',
-    })
-    await visitorPages.listen()
+    visitorPages = await startVisitorPages(rig.service, 'effects-background-room')
     visitorBrowser = await launchBrowser(['--ignore-certificate-errors'])
   }, 240000)
   afterAll(async () => {

@@ -5,19 +5,17 @@
 // a face chosen in the gallery, whose colour the stand-in puts over the middle.
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createServer, type ViteDevServer } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ViteDevServer } from 'vite'
 import type { Browser, Page } from 'playwright-core'
-import { TEST_SCAN_SIGNATURE } from '../local-service/api/testing'
 import { faceSwapOf } from '../local-service/faceswap'
 import { attachMediaToLocalService, type AttachedMediaService } from '../local-service/media'
 import { createWeriftPlane } from '../local-service/media/plane/werift'
 import { startCoreRig, type CoreRig } from './core-support'
 import { waitForRoute } from './pages-support'
 import { launchBrowser } from './support/browser'
-import { startDesktopClient, type DesktopClient } from './support/desktop-client'
+import { signInByOfficeScan, startVisitorPages, startDesktopClient, type DesktopClient } from './support/desktop-client'
 import { waitFor } from './support/media'
-import { viteCacheDir } from './support/pages'
 
 const ARTIFACTS = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
 
@@ -62,38 +60,13 @@ describe('the transformed camera in a meeting', () => {
       if (previous === undefined) delete process.env.VITE_FACE_SWAP_HOST
       else process.env.VITE_FACE_SWAP_HOST = previous
     }
-    visitorPages = await createServer({
-      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-      root: fileURLToPath(new URL('./room-pages', import.meta.url)),
-      cacheDir: viteCacheDir('face-swap-meeting-room'),
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: { '/proxy': { target: rig.service.plainUrl, changeOrigin: true } } },
-      logLevel: 'warn',
-    })
-    await visitorPages.listen()
+    visitorPages = await startVisitorPages(rig.service, 'face-swap-meeting-room')
     browser = await launchBrowser(['--ignore-certificate-errors'])
     page = await desktop.main()
     await waitForRoute(page, /^#\/login$/, 60000)
 
     // the office app's web view signs the waiting login page in
-    await page.locator('button[name="createConference"]').click()
-    await page.locator('[data-part="qr-panel"] canvas').waitFor({ timeout: 20000 })
-    await vi.waitFor(() => expect(rig.service.control.requestsTo('/user/get-scan-result').length).toBeGreaterThan(0), { timeout: 10000 })
-    const code = rig.service.control.requestsTo('/user/get-scan-result').at(-1)!.fields.scanCode!
-    const phone = await browser.newContext({ viewport: { width: 390, height: 700 } })
-    try {
-      await phone.addInitScript((sig) => {
-        ;(window as unknown as { jsZelto: unknown }).jsZelto = {
-          getZeltoUserInfo: () => JSON.stringify({ ClientEmail: 'zoe@corp.example', ClientName: 'Zoe Scan' }),
-          signStringMethodEx: (app: string, method: string) => (app === 'tavrin' && method === 'RSA3' ? sig : ''),
-        }
-      }, TEST_SCAN_SIGNATURE)
-      const web = await phone.newPage()
-      await web.goto(`${rig.url}#/zeltoVerify/${code}`)
-      await web.locator('[data-screen="ZeltoVerify"] [data-state="success"]').waitFor({ timeout: 20000 })
-    } finally {
-      await phone.close()
-    }
-    await page.locator('[data-screen="Home"]').waitFor({ timeout: 20000 })
+    await signInByOfficeScan(page, rig, browser)
     // both face-swap switches on, as the environment panel keeps them
     await page.evaluate(() => {
       const stored = JSON.parse(localStorage.getItem('SystemSetting') ?? '{}')

@@ -5,9 +5,8 @@
 // and a code typed into its add box joins the list and is chosen.
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { TEST_SCAN_SIGNATURE } from '../local-service/api/testing'
 import { speechOf } from '../local-service/speech'
 import { faceSwapOf } from '../local-service/faceswap'
 import { execFileSync } from 'node:child_process'
@@ -15,7 +14,7 @@ import { attachMediaToLocalService, type AttachedMediaService } from '../local-s
 import { createWeriftPlane } from '../local-service/media/plane/werift'
 import { startCoreRig, type CoreRig } from './core-support'
 import { launchBrowser } from './support/browser'
-import { startDesktopClient, type DesktopClient } from './support/desktop-client'
+import { signInByOfficeScan, startDesktopClient, type DesktopClient } from './support/desktop-client'
 import { waitForRoute } from './pages-support'
 
 const ARTIFACTS = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
@@ -32,29 +31,6 @@ describe('the face-swap and voice tabs in the desktop client', () => {
   const settle = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
   const record = <T>(name: 'vSelfFaceSwapConfig' | 'vFaceChangeConfig') =>
     page.evaluate((n) => JSON.parse(JSON.stringify((window as unknown as { store: { media: Record<string, unknown> } }).store.media[n])) as unknown, name) as Promise<T>
-
-  /** The office app's web view signs the waiting login page in. */
-  async function scanSignIn(): Promise<void> {
-    await page.locator('button[name="createConference"]').click()
-    await page.locator('[data-part="qr-panel"] canvas').waitFor({ timeout: 20000 })
-    await vi.waitFor(() => expect(rig.service.control.requestsTo('/user/get-scan-result').length).toBeGreaterThan(0), { timeout: 10000 })
-    const code = rig.service.control.requestsTo('/user/get-scan-result').at(-1)!.fields.scanCode!
-    const context = await browser.newContext({ viewport: { width: 390, height: 700 } })
-    try {
-      await context.addInitScript((sig) => {
-        ;(window as unknown as { jsZelto: unknown }).jsZelto = {
-          getZeltoUserInfo: () => JSON.stringify({ ClientEmail: 'zoe@corp.example', ClientName: 'Zoe Scan' }),
-          signStringMethodEx: (app: string, method: string) => (app === 'tavrin' && method === 'RSA3' ? sig : ''),
-        }
-      }, TEST_SCAN_SIGNATURE)
-      const phone = await context.newPage()
-      await phone.goto(`${rig.url}#/zeltoVerify/${code}`)
-      await phone.locator('[data-screen="ZeltoVerify"] [data-state="success"]').waitFor({ timeout: 20000 })
-    } finally {
-      await context.close()
-    }
-    await page.locator('[data-screen="Home"]').waitFor({ timeout: 20000 })
-  }
 
   async function cameraRow(dialog: Locator, label: string): Promise<void> {
     await dialog.locator('#video-selector [data-role="video-arrow"]').click()
@@ -80,7 +56,7 @@ describe('the face-swap and voice tabs in the desktop client', () => {
     browser = await launchBrowser()
     page = await desktop.main()
     await waitForRoute(page, /^#\/login$/, 60000)
-    await scanSignIn()
+    await signInByOfficeScan(page, rig, browser)
     // both face-swap switches on, as the environment panel would keep them
     await page.evaluate(() => {
       const stored = JSON.parse(localStorage.getItem('SystemSetting') ?? '{}')

@@ -2,12 +2,17 @@
 // outside the shell only the sister tenant's launches may see): the pages built to read the
 // stand-in's configuration, and the real shell on its Chromium host with a fake camera and
 // microphone. The stand-in's certificate is made at its start, so the browser is told to trust it.
-import type { Page } from 'playwright-core'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import { createServer, type ViteDevServer } from 'vite'
+import { expect, vi } from 'vitest'
 import type { LocalService } from '../../local-service/api'
+import { TEST_SCAN_SIGNATURE } from '../../local-service/api/testing'
 import type { ChromiumHostOptions } from '../../main/platform/chromium'
 import type { ServiceFactories } from '../../main/services'
 import { buildPages, startShellRun, type ShellRun } from '../shell-rig'
 import { BASE_FLAGS } from './browser'
+import { viteCacheDir } from './pages'
 
 export interface DesktopClient {
   run: ShellRun
@@ -64,4 +69,44 @@ export async function startDesktopClient(
       pages.remove()
     },
   }
+}
+
+/**
+ * Signs the desktop client's waiting login page in as the office app's web view does: the
+ * create button shows the QR code, and a phone page opened on the scanned code confirms it
+ * with the tests' signature. Ends on the home page.
+ */
+export async function signInByOfficeScan(page: Page, rig: { service: LocalService; url: string }, browser: Browser): Promise<void> {
+  await page.locator('button[name="createConference"]').click()
+  await page.locator('[data-part="qr-panel"] canvas').waitFor({ timeout: 20000 })
+  await vi.waitFor(() => expect(rig.service.control.requestsTo('/user/get-scan-result').length).toBeGreaterThan(0), { timeout: 10000 })
+  const code = rig.service.control.requestsTo('/user/get-scan-result').at(-1)!.fields.scanCode!
+  const context = await browser.newContext({ viewport: { width: 390, height: 700 } })
+  try {
+    await context.addInitScript((sig) => {
+      ;(window as unknown as { jsZelto: unknown }).jsZelto = {
+        getZeltoUserInfo: () => JSON.stringify({ ClientEmail: 'zoe@corp.example', ClientName: 'Zoe Scan' }),
+        signStringMethodEx: (app: string, method: string) => (app === 'tavrin' && method === 'RSA3' ? sig : ''),
+      }
+    }, TEST_SCAN_SIGNATURE)
+    const phone = await context.newPage()
+    await phone.goto(`${rig.url}#/zeltoVerify/${code}`)
+    await phone.locator('[data-screen="ZeltoVerify"] [data-state="success"]').waitFor({ timeout: 20000 })
+  } finally {
+    await context.close()
+  }
+  await page.locator('[data-screen="Home"]').waitFor({ timeout: 20000 })
+}
+
+/** The room test page (the web client with a join hook) for the desktop client's web visitors, served from source through the development proxy. */
+export async function startVisitorPages(service: LocalService, cacheName: string): Promise<ViteDevServer> {
+  const pages = await createServer({
+    configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
+    root: fileURLToPath(new URL('../room-pages', import.meta.url)),
+    cacheDir: viteCacheDir(cacheName),
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: { '/proxy': { target: service.plainUrl, changeOrigin: true } } },
+    logLevel: 'warn',
+  })
+  await pages.listen()
+  return pages
 }
