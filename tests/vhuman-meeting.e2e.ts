@@ -307,4 +307,24 @@ describe('the virtual human in a meeting', () => {
     await waitFor(async () => releasesOf(token).length, (n) => n === 1, 10000, 100)
     await waitFor(() => meanOf(page, ownTile), greenish, 30000, 300)
   }, 120000)
+
+  it('ending the meeting with the character on lets its renderer go and stops its heartbeat', async () => {
+    await openDialog()
+    await waitFor(() => videoSize(page, '[data-role="vhuman-video"]'), (s) => !!s?.playing && s.width === 640, 30000, 200)
+    await page.locator('button[name="toggleVHuman"]').click()
+    await dialog().waitFor({ state: 'hidden', timeout: 10000 })
+    await waitFor(() => meanOf(page, 'video[id^="video:"]', CHARACTER_CELLS), (c) => near(c, hex(boxColour('XQ'))), 30000, 300)
+    const token = vtuber.instances.list()[0]!.token
+    await page.mouse.move(500, 300)
+    await page.locator('[data-role="leave"]').click()
+    await page.locator('[data-role="leave-end"]').click({ timeout: 10000 })
+    await page.locator('[data-screen="Home"]').waitFor({ timeout: 30000 })
+    await waitFor(async () => releasesOf(token).length, (n) => n === 1, 10000, 100)
+    // no heartbeat names the instance after its release
+    const released = Date.now()
+    await new Promise((resolve) => setTimeout(resolve, 9000))
+    expect(vtuber.control.sockets.filter((s) => s.kind === 'heartbeat' && s.event === 'in' && s.time > released + 500)).toEqual([])
+    expect(releasesOf(token)).toHaveLength(1)
+    expect(vtuber.instances.list()).toEqual([])
+  }, 120000)
 })
