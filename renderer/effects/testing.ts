@@ -44,13 +44,16 @@ export interface FakeSurfaces extends VideoSurfaces {
   readonly pending: number
   /** one camera frame: runs the callbacks armed so far */
   frame(): void
+  /** the camera video's ready state (4: playing); a video made anew has no picture until 2 */
+  videoReadyState: number
 }
 
 /** `log` may be shared with the stages, to see their work and the processor's drawing in one order. */
 export function fakeSurfaces(log: string[] = []): FakeSurfaces {
   const outputs: FakeStream[] = []
   let waiting: Array<() => void> = []
-  return {
+  const surfaces: FakeSurfaces = {
+    videoReadyState: 4,
     log,
     outputs,
     get pending() { return waiting.length },
@@ -74,12 +77,19 @@ export function fakeSurfaces(log: string[] = []): FakeSurfaces {
     },
     video() {
       log.push('video')
-      return { name: 'camera video', srcObject: null, play: () => Promise.resolve(), remove: () => void log.push('video removed') } as never
+      return {
+        name: 'camera video',
+        srcObject: null,
+        get readyState() { return surfaces.videoReadyState },
+        play: () => Promise.resolve(),
+        remove: () => void log.push('video removed'),
+      } as never
     },
     nextFrame(_video, tick) {
       waiting.push(tick)
     },
   }
+  return surfaces
 }
 
 type Name = 'background' | 'avatar' | 'beauty' | 'selfFaceSwap' | 'faceChange'

@@ -85,6 +85,15 @@ describe('the stream the processor gives, by the effects that are on', () => {
     expect(w.log).toEqual(['background computes faceChange picture', 'background draws'])
   })
 
+  it('a camera video without a picture yet gives the stages no frame, never a black one', async () => {
+    const w = world(['useVFaceChange'])
+    w.surfaces.videoReadyState = 0
+    await w.processor.provideStream()
+    expect(w.frame()).toEqual(['faceChange computes nothing', 'faceChange draws'])
+    w.surfaces.videoReadyState = 2
+    expect(w.frame()).toEqual(['faceChange computes input surface', 'faceChange draws'])
+  })
+
   it('a stage that fails to load stays created and the output is still served', async () => {
     const w = world(['useVBeautify'])
     w.stages.controls.failing.beauty = true

@@ -8,6 +8,8 @@ import {
 import { pageSurfaces, type VideoSurfaces } from './surfaces'
 
 const logger = getLogger('VStream')
+/** the media element's ready state from which it has a picture to draw */
+const HAVE_CURRENT_DATA = 2
 
 type OptionRecord = Readonly<Record<string, unknown>>
 
@@ -398,6 +400,8 @@ export class VStream {
     const video = this.cameraVideo()
     const input = this.inputCanvasContext
     if (!video || !input) return undefined
+    // a video made anew has no picture until its first frame is decoded: drawn, it gives a black one
+    if (video.readyState < HAVE_CURRENT_DATA) return undefined
     input.drawImage(video, 0, 0, this.width, this.height)
     return input.getImageData(0, 0, this.width, this.height)
   }
