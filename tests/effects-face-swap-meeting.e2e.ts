@@ -136,13 +136,8 @@ describe('the transformed camera in a meeting', () => {
     await gallery.locator('[data-face="6d59a51a"]').click()
     const middle: [number, number, number, number] = [26, 12, 12, 12]
     const corner: [number, number, number, number] = [4, 4, 6, 6]
-    // the middle and the corner of one look: the first picture back may still be a dark one
-    const [tinted, edge] = await waitFor(
-      () => Promise.all([meanOf(visitor, host, middle), meanOf(visitor, host, corner)]),
-      ([[r, , b], around]) => b! > 80 && r! > 50 && greenish(around!),
-      30000,
-      300,
-    )
+    const tinted = await waitFor(() => meanOf(visitor, host, middle), ([r, g, b]) => b! > 80 && r! > 50, 30000, 300)
+    const edge = await meanOf(visitor, host, corner)
     await visitor.screenshot({ path: `${ARTIFACTS}face-change-received-in-meeting.png` })
     const faceFrames = faceSwapOf(rig.service.state)!.control.log.filter((e) => e.event === 'frame' && e.kind === 'face')
     expect(faceFrames[0]!.settings).toMatchObject({ src_face: '6d59a51a' })
