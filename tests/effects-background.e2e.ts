@@ -18,7 +18,7 @@ import { createWeriftPlane } from '../local-service/media/plane/werift'
 import { startCoreRig, type CoreRig } from './core-support'
 import { waitForRoute, signInByPhone } from './pages-support'
 import { launchBrowser } from './support/browser'
-import { startVisitorPages, startDesktopClient, type DesktopClient } from './support/desktop-client'
+import { startVisitorPages, createMeetingFromHome, joinAsWebVisitor, startDesktopClient, type DesktopClient } from './support/desktop-client'
 import { waitFor } from './support/media'
 import { startPageServer } from './support/pages'
 
@@ -247,27 +247,14 @@ describe('the blurred camera in a meeting', () => {
     await page.locator('button[name="createConference"]').click()
     await signInByPhone(page, rig.service.state.users, '13800000002')
     await waitForRoute(page, /^#\/$/)
-    await page.locator('[data-screen="Home"] button[name="createConference"]').click()
-    await page.locator('[data-part="create-meeting"] button[name="create"]').click()
-    await waitForRoute(page, /^#\/meeting$/, 60000)
-    const meetingNumber = await page.evaluate(() => (window as unknown as { store: { meetingInfo: { conferenceInviteId: string } } }).store.meetingInfo.conferenceInviteId)
+    const meetingNumber = await createMeetingFromHome(page)
     expect(meetingNumber).toMatch(/^\d+$/)
 
-    const address = visitorPages.httpServer?.address()
-    if (!address || typeof address === 'string') throw new Error('page server has no port')
-    const visitor = await visitorBrowser.newPage({ viewport: { width: 1280, height: 800 } })
-    visitor.on('request', (request) => {
-      if (!loopbackOnly(request.url())) offLoopback.push(request.url())
-    })
-    await visitor.goto(`http://127.0.0.1:${address.port}/index.html`)
-    await visitor.waitForFunction(() => 'roomTest' in window, undefined, { timeout: 30000 })
-    await visitor.waitForFunction(() => !!localStorage.getItem('$configJson'), undefined, { timeout: 30000 })
-    type Members = { id: string; name: string; me: boolean }[]
-    const roomTest = (name: string, ...args: unknown[]) =>
-      visitor.evaluate(([n, a]) => (window as unknown as { roomTest: Record<string, (...x: unknown[]) => unknown> }).roomTest[n as string](...(a as unknown[])), [name, args] as const)
-    expect(await roomTest('joinAsVisitor', meetingNumber, 'Bob')).toBe(true)
-    const members = await waitFor(() => roomTest('members') as Promise<Members>, (list) => list.some((m) => !m.me), 30000)
-    const host = members.find((m) => !m.me)!.id
+    const { visitor, hostId: host } = await joinAsWebVisitor(visitorPages, visitorBrowser, meetingNumber, (visitor) =>
+      visitor.on('request', (request) => {
+        if (!loopbackOnly(request.url())) offLoopback.push(request.url())
+      }),
+    )
 
     // the camera as sent, once its picture has come in at a good size
     const camera = await waitFor(() => sharpShare(visitor, host), (share) => share > 0.004, 30000, 500)

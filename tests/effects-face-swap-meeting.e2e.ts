@@ -14,7 +14,7 @@ import { createWeriftPlane } from '../local-service/media/plane/werift'
 import { startCoreRig, type CoreRig } from './core-support'
 import { waitForRoute } from './pages-support'
 import { launchBrowser } from './support/browser'
-import { signInByOfficeScan, startVisitorPages, startDesktopClient, type DesktopClient } from './support/desktop-client'
+import { signInByOfficeScan, startVisitorPages, createMeetingFromHome, joinAsWebVisitor, startDesktopClient, type DesktopClient } from './support/desktop-client'
 import { waitFor } from './support/media'
 
 const ARTIFACTS = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
@@ -86,23 +86,8 @@ describe('the transformed camera in a meeting', () => {
   it('sends the stand-in\'s negative of the camera to the other page, the camera again, then a gallery face over it', async () => {
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(String(error)))
-    await page.locator('[data-screen="Home"] button[name="createConference"]').click()
-    await page.locator('[data-part="create-meeting"] button[name="create"]').click()
-    await waitForRoute(page, /^#\/meeting$/, 60000)
-    const meetingNumber = await page.evaluate(() => (window as unknown as { store: { meetingInfo: { conferenceInviteId: string } } }).store.meetingInfo.conferenceInviteId)
-
-    const address = visitorPages.httpServer?.address()
-    if (!address || typeof address === 'string') throw new Error('page server has no port')
-    const visitor = await browser.newPage({ viewport: { width: 1280, height: 800 } })
-    await visitor.goto(`http://127.0.0.1:${address.port}/index.html`)
-    await visitor.waitForFunction(() => 'roomTest' in window, undefined, { timeout: 30000 })
-    await visitor.waitForFunction(() => !!localStorage.getItem('$configJson'), undefined, { timeout: 30000 })
-    const roomTest = (name: string, ...args: unknown[]) =>
-      visitor.evaluate(([n, a]) => (window as unknown as { roomTest: Record<string, (...x: unknown[]) => unknown> }).roomTest[n as string](...(a as unknown[])), [name, args] as const)
-    expect(await roomTest('joinAsVisitor', meetingNumber, 'Bob')).toBe(true)
-    type Members = { id: string; name: string; me: boolean }[]
-    const members = await waitFor(() => roomTest('members') as Promise<Members>, (list) => list.some((m) => !m.me), 30000)
-    const host = members.find((m) => !m.me)!.id
+    const meetingNumber = await createMeetingFromHome(page)
+    const { visitor, hostId: host } = await joinAsWebVisitor(visitorPages, browser, meetingNumber)
     const camera = await waitFor(() => meanOf(visitor, host), greenish, 30000, 300)
 
     // "Transform" from the room's camera menu, with a prompt typed in

@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdir } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
-import { createServer, type ViteDevServer } from 'vite'
 import type { Browser, Page } from 'playwright-core'
 import type { LocalService } from '../local-service/api'
 import { controlFetch, startTestService } from '../local-service/api/testing'
 import type { FaceSwapLogEntry } from '../local-service/faceswap'
 import { DEFAULT_FACE_IDS } from '../local-service/faceswap'
 import { launchBrowser } from './support/browser'
-import { viteCacheDir } from './support/pages'
+import { startPageServer } from './support/pages'
 
 // Both face-swap stages in Chromium's real video processor: the fake camera's
 // frames are encoded by the page's canvas, go to the stand-in over the
@@ -107,7 +106,7 @@ const close = (a: number[], b: number[], tolerance: number) => a.length === 3 &&
 
 describe('the face-swap stages in Chromium against the stand-in', () => {
   let service: LocalService
-  let pages: ViteDevServer
+  let pages: Awaited<ReturnType<typeof startPageServer>>
   let url: string
   let browser: Browser
   const control = (path: string, body: unknown) => controlFetch(service, path, { method: 'POST', body: JSON.stringify(body) })
@@ -115,16 +114,8 @@ describe('the face-swap stages in Chromium against the stand-in', () => {
 
   beforeAll(async () => {
     service = await startTestService({ plainPort: 0 })
-    pages = await createServer({
-      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-      cacheDir: viteCacheDir('face-swap'),
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: { '/proxy': { target: service.plainUrl, changeOrigin: true, ws: true } } },
-      logLevel: 'warn',
-    })
-    await pages.listen()
-    const address = pages.httpServer?.address()
-    if (!address || typeof address === 'string') throw new Error('page server has no port')
-    url = `http://127.0.0.1:${address.port}/`
+    pages = await startPageServer({ cacheName: 'face-swap', proxy: { target: service.plainUrl!, ws: true } })
+    url = pages.url
     browser = await launchBrowser()
     await mkdir(ARTIFACTS, { recursive: true })
   })

@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fileURLToPath } from 'node:url'
-import { createServer, type ViteDevServer } from 'vite'
 import type { Browser, Page } from 'playwright-core'
 import type { LocalService } from '../local-service/api'
 import { startTestService } from '../local-service/api/testing'
 import { vtuberOf, type VtuberStandIn } from '../local-service/vtuber'
 import { launchBrowser } from './support/browser'
-import { viteCacheDir } from './support/pages'
+import { startPageServer } from './support/pages'
 
 // The virtual-human client in Chromium with the page's own player, canvas,
 // clock and sockets, against the local stand-in of the service: a cloud
@@ -86,7 +84,7 @@ const count = (events: Array<[string, number]>, name: string) => events.filter((
 describe('the virtual-human client in the page', () => {
   let service: LocalService
   let standIn: VtuberStandIn
-  let pages: ViteDevServer
+  let pages: Awaited<ReturnType<typeof startPageServer>>
   let url: string
   let host: string
   let browser: Browser
@@ -94,16 +92,8 @@ describe('the virtual-human client in the page', () => {
   beforeAll(async () => {
     service = await startTestService({ plainPort: 0 })
     standIn = vtuberOf(service.state)!
-    pages = await createServer({
-      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-      cacheDir: viteCacheDir('vhuman-client'),
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: { '/proxy': { target: service.plainUrl, changeOrigin: true, ws: true } } },
-      logLevel: 'warn',
-    })
-    await pages.listen()
-    const address = pages.httpServer?.address()
-    if (!address || typeof address === 'string') throw new Error('page server has no port')
-    host = `127.0.0.1:${address.port}`
+    pages = await startPageServer({ cacheName: 'vhuman-client', proxy: { target: service.plainUrl!, ws: true } })
+    host = new URL(pages.url).host
     url = `http://${host}/`
     browser = await launchBrowser()
   })

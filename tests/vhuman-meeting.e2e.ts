@@ -19,7 +19,7 @@ import { boxColour, type CloudRenderer } from '../local-service/vtuber/renderer'
 import { startCoreRig, type CoreRig } from './core-support'
 import { waitForRoute } from './pages-support'
 import { launchBrowser } from './support/browser'
-import { signInByOfficeScan, startVisitorPages, startDesktopClient, type DesktopClient } from './support/desktop-client'
+import { signInByOfficeScan, startVisitorPages, createMeetingFromHome, joinAsWebVisitor, startDesktopClient, type DesktopClient } from './support/desktop-client'
 import { waitFor } from './support/media'
 
 const ARTIFACTS = fileURLToPath(new URL('../test-artifacts/', import.meta.url))
@@ -133,23 +133,9 @@ describe('the virtual human in a meeting', () => {
   it('previews, sends and drives the chosen character; a dropped signalling reconnects, a silent heartbeat ends the stream; released once', async () => {
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(String(error)))
-    await page.locator('[data-screen="Home"] button[name="createConference"]').click()
-    await page.locator('[data-part="create-meeting"] button[name="create"]').click()
-    await waitForRoute(page, /^#\/meeting$/, 60000)
-    const meetingNumber = await page.evaluate(() => (window as unknown as { store: { meetingInfo: { conferenceInviteId: string } } }).store.meetingInfo.conferenceInviteId)
-
-    const address = visitorPages.httpServer?.address()
-    if (!address || typeof address === 'string') throw new Error('page server has no port')
-    const visitor = await browser.newPage({ viewport: { width: 1280, height: 800 } })
-    await visitor.goto(`http://127.0.0.1:${address.port}/index.html`)
-    await visitor.waitForFunction(() => 'roomTest' in window, undefined, { timeout: 30000 })
-    await visitor.waitForFunction(() => !!localStorage.getItem('$configJson'), undefined, { timeout: 30000 })
-    const roomTest = (name: string, ...args: unknown[]) =>
-      visitor.evaluate(([n, a]) => (window as unknown as { roomTest: Record<string, (...x: unknown[]) => unknown> }).roomTest[n as string](...(a as unknown[])), [name, args] as const)
-    expect(await roomTest('joinAsVisitor', meetingNumber, 'Bob')).toBe(true)
-    type Members = { id: string; name: string; me: boolean }[]
-    const members = await waitFor(() => roomTest('members') as Promise<Members>, (list) => list.some((m) => !m.me), 30000)
-    const host = `video:${members.find((m) => !m.me)!.id}`
+    const meetingNumber = await createMeetingFromHome(page)
+    const { visitor, hostId } = await joinAsWebVisitor(visitorPages, browser, meetingNumber)
+    const host = `video:${hostId}`
     const hostTile = `[id="${host}"]`
     await waitFor(() => meanOf(visitor, hostTile), greenish, 30000, 300)
 

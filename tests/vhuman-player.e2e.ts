@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdir } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
-import { createServer, type ViteDevServer } from 'vite'
 import type { Browser, Page } from 'playwright-core'
 import type { LocalService } from '../local-service/api'
 import { startTestService } from '../local-service/api/testing'
 import { attachRenderers, boxColour, type CloudRenderer, type CloudRenderers } from '../local-service/vtuber/renderer'
 import { launchBrowser } from './support/browser'
-import { viteCacheDir } from './support/pages'
+import { startPageServer } from './support/pages'
 
 // The page's pixel-stream player in Chromium against the stand-in's cloud
 // renderer: signalling through the development proxy into the stand-in's
@@ -109,23 +108,15 @@ const near = (a: number[], b: number[], tolerance: number) => a.length === 3 && 
 describe('the pixel-stream player against the stand-in renderer', () => {
   let service: LocalService
   let renderers: CloudRenderers
-  let pages: ViteDevServer
+  let pages: Awaited<ReturnType<typeof startPageServer>>
   let url: string
   let browser: Browser
 
   beforeAll(async () => {
     service = await startTestService({ plainPort: 0 })
     renderers = attachRenderers(service.attachUpgrade)
-    pages = await createServer({
-      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-      cacheDir: viteCacheDir('vhuman-player'),
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: { '/proxy': { target: service.plainUrl, changeOrigin: true, ws: true } } },
-      logLevel: 'warn',
-    })
-    await pages.listen()
-    const address = pages.httpServer?.address()
-    if (!address || typeof address === 'string') throw new Error('page server has no port')
-    url = `http://127.0.0.1:${address.port}/`
+    pages = await startPageServer({ cacheName: 'vhuman-player', proxy: { target: service.plainUrl!, ws: true } })
+    url = pages.url
     browser = await launchBrowser()
     await mkdir(ARTIFACTS, { recursive: true })
   })

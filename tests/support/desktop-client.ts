@@ -4,15 +4,17 @@
 // microphone. The stand-in's certificate is made at its start, so the browser is told to trust it.
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
-import { createServer, type ViteDevServer } from 'vite'
+import type { ViteDevServer } from 'vite'
 import { expect, vi } from 'vitest'
 import type { LocalService } from '../../local-service/api'
 import { TEST_SCAN_SIGNATURE } from '../../local-service/api/testing'
 import type { ChromiumHostOptions } from '../../main/platform/chromium'
 import type { ServiceFactories } from '../../main/services'
 import { buildPages, startShellRun, type ShellRun } from '../shell-rig'
+import { waitForRoute } from '../pages-support'
 import { BASE_FLAGS } from './browser'
-import { viteCacheDir } from './pages'
+import { waitFor } from './media'
+import { startPageServer } from './pages'
 
 export interface DesktopClient {
   run: ShellRun
@@ -100,13 +102,42 @@ export async function signInByOfficeScan(page: Page, rig: { service: LocalServic
 
 /** The room test page (the web client with a join hook) for the desktop client's web visitors, served from source through the development proxy. */
 export async function startVisitorPages(service: LocalService, cacheName: string): Promise<ViteDevServer> {
-  const pages = await createServer({
-    configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
-    root: fileURLToPath(new URL('../room-pages', import.meta.url)),
-    cacheDir: viteCacheDir(cacheName),
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: { '/proxy': { target: service.plainUrl, changeOrigin: true } } },
-    logLevel: 'warn',
-  })
-  await pages.listen()
-  return pages
+  const pages = await startPageServer({ root: fileURLToPath(new URL('../room-pages', import.meta.url)), cacheName, proxy: { target: service.plainUrl! } })
+  return pages.server
+}
+
+/** The desktop client on its home page creates a meeting and enters it; answers the meeting's number. */
+export async function createMeetingFromHome(page: Page): Promise<string> {
+  await page.locator('[data-screen="Home"] button[name="createConference"]').click()
+  await page.locator('[data-part="create-meeting"] button[name="create"]').click()
+  await waitForRoute(page, /^#\/meeting$/, 60000)
+  return page.evaluate(() => (window as unknown as { store: { meetingInfo: { conferenceInviteId: string } } }).store.meetingInfo.conferenceInviteId)
+}
+
+export type RoomTestCall = (name: string, ...args: unknown[]) => Promise<unknown>
+
+/**
+ * A web visitor "Bob" joins the meeting on the visitors' page server; answers the page, its
+ * room hook and the user id of the meeting's other member (the desktop client's user).
+ * `prepare` sees the page before it loads (to watch its requests, say).
+ */
+export async function joinAsWebVisitor(
+  pages: ViteDevServer,
+  browser: Browser,
+  meetingNumber: string,
+  prepare?: (visitor: Page) => void,
+): Promise<{ visitor: Page; roomTest: RoomTestCall; hostId: string }> {
+  const address = pages.httpServer?.address()
+  if (!address || typeof address === 'string') throw new Error('page server has no port')
+  const visitor = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+  prepare?.(visitor)
+  await visitor.goto(`http://127.0.0.1:${address.port}/index.html`)
+  await visitor.waitForFunction(() => 'roomTest' in window, undefined, { timeout: 30000 })
+  await visitor.waitForFunction(() => !!localStorage.getItem('$configJson'), undefined, { timeout: 30000 })
+  const roomTest: RoomTestCall = (name, ...args) =>
+    visitor.evaluate(([n, a]) => (window as unknown as { roomTest: Record<string, (...x: unknown[]) => unknown> }).roomTest[n as string](...(a as unknown[])), [name, args] as const)
+  expect(await roomTest('joinAsVisitor', meetingNumber, 'Bob')).toBe(true)
+  type Members = { id: string; name: string; me: boolean }[]
+  const members = await waitFor(() => roomTest('members') as Promise<Members>, (list) => list.some((m) => !m.me), 30000)
+  return { visitor, roomTest, hostId: members.find((m) => !m.me)!.id }
 }

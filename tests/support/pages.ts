@@ -18,6 +18,8 @@ export interface PageServerOptions {
   cacheName?: string
   /** the page the returned url names */
   entry?: string
+  /** the stand-in's plain address, reached through the development proxy as `npm start` does (`ws`: its sockets too) */
+  proxy?: { target: string; ws?: boolean }
 }
 
 /** Serves pages from source on a free loopback port for a browser test. */
@@ -26,7 +28,13 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
     ...(options.root ? { root: options.root } : {}),
     cacheDir: viteCacheDir(options.cacheName ?? 'pages'),
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      ...(options.proxy ? { proxy: { '/proxy': { target: options.proxy.target, changeOrigin: true, ws: !!options.proxy.ws } } } : {}),
+    },
     logLevel: 'warn',
   })
   await server.listen()
