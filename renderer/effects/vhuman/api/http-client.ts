@@ -165,23 +165,24 @@ async function exchange<T>(current: Client, call: Exchange): Promise<T> {
     current.hooks.onError(message, answer.status)
     throw new RealismCallError(message, undefined, answer.status)
   }
-  let parsed: unknown
-  try {
-    parsed = text ? JSON.parse(text) : undefined
-  } catch {
-    parsed = undefined
-  }
-  const envelope = (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? toCaller(parsed) : {}) as {
-    statusCode?: unknown
-    statusMsg?: unknown
-    data?: unknown
-  }
+  const envelope = readEnvelope(text)
   current.hooks.afterAnswer()
   if (envelope.statusCode === 0) return envelope.data as T
   const statusMsg = typeof envelope.statusMsg === 'string' ? envelope.statusMsg : ''
   const statusCode = typeof envelope.statusCode === 'number' ? envelope.statusCode : undefined
   current.hooks.onError(statusMsg, statusCode)
   throw new RealismCallError(statusMsg, statusCode)
+}
+
+/** The service's answer envelope, keys in lower camel case; a body that is no record reads as an empty one. */
+export function readEnvelope(text: string): { statusCode?: unknown; statusMsg?: unknown; data?: unknown } {
+  let parsed: unknown
+  try {
+    parsed = text ? JSON.parse(text) : undefined
+  } catch {
+    parsed = undefined
+  }
+  return (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? toCaller(parsed) : {}) as { statusCode?: unknown; statusMsg?: unknown; data?: unknown }
 }
 
 /**

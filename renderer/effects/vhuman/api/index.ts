@@ -3,7 +3,7 @@
 export { SCOPE, loginStore, acceptLanguageOf } from './login-store'
 export { toService, toCaller, snakeKey, camelKey } from './keys'
 export {
-  prepareClient, resetClient, clientPrepared, request, requestForm, joinUrl, statusText,
+  prepareClient, resetClient, clientPrepared, request, requestForm, joinUrl, readEnvelope, statusText,
   RealismCallError, REQUEST_TIMEOUT_MS,
   type Method, type RequestOptions, type ClientOptions, type ClientHooks,
 } from './http-client'

@@ -1,6 +1,6 @@
 // The monitoring's own small client: the same key case and envelope as the
 // service's client, its own sign-in entries, no language header, no hooks.
-import { joinUrl, toCaller, toService } from '../api'
+import { joinUrl, readEnvelope, toService } from '../api'
 
 const SCOPE = 'monitor-sdk'
 
@@ -36,13 +36,7 @@ export class MonitorRequest {
       throw new Error((error as Error)?.message || 'no answer')
     }
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`)
-    let parsed: unknown
-    try {
-      parsed = text ? JSON.parse(text) : undefined
-    } catch {
-      parsed = undefined
-    }
-    const envelope = (parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? toCaller(parsed) : {}) as { statusCode?: unknown; statusMsg?: unknown; data?: unknown }
+    const envelope = readEnvelope(text)
     if (envelope.statusCode === 0) return envelope.data
     throw new Error(typeof envelope.statusMsg === 'string' ? envelope.statusMsg : '')
   }
