@@ -2,6 +2,7 @@
 // the self face swap and the face change, the face gallery, the prompt
 // settings, and their test control below "/__control/faceswap/".
 import type { ServerResponse } from 'node:http'
+import { sendJson } from '../api/request/http-io'
 import { attachFaceSwapStandIn, type FaceSwapStandIn } from './standin'
 
 export { attachFaceSwapStandIn, BOUNDARY } from './standin'
@@ -22,11 +23,6 @@ export function startFaceSwapFor(owner: object, attachUpgrade: Parameters<typeof
 
 export function faceSwapOf(owner: object): FaceSwapStandIn | undefined {
   return standIns.get(owner)
-}
-
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' })
-  res.end(JSON.stringify(body))
 }
 
 const wholeIn = (value: unknown, low: number, high: number): number | undefined =>

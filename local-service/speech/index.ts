@@ -1,6 +1,7 @@
 // The speech services' stand-in: voice conversion and the interpretation bus
 // on the stand-in's servers, and their test control below "/__control/speech/".
 import type { ServerResponse } from 'node:http'
+import { sendJson } from '../api/request/http-io'
 import { attachSpeechStandIn, type SpeechStandIn } from './standin'
 import type { BadFrame } from './speech-control'
 
@@ -13,11 +14,6 @@ export { CONVERSION_PREFIXES, CONVERSION_PATH, modelInterval, parseFrame, buildF
 export { PitchShifter } from './pitch-shift'
 export { handleVoiceModels, MODEL_PREFIXES, STANDIN_VOICES } from './models'
 export { speak, type SpeakingStyle } from './espeak'
-
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' })
-  res.end(JSON.stringify(body))
-}
 
 const standIns = new WeakMap<object, SpeechStandIn>()
 

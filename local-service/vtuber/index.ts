@@ -2,6 +2,7 @@
 // heartbeat, talk and camera-drive sockets, a cloud renderer per instance,
 // and their test control below "/__control/vtuber/".
 import type { ServerResponse } from 'node:http'
+import { sendJson } from '../api/request/http-io'
 import { SOCKET_KINDS, type BodyParts, type SocketKind } from './control'
 import { attachVtuberStandIn, type Attach, type VtuberStandIn, type VtuberStandInOptions } from './standin'
 
@@ -28,11 +29,6 @@ export function startVtuberFor(owner: object, attach: Attach, options: VtuberSta
 
 export function vtuberOf(owner: object): VtuberStandIn | undefined {
   return standIns.get(owner)
-}
-
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' })
-  res.end(JSON.stringify(body))
 }
 
 const wholeIn = (value: unknown, low: number, high: number): number | undefined =>
