@@ -155,7 +155,10 @@ describe('the virtual-human client in the page', () => {
       })()`)) as string[]
 
       // the end: drive closed, two disposes, one release, nothing left open
-      await page.evaluate(`(async () => { const c = window.__vh.client; c.closeCameraDrive(); await Promise.all([c.dispose(), c.dispose()]); await c.dispose() })()`)
+      // the drive's "off" is a data-channel message: it is let arrive before the peer connection is closed
+      await page.evaluate(`window.__vh.client.closeCameraDrive()`)
+      await waitFor(() => renderer().log.filter((e) => e.method === 'SetCameraDriveStatus').length === 2, 'the drive switched off at the renderer')
+      await page.evaluate(`(async () => { const c = window.__vh.client; await Promise.all([c.dispose(), c.dispose()]); await c.dispose() })()`)
       await waitFor(() => openHeartbeats() === 0, 'the heartbeat closed')
       expect(releases()).toBe(1)
       expect(standIn.instances.list()).toHaveLength(0)
